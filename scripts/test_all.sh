@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# The whole test suite: lint, typecheck, generated-code check, unit and
+# component tests, then the browser journeys. The Auth emulator runs around
+# the suite; every other service a test needs is started by that test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export PATH="$PWD/node_modules/.bin:$PATH"
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${MV_CHROMIUM:-}" ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "installing Debian's chromium for the browser journeys"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null) \
+      || echo "could not install chromium" >&2
+  fi
+fi
+
+echo "== lint"; eslint . --max-warnings=0
+echo "== typecheck"; tsc --noEmit -p .
+echo "== generated code"; bash scripts/check_generated.sh
+
+firebase emulators:exec --only auth --project demo-marovine "bash scripts/test_suites.sh"
