@@ -1,5 +1,5 @@
 import { getLocales, useLocales } from 'expo-localization';
-import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
 
 import { AppLocalizationsEn } from '@/gen_l10n/app_localizations_en';
 import { AppLocalizationsEs } from '@/gen_l10n/app_localizations_es';
@@ -218,14 +218,13 @@ export interface LocalizationProviderProps {
 export function LocalizationProvider({ locale, children }: LocalizationProviderProps) {
   const deviceLocales = useLocales();
   const l10n = catalogFor(locale ?? resolveAppLocale(deviceLocales.map((l) => l.languageTag)));
-  // Set during render so that toasts fired by effects of this very render already speak the right language.
-  activeCatalog = l10n;
-  useEffect(
-    () => () => {
+  // A layout effect, so the helpers speak the new language before anything is painted in it.
+  useLayoutEffect(() => {
+    activeCatalog = l10n;
+    return () => {
       if (activeCatalog === l10n) activeCatalog = undefined;
-    },
-    [l10n],
-  );
+    };
+  }, [l10n]);
   return createElement(LocalizationContext.Provider, { value: l10n }, children);
 }
 
