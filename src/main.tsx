@@ -1,14 +1,104 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MarovineApp() {
+import { montserratFonts } from '@/common/fonts';
+import { colors, marovineThemeData } from '@/common/themes';
+import { LocalizationProvider } from '@/gen_l10n/app_localizations';
+import { debugLog } from '@/helpers/debug_log';
+import { StripeService } from '@/helpers/stripe';
+import { ProfileScreen } from '@/screens/account_screen/profile_screen';
+import { AddCardScreen } from '@/screens/add_payment';
+import { MainScreen } from '@/screens/main_screen';
+import { ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
+import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
+import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { SignInScreen } from '@/screens/sign_in_screen';
+import { SignUpScreen } from '@/screens/sign_up_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The introduction replayed from the More tab: closing it only closes it. */
+function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
+  return <OnboardingScreen onOnboardingDone={() => navigation.goBack()} />;
+}
+
+/** The root of the app: theme, catalogs, safe areas and the stack with `MainScreen` at its bottom. */
+export function MarovineApp() {
+  const [fontsLoaded, fontError] = useFonts(montserratFonts);
+  useState(() => debugLog('creating main screen'));
+  // Without the faces the texts fall back to the system font; better than no app at all.
+  const ready = fontsLoaded || fontError !== null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#093244' }}>
-      <Text style={{ color: '#FFFFFF' }}>Marovine</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <LocalizationProvider>
+          <StatusBar style="light" />
+          {ready ? (
+            <NavigationContainer theme={marovineThemeData} documentTitle={{ formatter: () => 'Marovine' }}>
+              <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Main" component={MainScreen} />
+                <Stack.Screen name="Onboarding" component={OnboardingReplay} />
+                <Stack.Screen name="Profile" component={ProfileScreen} />
+                <Stack.Screen name="SignIn" component={SignInScreen} />
+                <Stack.Screen name="SignUp" component={SignUpScreen} />
+                <Stack.Screen name="ManagePaymentMethods" component={ManagePaymentMethodsScreen} />
+                <Stack.Screen name="AddCard" component={AddCardScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            <View style={styles.root} />
+          )}
+        </LocalizationProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-/** Start-up entry point: gives the root component to register. */
-export function startApp() {
-  return MarovineApp;
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+  } catch (e) {
+    // Browsers refuse an orientation lock outside full screen; the layout copes with any shape.
+    debugLog('portrait lock unavailable: ', e);
+  }
 }
+
+/** Portrait lock, then the payment provider's settings; resolves when the app may be shown. */
+export async function prepareStart(): Promise<void> {
+  await lockPortrait();
+  try {
+    await StripeService.init();
+  } catch (e) {
+    // The app still starts: only adding and using cards depends on the provider.
+    debugLog('payment provider set-up failed: ', e);
+  }
+}
+
+/** Start-up entry point: gives the root component to register; the app appears once start-up is done. */
+export function startApp() {
+  const started = prepareStart();
+  return function MarovineRoot() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void started.then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? <MarovineApp /> : <View style={styles.root} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.brand },
+});

@@ -1,0 +1,18 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { debugLog } from '@/helpers/debug_log';
+
+/**
+ * The launch-link check run once by the main screen. It reads the link that
+ * started the app and subscribes to later ones; `onChecked` re-renders the main
+ * screen, `onTicketCreated` reloads the upcoming-ticket badge after a parking
+ * link booked a ticket. No link source is wired in yet, so it reports back at once.
+ */
+export async function getDynamicLinkData(
+  _navigation: NavigationProp<ParamListBase>,
+  onChecked: () => void,
+  _onTicketCreated: () => void,
+): Promise<void> {
+  debugLog('checking dynamic link');
+  onChecked();
+}

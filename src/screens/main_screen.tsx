@@ -1,0 +1,424 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { montserratFace } from '@/common/fonts';
+import { MVClient } from '@/common/mv_client';
+import { colors, marovineThemeData } from '@/common/themes';
+import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { debugLog } from '@/helpers/debug_log';
+import { getDynamicLinkData } from '@/helpers/dynamic_link';
+// eslint-disable-next-line no-restricted-imports -- our identity helper, not the Firebase SDK
+import { FirebaseHelper } from '@/helpers/firebase';
+import { MVStorage } from '@/helpers/local_storage';
+import { initNotification } from '@/helpers/messaging_listener';
+import { getAppVersion } from '@/helpers/package_info';
+import { AccountScreen } from '@/screens/account_screen/account_screen';
+import { HomeScreen } from '@/screens/home_screen';
+import { MoreScreen } from '@/screens/more_screen';
+import type { ScreenProps } from '@/screens/navigation_types';
+import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
+import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
+import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
+
+/** The tabs, in the order of the bottom bar. */
+export enum BottomNavigationOption {
+  home = 0,
+  tickets = 1,
+  account = 2,
+  more = 3,
+}
+
+const tabOrder = [
+  BottomNavigationOption.home,
+  BottomNavigationOption.tickets,
+  BottomNavigationOption.account,
+  BottomNavigationOption.more,
+];
+
+export type MainView = 'splash' | 'startFailed' | 'outdated' | 'checkLink' | 'onboarding' | 'tabs';
+
+export type MainRenderState = {
+  isInitialized: boolean;
+  /** `_init` ended early: no identity or no package information could be had. */
+  initFailed: boolean;
+  isValidVersion: boolean;
+  /** The launch-link check has been started. */
+  isDynamicLinkChecked: boolean;
+  /** The launch-link check has reported back. */
+  isDynamicLinkReported: boolean;
+  isUserOnboarded: boolean;
+};
+
+/** What the main screen shows for a state; 'checkLink' shows the splash and starts the link check. */
+export function mainScreenView(s: MainRenderState): MainView {
+  if (!s.isInitialized) return s.initFailed ? 'startFailed' : 'splash';
+  if (!s.isValidVersion) return 'outdated';
+  if (!s.isDynamicLinkChecked) return 'checkLink';
+  if (!s.isDynamicLinkReported) return 'splash';
+  if (!s.isUserOnboarded) return 'onboarding';
+  return 'tabs';
+}
+
+/** Leaving the Search tab with screens open waits for them to close before the switch. */
+export function tabSwitchDelayMillis(previousIndex: number, poppedRoutes: number): number {
+  return previousIndex === BottomNavigationOption.home && poppedRoutes > 0 ? 2000 : 0;
+}
+
+export function tabLabel(l10n: AppLocalizations, tab: BottomNavigationOption): string {
+  switch (tab) {
+    case BottomNavigationOption.home:
+      return inlineText(l10n, 'Search', 'Búsqueda');
+    case BottomNavigationOption.tickets:
+      return 'Tickets';
+    case BottomNavigationOption.account:
+      return inlineText(l10n, 'Account', 'Cuenta');
+    case BottomNavigationOption.more:
+      return inlineText(l10n, 'More', 'Más');
+  }
+}
+
+const tabIcons: Record<BottomNavigationOption, keyof typeof MaterialIcons.glyphMap> = {
+  [BottomNavigationOption.home]: 'search',
+  [BottomNavigationOption.tickets]: 'confirmation-number',
+  [BottomNavigationOption.account]: 'account-circle',
+  [BottomNavigationOption.more]: 'menu',
+};
+
+const tabTestIds: Record<BottomNavigationOption, string> = {
+  [BottomNavigationOption.home]: 'main.tab.search',
+  [BottomNavigationOption.tickets]: 'main.tab.tickets',
+  [BottomNavigationOption.account]: 'main.tab.account',
+  [BottomNavigationOption.more]: 'main.tab.more',
+};
+
+const barColour = marovineThemeData.scheme.primary;
+const selectedColour = marovineThemeData.scheme.secondary;
+// The secondary colour (white) at 40 %.
+const unselectedColour = 'rgba(255, 255, 255, 0.4)';
+const nativeDriver = Platform.OS !== 'web';
+
+type MainState = {
+  currentTabIndex: number;
+  isInitialized: boolean;
+  initFailed: boolean;
+  isValidVersion: boolean;
+  isDynamicLinkChecked: boolean;
+  isDynamicLinkReported: boolean;
+  upcomingCount: number;
+  /** Bumped to re-render after a preference was written outside React. */
+  renders: number;
+};
+
+type MainAction =
+  | { type: 'tab'; index: number }
+  | { type: 'validVersion'; value: boolean }
+  | { type: 'upcoming'; count: number }
+  | { type: 'initialized' }
+  | { type: 'initFailed' }
+  | { type: 'retry' }
+  | { type: 'linkCheckStarted' }
+  | { type: 'linkCheckReported' }
+  | { type: 'rerender' };
+
+const initialMainState: MainState = {
+  currentTabIndex: BottomNavigationOption.home,
+  isInitialized: false,
+  initFailed: false,
+  isValidVersion: false,
+  isDynamicLinkChecked: false,
+  isDynamicLinkReported: false,
+  upcomingCount: 0,
+  renders: 0,
+};
+
+function mainReducer(state: MainState, action: MainAction): MainState {
+  switch (action.type) {
+    case 'tab':
+      return { ...state, currentTabIndex: action.index };
+    case 'validVersion':
+      return { ...state, isValidVersion: action.value };
+    case 'upcoming':
+      return { ...state, upcomingCount: action.count };
+    case 'initialized':
+      return { ...state, isInitialized: true, initFailed: false };
+    case 'initFailed':
+      return { ...state, initFailed: true };
+    case 'retry':
+      return { ...state, initFailed: false };
+    case 'linkCheckStarted':
+      return { ...state, isDynamicLinkChecked: true };
+    case 'linkCheckReported':
+      return { ...state, isDynamicLinkReported: true };
+    case 'rerender':
+      return { ...state, renders: state.renders + 1 };
+  }
+}
+
+/**
+ * The start-up sequence, strictly in order. Throws when no identity or no
+ * package information can be had; the backend steps never throw.
+ */
+async function runInit(dispatch: (action: MainAction) => void, refreshUpcoming: () => void): Promise<void> {
+  const storage = MVStorage();
+  await FirebaseHelper.initializeAndMaybeLogin();
+  await storage.init();
+  initNotification(refreshUpcoming);
+  const version = await getAppVersion();
+  dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
+  const info = await MVClient.getMainScreenInfo();
+  if (info) {
+    dispatch({ type: 'upcoming', count: info.upcomingReservations });
+    storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
+  }
+  dispatch({ type: 'initialized' });
+  debugLog('App fully initialized.');
+}
+
+async function refreshUpcomingReservations(dispatch: (action: MainAction) => void): Promise<void> {
+  const info = await MVClient.getMainScreenInfo();
+  if (!info) return;
+  dispatch({ type: 'upcoming', count: info.upcomingReservations });
+  MVStorage().setFutureReservationEnabled(info.isFutureReservationEnabled);
+}
+
+export function MainScreen({ navigation }: ScreenProps<'Main'>) {
+  const [state, dispatch] = useReducer(mainReducer, initialMainState);
+  const { currentTabIndex, upcomingCount } = state;
+
+  const _refreshUpcomingReservations = useCallback(() => void refreshUpcomingReservations(dispatch), []);
+
+  const _init = useCallback(() => {
+    runInit(dispatch, _refreshUpcomingReservations).catch((e: unknown) => {
+      // Without an identity nothing else can work; the driver gets a retry instead of an endless spinner.
+      debugLog('start-up failed: ', e);
+      dispatch({ type: 'initFailed' });
+    });
+  }, [_refreshUpcomingReservations]);
+
+  useEffect(_init, [_init]);
+
+  const retryInit = useCallback(() => {
+    dispatch({ type: 'retry' });
+    _init();
+  }, [_init]);
+
+  const _resetToMainTab = useCallback(() => dispatch({ type: 'tab', index: BottomNavigationOption.home }), []);
+
+  const _userOnboardedDone = useCallback(() => {
+    debugLog('onboarded clicked');
+    MVStorage().setUserOnboardedDone();
+    dispatch({ type: 'rerender' });
+  }, []);
+
+  const _navIndexClicked = useCallback(
+    (index: number) => {
+      if (index === currentTabIndex) return;
+      const popped = navigation.getState()?.index ?? 0;
+      if (popped > 0) navigation.dispatch(StackActions.popToTop());
+      setTimeout(() => dispatch({ type: 'tab', index }), tabSwitchDelayMillis(currentTabIndex, popped));
+    },
+    [currentTabIndex, navigation],
+  );
+
+  const view = mainScreenView({ ...state, isUserOnboarded: MVStorage().isUserOnboarded() });
+
+  useEffect(() => {
+    if (view !== 'checkLink') return;
+    dispatch({ type: 'linkCheckStarted' });
+    void getDynamicLinkData(navigation, () => dispatch({ type: 'linkCheckReported' }), _refreshUpcomingReservations);
+  }, [view, navigation, _refreshUpcomingReservations]);
+
+  // Back on the Account and More tabs goes to Search instead of leaving the app.
+  const backGoesHome =
+    view === 'tabs' &&
+    (currentTabIndex === BottomNavigationOption.account || currentTabIndex === BottomNavigationOption.more);
+  useFocusEffect(
+    useCallback(() => {
+      if (!backGoesHome) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        _resetToMainTab();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [backGoesHome, _resetToMainTab]),
+  );
+
+  debugLog('Building main state.');
+
+  switch (view) {
+    case 'splash':
+    case 'checkLink':
+      return <SplashScreen />;
+    case 'startFailed':
+      return <StartFailedScreen onRetry={retryInit} />;
+    case 'outdated':
+      return <OutdatedVersionScreen />;
+    case 'onboarding':
+      return <OnboardingScreen onOnboardingDone={_userOnboardedDone} />;
+    case 'tabs':
+      return (
+        <View style={styles.tabs} testID="main.tabs">
+          <View style={styles.body}>
+            <CurrentTab
+              key={currentTabIndex}
+              index={currentTabIndex}
+              onResetToMainTab={_resetToMainTab}
+              onRefreshUpcomingReservations={_refreshUpcomingReservations}
+            />
+          </View>
+          <MainBottomBar currentTabIndex={currentTabIndex} upcomingCount={upcomingCount} onTap={_navIndexClicked} />
+        </View>
+      );
+  }
+}
+
+type CurrentTabProps = {
+  index: number;
+  onResetToMainTab: () => void;
+  onRefreshUpcomingReservations: () => void;
+};
+
+function CurrentTab({ index, onResetToMainTab, onRefreshUpcomingReservations }: CurrentTabProps) {
+  switch (index as BottomNavigationOption) {
+    case BottomNavigationOption.home:
+      return <HomeScreen onRefreshUpcomingReservations={onRefreshUpcomingReservations} />;
+    case BottomNavigationOption.tickets:
+      return (
+        <ReservationsScreen
+          onResetToMainTab={onResetToMainTab}
+          onRefreshUpcomingReservations={onRefreshUpcomingReservations}
+        />
+      );
+    case BottomNavigationOption.account:
+      return (
+        <AccountScreen onResetToMainTab={onResetToMainTab} onRefreshUpcomingReservations={onRefreshUpcomingReservations} />
+      );
+    case BottomNavigationOption.more:
+      return <MoreScreen onResetToMainTab={onResetToMainTab} />;
+  }
+}
+
+type MainBottomBarProps = {
+  currentTabIndex: number;
+  upcomingCount: number;
+  onTap: (index: number) => void;
+};
+
+/** A shifting bottom bar: only the selected item shows its label and takes more room. */
+function MainBottomBar({ currentTabIndex, upcomingCount, onTap }: MainBottomBarProps) {
+  const l10n = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="main.bottomBar">
+      {tabOrder.map((tab) => (
+        <BottomBarItem
+          key={tab}
+          label={tabLabel(l10n, tab)}
+          icon={tabIcons[tab]}
+          testID={tabTestIds[tab]}
+          selected={tab === currentTabIndex}
+          badgeCount={tab === BottomNavigationOption.tickets ? upcomingCount : 0}
+          onPress={() => onTap(tab)}
+        />
+      ))}
+    </View>
+  );
+}
+
+type BottomBarItemProps = {
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  testID: string;
+  selected: boolean;
+  badgeCount: number;
+  onPress: () => void;
+};
+
+function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
+  const shift = useAnimatedValue(selected ? 1 : 0);
+  useEffect(() => {
+    Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
+  }, [selected, shift]);
+  const colour = selected ? selectedColour : unselectedColour;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.item, selected && styles.itemSelected]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Animated.View
+        style={{ transform: [{ translateY: shift.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }] }}
+      >
+        <View>
+          <MaterialIcons name={icon} size={28} color={colour} />
+          {badgeCount > 0 ? <Badge count={badgeCount} testID={`${testID}.badge`} /> : null}
+        </View>
+      </Animated.View>
+      {selected ? (
+        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1}>
+          {label}
+        </Animated.Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Badge({ count, testID }: { count: number; testID: string }) {
+  const slide = useAnimatedValue(0);
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }).start();
+  }, [slide]);
+  return (
+    <Animated.View
+      style={[
+        styles.badge,
+        {
+          opacity: slide,
+          transform: [
+            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] }) },
+            { scale: slide.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) },
+          ],
+        },
+      ]}
+      testID={testID}
+    >
+      <Text style={styles.badgeText}>{String(count)}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flex: 1, backgroundColor: colors.brand },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: barColour,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.12)',
+  },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  itemSelected: { flex: 1.5 },
+  label: { fontSize: 12, lineHeight: 16, marginTop: 1, ...montserratFace('600') },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: barColour,
+  },
+  badgeText: { color: colors.light, fontSize: 11, lineHeight: 14, ...montserratFace('700') },
+});

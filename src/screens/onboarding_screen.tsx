@@ -1,0 +1,335 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { montserratFace } from '@/common/fonts';
+import { appBarStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+
+const pageColours = ['#8EC4CB', '#8E9DCB', '#8ECBA1'];
+const pageCount = 3;
+const lastPage = pageCount - 1;
+const moveMillis = 400;
+const dotSize = 16;
+const dotStep = dotSize * 2;
+const bottomBarHeight = 80;
+// Browsers report no momentum end; a pause in scroll events means the row has settled.
+const webSettleMillis = 120;
+
+type Slide = { title: string; subtitle: string; picture: ImageSourcePropType; titleShift: number; subtitleShift: number };
+
+export function onboardingSlides(l10n: AppLocalizations): Slide[] {
+  const spanish = l10n.localeName === 'es';
+  return [
+    {
+      title: inlineText(l10n, 'FIND', 'ENCUENTRA'),
+      subtitle: inlineText(l10n, 'Your Parking', 'Dónde Estacionarte'),
+      picture: require('../../assets/images/slide1_phone.png'),
+      titleShift: 48,
+      subtitleShift: 24,
+    },
+    {
+      title: inlineText(l10n, 'RESERVE', 'APARTA'),
+      subtitle: inlineText(l10n, 'Your Spot', 'Tu Lugar'),
+      picture: spanish
+        ? require('../../assets/images/slide2_phone_esp.png')
+        : require('../../assets/images/slide2_phone_eng.png'),
+      titleShift: 48,
+      subtitleShift: 48,
+    },
+    {
+      title: inlineText(l10n, 'PAY', 'PAGA'),
+      subtitle: inlineText(l10n, 'Electronically', 'Electrónicamente'),
+      picture: spanish
+        ? require('../../assets/images/slide3_phone_esp.png')
+        : require('../../assets/images/slide3_phone_eng.png'),
+      titleShift: 88,
+      subtitleShift: 16,
+    },
+  ];
+}
+
+/** The page a row has settled on, from its scroll offset. */
+export function settledPage(offsetX: number, pageWidth: number): number {
+  if (pageWidth <= 0) return 0;
+  return Math.min(lastPage, Math.max(0, Math.round(offsetX / pageWidth)));
+}
+
+type Row = 'slides' | 'background';
+const rows: Row[] = ['slides', 'background'];
+
+/** The three-slide introduction. `onOnboardingDone` runs on skip and on "Close Intro". */
+export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () => void }) {
+  const l10n = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const slides = onboardingSlides(l10n);
+  const [isLastPage, setLastPage] = useState(false);
+
+  const slidesRef = useRef<ScrollView>(null);
+  const backgroundRef = useRef<ScrollView>(null);
+  const offsets = useRef<Record<Row, number>>({ slides: 0, background: 0 });
+  const settleTimers = useRef<Partial<Record<Row, ReturnType<typeof setTimeout>>>>({});
+  const moving = useRef<Set<Animated.Value>>(new Set());
+  const slidesX = useAnimatedValue(0);
+
+  useEffect(() => {
+    const timers = settleTimers.current;
+    const animations = moving.current;
+    return () => {
+      Object.values(timers).forEach(clearTimeout);
+      animations.forEach((a) => a.stopAnimation());
+    };
+  }, []);
+
+  const scrollView = useCallback((row: Row) => (row === 'slides' ? slidesRef : backgroundRef).current, []);
+
+  // ScrollView cannot scroll with a chosen duration and curve, so the move is driven frame by frame.
+  const moveRow = useCallback(
+    (row: Row, page: number, easing: (t: number) => number, onDone?: () => void) => {
+      const target = page * width;
+      const from = offsets.current[row];
+      if (Math.abs(target - from) < 1) {
+        onDone?.();
+        return;
+      }
+      const progress = new Animated.Value(0);
+      moving.current.add(progress);
+      progress.addListener(({ value }) => scrollView(row)?.scrollTo({ x: from + (target - from) * value, animated: false }));
+      Animated.timing(progress, { toValue: 1, duration: moveMillis, easing, useNativeDriver: false }).start(() => {
+        scrollView(row)?.scrollTo({ x: target, animated: false });
+        offsets.current[row] = target;
+        progress.removeAllListeners();
+        moving.current.delete(progress);
+        onDone?.();
+      });
+    },
+    [width, scrollView],
+  );
+
+  const onSettled = useCallback(
+    (row: Row, page: number) => {
+      setLastPage(page === lastPage);
+      // The backgrounds follow the slides; swiping the backgrounds leaves the slides where they are.
+      if (row === 'slides') moveRow('background', page, Easing.in(Easing.ease));
+    },
+    [moveRow],
+  );
+
+  const moveBoth = useCallback(
+    (page: number, easing: (t: number) => number) => {
+      moveRow('slides', page, easing, () => setLastPage(page === lastPage));
+      moveRow('background', page, easing);
+    },
+    [moveRow],
+  );
+
+  const onScroll = useCallback(
+    (row: Row, offsetX: number) => {
+      offsets.current[row] = offsetX;
+      if (row === 'slides') slidesX.setValue(offsetX);
+      if (Platform.OS === 'web' && moving.current.size === 0) {
+        clearTimeout(settleTimers.current[row]);
+        settleTimers.current[row] = setTimeout(() => onSettled(row, settledPage(offsetX, width)), webSettleMillis);
+      }
+    },
+    [slidesX, onSettled, width],
+  );
+
+  const onMomentumEnd = useCallback(
+    (row: Row, offsetX: number) => {
+      offsets.current[row] = offsetX;
+      onSettled(row, settledPage(offsetX, width));
+    },
+    [onSettled, width],
+  );
+
+  const [onSlidesScroll, onBackgroundScroll] = rows.map(
+    (row) => (e: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(row, e.nativeEvent.contentOffset.x),
+  );
+  const [onSlidesMomentumEnd, onBackgroundMomentumEnd] = rows.map(
+    (row) => (e: NativeSyntheticEvent<NativeScrollEvent>) => onMomentumEnd(row, e.nativeEvent.contentOffset.x),
+  );
+
+  const forward = useCallback(() => {
+    moveBoth(Math.min(lastPage, settledPage(offsets.current.slides, width) + 1), Easing.inOut(Easing.ease));
+  }, [moveBoth, width]);
+
+  return (
+    <View style={styles.screen} testID="onboarding.screen">
+      <ScrollView
+        ref={backgroundRef}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        style={StyleSheet.absoluteFill}
+        testID="onboarding.backgrounds"
+        onScroll={onBackgroundScroll}
+        onMomentumScrollEnd={onBackgroundMomentumEnd}
+      >
+        {pageColours.map((colour) => (
+          <View key={colour} style={{ width, backgroundColor: colour }} />
+        ))}
+      </ScrollView>
+      <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+        <Image source={require('../../assets/images/onboarding_bkg.png')} resizeMode="cover" style={styles.decoration} />
+      </View>
+      <ScrollView
+        ref={slidesRef}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        style={[styles.slides, { top: insets.top + 24, bottom: 104 + insets.bottom }]}
+        testID="onboarding.slides"
+        onScroll={onSlidesScroll}
+        onMomentumScrollEnd={onSlidesMomentumEnd}
+      >
+        {slides.map((slide, i) => (
+          <View key={slide.title} style={[styles.slide, { width }]} testID={`onboarding.slide.${i}`}>
+            <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
+            <View style={{ height: 20 }} />
+            <Text style={[styles.title, { transform: [{ translateX: -slide.titleShift }] }]}>{slide.title}</Text>
+            <Text
+              style={[appBarStyle({ isBold: true, type: 'light' }), { transform: [{ translateX: slide.subtitleShift }] }]}
+              numberOfLines={1}
+              ellipsizeMode="clip"
+            >
+              {slide.subtitle}
+            </Text>
+            <View style={{ height: 40 }} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.bottomBar, { bottom: insets.bottom }]}>
+        {isLastPage ? (
+          <Pressable
+            onPress={onOnboardingDone}
+            style={({ pressed }) => [styles.closeIntro, pressed && styles.pressed]}
+            accessibilityRole="button"
+            testID="onboarding.close.button"
+          >
+            <Text style={styles.closeIntroText}>{inlineText(l10n, 'Close Intro', 'Cerrar Intro')}</Text>
+          </Pressable>
+        ) : (
+          <>
+            <Pressable
+              onPress={onOnboardingDone}
+              style={styles.iconButton}
+              accessibilityRole="button"
+              accessibilityLabel={inlineText(l10n, 'Skip', 'Omitir')}
+              hitSlop={8}
+              testID="onboarding.skip.button"
+            >
+              <MaterialIcons name="close" size={24} color={colors.light} />
+            </Pressable>
+            <WormIndicator
+              scrollX={slidesX}
+              pageWidth={width}
+              onDotPress={(page) => moveBoth(page, Easing.in(Easing.ease))}
+            />
+            <Pressable
+              onPress={forward}
+              style={styles.iconButton}
+              accessibilityRole="button"
+              accessibilityLabel={inlineText(l10n, 'Next', 'Siguiente')}
+              hitSlop={8}
+              testID="onboarding.forward.button"
+            >
+              <MaterialIcons name="arrow-forward" size={24} color={colors.light} />
+            </Pressable>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; onDotPress: (page: number) => void };
+
+/** Three dots; the active one stretches towards the next page and then catches up with its tail. */
+function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
+  const w = Math.max(pageWidth, 1);
+  const inputRange = [0, 0.5 * w, w, 1.5 * w, 2 * w];
+  const left = scrollX.interpolate({
+    inputRange,
+    outputRange: [0, 0, dotStep, dotStep, 2 * dotStep],
+    extrapolate: 'clamp',
+  });
+  const wormWidth = scrollX.interpolate({
+    inputRange,
+    outputRange: [dotSize, dotSize + dotStep, dotSize, dotSize + dotStep, dotSize],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View style={styles.dots} testID="onboarding.indicator">
+      {Array.from({ length: pageCount }, (_, i) => (
+        <Pressable
+          key={i}
+          onPress={() => onDotPress(i)}
+          style={[styles.dot, i > 0 && { marginLeft: dotStep - dotSize }]}
+          accessibilityRole="button"
+          accessibilityLabel={`${i + 1} / ${pageCount}`}
+          hitSlop={6}
+          testID={`onboarding.dot.${i}`}
+        />
+      ))}
+      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pageColours[0], overflow: 'hidden' },
+  decoration: { width: '100%', height: '100%' },
+  passThrough: { pointerEvents: 'none' },
+  slides: { position: 'absolute', left: 0, right: 0 },
+  slide: { flex: 1, alignItems: 'center' },
+  picture: { flex: 1, width: '100%' },
+  // The medium headline (28) at weight 700.
+  title: { color: colors.light, fontSize: 28, lineHeight: 36, ...montserratFace('700') },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: bottomBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: dotSize, height: dotSize, borderRadius: dotSize / 2, backgroundColor: 'rgba(255,255,255,0.31)' },
+  worm: { position: 'absolute', top: 0, height: dotSize, borderRadius: dotSize / 2, backgroundColor: colors.brand },
+  closeIntro: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.9 },
+  closeIntroText: { color: colors.light, fontSize: 28, lineHeight: 36, ...montserratFace('400') },
+});
