@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { largeContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { currentAppLocalizations } from '@/gen_l10n/app_localizations';
+import { DialogBox, DialogFilledButton } from '@/helpers/display_info';
+import { showOverlay } from '@/helpers/overlay_host';
+
+/** What the two-option dialog shows and what each option does once confirmed. */
+export interface TwoButtonOptions {
+  title: string;
+  firstOptionTitle: string;
+  secondOptionTitle: string;
+  firstOptionContent: string;
+  secondOptionContent: string;
+  onFirstOption: () => void;
+  onSecondOption: () => void;
+}
+
+type Choice = 'first' | 'second' | null;
+
+function OptionTile(props: { title: string; content: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected: props.selected, checked: props.selected }}
+      style={[styles.tile, props.selected ? styles.tileSelected : styles.tileUnselected]}>
+      <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]}>{props.title}</Text>
+      <Text style={[smallContentStyle({ type: 'blue' }), styles.centred, styles.tileContent]}>{props.content}</Text>
+    </Pressable>
+  );
+}
+
+function TwoButtonSelectionDialog({ options, close }: { options: TwoButtonOptions; close: () => boolean }) {
+  const l10n = currentAppLocalizations();
+  const [choice, setChoice] = useState<Choice>(null);
+  const done = useRef(false);
+  const toggle = (tile: 'first' | 'second') => setChoice((current) => (current === tile ? null : tile));
+  return (
+    <DialogBox testID="twoOptions.dialog">
+      <Text style={[subtitleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
+        {options.title.toUpperCase()}
+      </Text>
+      <View style={styles.tiles} accessibilityRole="radiogroup">
+        <OptionTile
+          title={options.firstOptionTitle}
+          content={options.firstOptionContent}
+          selected={choice === 'first'}
+          onPress={() => toggle('first')}
+          testID="twoOptions.first.tile"
+        />
+        <OptionTile
+          title={options.secondOptionTitle}
+          content={options.secondOptionContent}
+          selected={choice === 'second'}
+          onPress={() => toggle('second')}
+          testID="twoOptions.second.tile"
+        />
+      </View>
+      <DialogFilledButton
+        text={l10n.confirm}
+        disabled={choice === null}
+        onPress={() => {
+          // One press books once, however fast the second tap comes.
+          if (done.current || choice === null) return;
+          done.current = true;
+          close();
+          if (choice === 'first') options.onFirstOption();
+          else options.onSecondOption();
+        }}
+        testID="twoOptions.confirm.button"
+      />
+    </DialogBox>
+  );
+}
+
+/** Lets the driver pick one of two options (hourly or daily) and confirm; tapping outside picks nothing. */
+export function displayTwoButtonOptionsPopup(options: TwoButtonOptions): void {
+  showOverlay('dialog', (close) => <TwoButtonSelectionDialog options={options} close={close} />, {
+    testID: 'twoOptions.layer',
+  });
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  tiles: { flexDirection: 'row', gap: 16, marginTop: 20 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1,
+    borderWidth: 5,
+    borderRadius: 5,
+    padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileUnselected: { borderColor: colors.blue50, backgroundColor: colors.transparent },
+  tileSelected: { borderColor: colors.blue300, backgroundColor: colors.blue50 },
+  tileContent: { marginTop: 6 },
+});

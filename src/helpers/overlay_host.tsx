@@ -1,0 +1,197 @@
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { mediumContentStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { getToast, hideToast, subscribeToast, toastDurationMillis, type ToastState } from '@/helpers/toast';
+
+/** A centred dialog or a sheet rising from the bottom. */
+export type OverlayKind = 'dialog' | 'sheet';
+
+/** One dialog of the stack. `close` removes it and reports whether this call was the one that closed it. */
+export interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  /** Whether tapping outside (or the Android back key) closes it, without any callback. */
+  dismissible: boolean;
+  testID?: string;
+  close: () => boolean;
+  render: (close: () => boolean) => ReactNode;
+}
+
+let stack: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setStack(next: readonly OverlayEntry[]): void {
+  stack = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribeStack(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Puts a dialog on top of the stack; returns its closer (safe to call more than once). */
+export function showOverlay(
+  kind: OverlayKind,
+  render: (close: () => boolean) => ReactNode,
+  options: { dismissible?: boolean; testID?: string } = {},
+): () => boolean {
+  const id = nextId++;
+  const close = () => {
+    if (!stack.some((e) => e.id === id)) return false;
+    setStack(stack.filter((e) => e.id !== id));
+    return true;
+  };
+  setStack([...stack, { id, kind, dismissible: options.dismissible ?? true, testID: options.testID, close, render }]);
+  return close;
+}
+
+/** The dialogs on screen, bottom first. */
+export function overlayStack(): readonly OverlayEntry[] {
+  return stack;
+}
+
+/** Closes every dialog without callbacks (sign-out, tests). */
+export function closeAllOverlays(): void {
+  if (stack.length) setStack([]);
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const { height } = useWindowDimensions();
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: entry.kind === 'sheet' ? 220 : 150, useNativeDriver }).start();
+  }, [progress, entry.kind]);
+  const close = entry.close;
+  const content =
+    entry.kind === 'sheet' ? (
+      <Animated.View
+        style={[
+          styles.sheetPlace,
+          { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height / 2, 0] }) }] },
+        ]}
+        pointerEvents="box-none">
+        {entry.render(close)}
+      </Animated.View>
+    ) : (
+      <Animated.View
+        style={[
+          styles.dialogPlace,
+          { opacity: progress, transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }] },
+        ]}
+        pointerEvents="box-none">
+        {entry.render(close)}
+      </Animated.View>
+    );
+  return (
+    <View style={StyleSheet.absoluteFill} testID={entry.testID} pointerEvents="box-none">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="overlay.barrier"
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          // A modal progress dialog must not be tapped away.
+          disabled={!entry.dismissible}
+          onPress={() => close()}
+        />
+      </Animated.View>
+      {content}
+    </View>
+  );
+}
+
+function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }).start(() => hideToast(toast.id));
+    }, toastDurationMillis);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+  return (
+    <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none">
+      <Animated.View style={[styles.toast, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
+        <Text style={[mediumContentStyle({ type: 'light' }), styles.toastText]}>{toast.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * Draws the toast and the dialog stack. Mount it once at the root, after the navigator, so that
+ * `showToast` and the dialog functions work from anywhere.
+ */
+export function OverlayHost() {
+  const entries = useSyncExternalStore(subscribeStack, () => stack, () => stack);
+  const toast = useSyncExternalStore(subscribeToast, getToast, getToast);
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = insets?.bottom ?? 0;
+  // One modal for the whole stack: a dialog closed and another opened in the same turn swap content
+  // instead of racing two native presentations.
+  const visible = entries.length > 0;
+  const toastView = toast ? <Toast key={toast.id} toast={toast} bottomInset={bottomInset} /> : null;
+  return (
+    <>
+      {!visible && toastView ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {toastView}
+        </View>
+      ) : null}
+      <Modal
+        visible={visible}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={() => {
+          const top = stack[stack.length - 1];
+          if (top?.dismissible) top.close();
+        }}>
+        <View style={styles.modalRoot} pointerEvents="box-none">
+          {entries.map((entry) => (
+            <OverlayLayer key={entry.id} entry={entry} />
+          ))}
+          {visible ? toastView : null}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  modalRoot: { flex: 1 },
+  barrier: { backgroundColor: colors.barrier },
+  dialogPlace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sheetPlace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  toastPlace: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  toast: {
+    backgroundColor: 'rgba(97, 97, 97, 0.8)',
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    maxWidth: 480,
+  },
+  toastText: { textAlign: 'center' },
+});
