@@ -1,21 +1,305 @@
-// PLACEHOLDER: signatures only, replaced by the identity helper on the Firebase SDK.
-import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { type FirebaseOptions, getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  initializeAuth,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { Platform } from 'react-native';
 
+import { appConfig } from '@/common/config';
+import { MVClient } from '@/common/mv_client';
+import { type AppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
+import { debugLog } from '@/helpers/debug_log';
+import { authDependencies } from '@/helpers/firebase_persistence';
+import { signInWithGoogleAccount } from '@/helpers/google_sign_in';
+import { setIdentitySource } from '@/helpers/identity';
+import { getDevicePushToken } from '@/helpers/messaging';
+
+let auth: Auth | undefined;
+let starting: Promise<Auth> | undefined;
+let anonymousSignIn: Promise<void> | undefined;
+
+function serviceOptions(): FirebaseOptions {
+  const options = appConfig.firebase;
+  return {
+    apiKey: options.apiKey,
+    authDomain: options.authDomain,
+    projectId: options.projectId,
+    messagingSenderId: options.messagingSenderId,
+    appId: Platform.OS === 'ios' ? options.appIdIos : options.appIdAndroid,
+  };
+}
+
+function createAuth(): Auth {
+  const app = getApps().length > 0 ? getApp() : initializeApp(serviceOptions());
+  let instance: Auth;
+  try {
+    instance = initializeAuth(app, authDependencies());
+  } catch {
+    // A retry after a failed start: the SDK refuses a second initializeAuth.
+    return getAuth(app);
+  }
+  const emulatorUrl = appConfig.firebase.authEmulatorUrl;
+  if (emulatorUrl) connectAuthEmulator(instance, emulatorUrl, { disableWarnings: true });
+  return instance;
+}
+
+function subscribe(instance: Auth): void {
+  onAuthStateChanged(instance, (user) => {
+    debugLog('auth state changed.');
+    debugLog(user ? 'User is signed in!' : 'User is currently signed out on auth!');
+  });
+  onIdTokenChanged(instance, (user) => {
+    debugLog('id token changed.');
+    debugLog(user ? 'User is signed in!' : 'User is currently signed out!');
+  });
+  // The JS SDK reports profile changes together with token changes.
+  onIdTokenChanged(instance, (user) => {
+    debugLog('user changed.');
+    debugLog(user ? 'User is signed in!' : 'User is currently signed out!');
+  });
+}
+
+async function start(): Promise<Auth> {
+  let instance: Auth;
+  try {
+    instance = createAuth();
+  } catch (e) {
+    debugLog('identity initialization failed: ', e);
+    throw e;
+  }
+  subscribe(instance);
+  // Until the stored user is read back, currentUser is null and a restored
+  // identity would look like a first launch.
+  await instance.authStateReady();
+  auth = instance;
+  setIdentitySource({ getUserUId, getIdToken: () => idTokenOf(currentUser()), getClientNotificationToken });
+  return instance;
+}
+
+async function ready(): Promise<Auth> {
+  if (auth) return auth;
+  starting ??= start().catch((e: unknown) => {
+    starting = undefined;
+    throw e;
+  });
+  return starting;
+}
+
+function currentUser(): User | null {
+  return auth?.currentUser ?? null;
+}
+
+function getUserUId(): string {
+  return currentUser()?.uid ?? '';
+}
+
+async function getClientNotificationToken(): Promise<string> {
+  return (await getDevicePushToken()) ?? '';
+}
+
+/** Empty text when there is no user or no fresh token can be had (offline with an expired one). */
+async function idTokenOf(user: User | null): Promise<string> {
+  if (!user) return '';
+  try {
+    return await user.getIdToken();
+  } catch (e) {
+    debugLog('could not read the id token: ', e);
+    return '';
+  }
+}
+
+/**
+ * Who the user was before a sign-in replaces them: the service carries that
+ * user's tickets and cards over only when the token proves the caller was them.
+ */
+async function previousIdentity(): Promise<{ userId?: string; idToken?: string }> {
+  const user = currentUser();
+  if (!user) return {};
+  return { userId: user.uid, idToken: (await idTokenOf(user)) || undefined };
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code.replace(/^auth\//, '') : '';
+}
+
+function signInErrorText(error: unknown, l10n: AppLocalizations): string {
+  switch (errorCode(error)) {
+    case 'user-not-found':
+      return l10n.emailNotFound;
+    case 'wrong-password':
+    // With e-mail enumeration protection the service will not say which of the
+    // two was wrong; a mistyped password is by far the likelier cause.
+    case 'invalid-credential':
+    case 'invalid-login-credentials':
+      return l10n.passwordIncorrect;
+    default:
+      return l10n.errorRetry;
+  }
+}
+
+function signUpErrorText(error: unknown, l10n: AppLocalizations): string {
+  switch (errorCode(error)) {
+    case 'weak-password':
+      return l10n.passwordInsecure;
+    case 'email-already-in-use':
+      return l10n.emailExistent;
+    case 'invalid-email':
+      return l10n.invalidEmail;
+    default:
+      return l10n.errorRetry;
+  }
+}
+
+async function loginAnonymously(): Promise<void> {
+  const instance = await ready();
+  if (instance.currentUser) {
+    debugLog('already signed in, no need to login anonymously.');
+    return;
+  }
+  // Two callers racing here (start-up and a sign-out) must not make two users.
+  anonymousSignIn ??= (async () => {
+    try {
+      await signInAnonymously(instance);
+    } finally {
+      anonymousSignIn = undefined;
+    }
+    void MVClient.registerUser();
+  })();
+  return anonymousSignIn;
+}
+
+/** The driver's identity: anonymous from the first start, later an e-mail or Google account. */
 export const FirebaseHelper = {
-  async initialize(): Promise<void> {},
-  async initializeAndMaybeLogin(): Promise<void> {},
-  isLoggedIn(): boolean { return false; },
-  isLoggedInAnonymously(): boolean { return true; },
-  getUserUId(): string { return ''; },
-  userName(l10n: AppLocalizations): string { return l10n.localeName === 'es' ? 'No estás registrado.' : 'Not Signed In.'; },
-  async loginAnonymously(): Promise<void> {},
-  /** Error text, or undefined on success. */
-  async signInWithEmail(_email: string, _password: string, l10n: AppLocalizations): Promise<string | undefined> { return l10n.errorRetry; },
-  async signUpWithEmail(_email: string, _password: string, l10n: AppLocalizations): Promise<string | undefined> { return l10n.errorRetry; },
-  async signInWithGoogle(): Promise<boolean> { return false; },
-  async signInWithApple(): Promise<boolean> { return false; },
-  async resetPassword(_email: string): Promise<boolean> { return false; },
-  async logOutAndSignInAnonymously(): Promise<void> {},
-  async deleteAccountAndSignInAnonymously(): Promise<boolean> { return false; },
-  async getClientNotificationToken(): Promise<string> { return ''; },
+  /** Completes when the identity service is ready and a stored user has been read back. */
+  async initialize(): Promise<void> {
+    await ready();
+  },
+
+  /** First step of start-up: reuses the identity of an earlier launch, else signs in anonymously. */
+  async initializeAndMaybeLogin(): Promise<void> {
+    await ready();
+    if (FirebaseHelper.isLoggedIn()) return;
+    await loginAnonymously();
+  },
+
+  isLoggedIn(): boolean {
+    return currentUser() !== null;
+  },
+
+  isLoggedInAnonymously(): boolean {
+    return currentUser()?.isAnonymous ?? false;
+  },
+
+  getUserUId,
+
+  /** The first word of the display name, for greetings. */
+  userName(l10n: AppLocalizations): string {
+    const user = currentUser();
+    if (!user) return inlineText(l10n, 'Not Signed In.', 'No estás registrado.');
+    const name = user.displayName ?? '';
+    const space = name.indexOf(' ');
+    return (space < 0 ? name : name.slice(0, space)).trim();
+  },
+
+  loginAnonymously,
+
+  /** Error text, or undefined on success. The e-mail and password go exactly as typed. */
+  async signInWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
+    try {
+      const instance = await ready();
+      const previous = await previousIdentity();
+      const credential = await signInWithEmailAndPassword(instance, email, password);
+      void MVClient.registerUser(previous.userId, credential.user.email ?? email, previous.idToken);
+      return undefined;
+    } catch (e) {
+      debugLog('signInWithEmail failed: ', e);
+      return signInErrorText(e, l10n);
+    }
+  },
+
+  /**
+   * Error text, or undefined on success. The address is trimmed; the password is
+   * kept as typed, because sign-in sends it as typed and a trimmed one would
+   * lock out whoever typed a blank at either end.
+   */
+  async signUpWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
+    let userEmail: string;
+    let previous: { userId?: string; idToken?: string };
+    try {
+      const instance = await ready();
+      previous = await previousIdentity();
+      const credential = await createUserWithEmailAndPassword(instance, email.trim(), password);
+      userEmail = credential.user.email ?? email.trim();
+    } catch (e) {
+      debugLog('signUpWithEmail failed: ', e);
+      return signUpErrorText(e, l10n);
+    }
+    const registered = await MVClient.registerUser(previous.userId, userEmail, previous.idToken);
+    return registered ? undefined : l10n.errorRetry;
+  },
+
+  /** The backend registration's result; throws when the attempt fails (including a dismissed picker). */
+  async signInWithGoogle(): Promise<boolean> {
+    const instance = await ready();
+    const previous = await previousIdentity();
+    const credential = await signInWithGoogleAccount(instance);
+    return MVClient.registerUser(previous.userId, credential.user.email ?? undefined, previous.idToken);
+  },
+
+  /** Apple sign-in is shown on iOS but not offered by the service yet. */
+  async signInWithApple(): Promise<boolean> {
+    return false;
+  },
+
+  /** Whether the reset e-mail was requested; the address goes exactly as typed. */
+  async resetPassword(email: string): Promise<boolean> {
+    try {
+      await sendPasswordResetEmail(await ready(), email);
+      return true;
+    } catch (e) {
+      debugLog('resetPassword failed: ', e);
+      return false;
+    }
+  },
+
+  /** A failure of the new anonymous sign-in reaches the caller. */
+  async logOutAndSignInAnonymously(): Promise<void> {
+    await signOut(await ready());
+    await loginAnonymously();
+  },
+
+  /** Run only after the backend account was deleted; false when the identity service refuses. */
+  async deleteAccountAndSignInAnonymously(): Promise<boolean> {
+    try {
+      const user = (await ready()).currentUser;
+      if (user) await deleteUser(user);
+      await loginAnonymously();
+      return true;
+    } catch (e) {
+      debugLog('deleteAccount failed: ', e);
+      return false;
+    }
+  },
+
+  /** Empty text when the device has none; a failure reaches the caller. */
+  getClientNotificationToken,
 };
+
+/** True for a sign-in the user called off (closed the picker or popup) rather than one that failed. */
+export function isSignInDismissal(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code === 'popup-closed-by-user' || code === 'cancelled-popup-request') return true;
+  return error instanceof Error && error.message === 'Google sign-in was dismissed.';
+}

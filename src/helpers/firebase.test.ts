@@ -1,0 +1,339 @@
+// Runs against the Firebase Auth emulator (npm test starts it; see the README).
+/* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the modules afresh with require inside jest.isolateModules */
+import { appConfig } from '@/common/config';
+import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+import { installLoopbackFetch, loopbackFetch } from '@/helpers/__fakes__/loopback_fetch';
+
+// Storage that outlives one "launch": each launch loads the SDK and the helper
+// afresh, as a restarted app would, over the same device storage.
+const mockDeviceStorage: Record<string, string> = {};
+
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const storage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  storage.__INTERNAL_MOCK_STORAGE__ = mockDeviceStorage;
+  return storage;
+});
+
+const mockRegisterUser = jest.fn(async (_previousUserId?: string, _email?: string, _previousIdToken?: string) => true);
+jest.mock('@/common/mv_client', () => ({
+  MVClient: { registerUser: (...args: [string?, string?, string?]) => mockRegisterUser(...args) },
+}));
+
+jest.mock('@/helpers/messaging', () => ({ getDevicePushToken: async () => 'device-push-token' }));
+
+// Node's variant: the test hands in the tokens a chosen Google account would give.
+jest.mock('@/helpers/google_sign_in', () => jest.requireActual('@/helpers/google_sign_in.ts'));
+
+type Helper = typeof import('@/helpers/firebase').FirebaseHelper;
+type Launch = {
+  helper: Helper;
+  sdk: typeof import('firebase/auth');
+  setGoogleTokenSource: typeof import('@/helpers/google_sign_in').setGoogleTokenSource;
+  identity: typeof import('@/helpers/identity').identity;
+  close(): Promise<void>;
+};
+
+const launches: Launch[] = [];
+
+function launch(): Launch {
+  let result: Launch | undefined;
+  jest.isolateModules(() => {
+    const app = require('firebase/app') as typeof import('firebase/app');
+    result = {
+      helper: require('@/helpers/firebase').FirebaseHelper,
+      sdk: require('firebase/auth'),
+      setGoogleTokenSource: require('@/helpers/google_sign_in').setGoogleTokenSource,
+      identity: require('@/helpers/identity').identity,
+      close: async () => Promise.all(app.getApps().map((a) => app.deleteApp(a))).then(() => undefined),
+    };
+  });
+  // Loading the app's modules afresh installs the phone's fetch again.
+  installLoopbackFetch();
+  launches.push(result!);
+  return result!;
+}
+
+function forgetDevice(): void {
+  for (const key of Object.keys(mockDeviceStorage)) delete mockDeviceStorage[key];
+}
+
+/** The emulator's ID tokens are unsigned JWTs: their payload names the user. */
+function tokenUserId(token: string | undefined): string {
+  const payload = JSON.parse(Buffer.from((token ?? '').split('.')[1] ?? '', 'base64url').toString() || '{}');
+  return payload.user_id ?? '';
+}
+
+const uniqueEmail = (label: string) => `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+
+/** The emulator's admin API; "owner" is its built-in administrator credential. */
+async function disableAccount(uid: string): Promise<void> {
+  const url = `${appConfig.firebase.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${appConfig.firebase.projectId}/accounts:update`;
+  const response = await loopbackFetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: uid, disableUser: true }),
+  });
+  if (!response.ok) throw new Error(`emulator refused: ${response.status}`);
+}
+
+const en = lookupAppLocalizations('en');
+const es = lookupAppLocalizations('es');
+
+async function anonymousLaunch(): Promise<{ app: Launch; anonymousUid: string }> {
+  forgetDevice();
+  const app = launch();
+  await app.helper.initializeAndMaybeLogin();
+  mockRegisterUser.mockClear();
+  return { app, anonymousUid: app.helper.getUserUId() };
+}
+
+async function registeredAccount(password = 'secret1'): Promise<string> {
+  const { app } = await anonymousLaunch();
+  const email = uniqueEmail('known');
+  expect(await app.helper.signUpWithEmail(email, password, en)).toBeUndefined();
+  return email;
+}
+
+let logged: string[] = [];
+
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.join(' ')));
+  forgetDevice();
+  mockRegisterUser.mockReset();
+  mockRegisterUser.mockResolvedValue(true);
+});
+
+afterEach(async () => {
+  await Promise.all(launches.splice(0).map((l) => l.close()));
+  // No ID token (a JWT, "eyJ…") and no password ever reaches the debug output.
+  expect(logged.join('\n')).not.toMatch(/eyJ|secret1/);
+  jest.restoreAllMocks();
+});
+
+describe('start-up identity', () => {
+  it('signs in anonymously and registers once on the first launch, and neither on the next', async () => {
+    const first = launch();
+    await first.helper.initializeAndMaybeLogin();
+    const uid = first.helper.getUserUId();
+    expect(uid).not.toBe('');
+    expect(first.helper.isLoggedInAnonymously()).toBe(true);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+    expect(mockRegisterUser.mock.calls[0]).toEqual([]);
+    await first.close();
+
+    const second = launch();
+    await second.helper.initializeAndMaybeLogin();
+    expect(second.helper.getUserUId()).toBe(uid);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes one anonymous user when two callers ask at once', async () => {
+    const app = launch();
+    await app.helper.initialize();
+    await Promise.all([app.helper.loginAnonymously(), app.helper.loginAnonymously()]);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the backend client the user id and a token of that user', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    expect(app.identity().getUserUId()).toBe(anonymousUid);
+    expect(tokenUserId(await app.identity().getIdToken())).toBe(anonymousUid);
+    expect(await app.identity().getClientNotificationToken()).toBe('device-push-token');
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it('signs in, then registers the new user with the anonymous id and that user\'s token', async () => {
+    const email = await registeredAccount();
+    const { app, anonymousUid } = await anonymousLaunch();
+
+    expect(await app.helper.signInWithEmail(email, 'secret1', en)).toBeUndefined();
+
+    expect(app.helper.isLoggedInAnonymously()).toBe(false);
+    expect(app.helper.getUserUId()).not.toBe(anonymousUid);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+    const [previousUserId, registeredEmail, previousIdToken] = mockRegisterUser.mock.calls[0];
+    expect([previousUserId, registeredEmail]).toEqual([anonymousUid, email]);
+    expect(tokenUserId(previousIdToken)).toBe(anonymousUid);
+  });
+
+  it.each([
+    ['an unknown e-mail', 'unknown', en.emailNotFound],
+    ['a wrong password', 'wrong-password', en.passwordIncorrect],
+    ['a disabled account', 'disabled', en.errorRetry],
+    ['an unknown e-mail (Spanish)', 'unknown-es', es.emailNotFound],
+  ])('with %s gives the catalog text and keeps the anonymous user', async (_case, kind, expected) => {
+    let email = uniqueEmail('nobody');
+    let password = 'secret1';
+    if (kind === 'wrong-password') {
+      email = await registeredAccount();
+      password = 'secret2';
+    }
+    if (kind === 'disabled') {
+      email = await registeredAccount();
+      await disableAccount(launches[launches.length - 1].helper.getUserUId());
+    }
+    const { app, anonymousUid } = await anonymousLaunch();
+
+    const text = await app.helper.signInWithEmail(email, password, kind === 'unknown-es' ? es : en);
+
+    expect(text).toBe(expected);
+    expect(app.helper.getUserUId()).toBe(anonymousUid);
+    expect(app.helper.isLoggedInAnonymously()).toBe(true);
+    expect(mockRegisterUser).not.toHaveBeenCalled();
+  });
+
+  it('sends the address exactly as typed', async () => {
+    const email = await registeredAccount();
+    const { app } = await anonymousLaunch();
+    expect(await app.helper.signInWithEmail(`${email} `, 'secret1', en)).not.toBeUndefined();
+  });
+});
+
+describe('e-mail sign-up', () => {
+  it('creates the account for the address without the blanks around it and registers it', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    const email = uniqueEmail('spaces');
+
+    expect(await app.helper.signUpWithEmail(`  ${email} `, 'secret1', en)).toBeUndefined();
+
+    expect(app.helper.isLoggedInAnonymously()).toBe(false);
+    expect(mockRegisterUser).toHaveBeenCalledWith(anonymousUid, email, expect.any(String));
+    await app.helper.logOutAndSignInAnonymously();
+    expect(await app.helper.signInWithEmail(email, 'secret1', en)).toBeUndefined();
+  });
+
+  it('keeps the password as typed, so the same typing signs in later', async () => {
+    const { app } = await anonymousLaunch();
+    const email = uniqueEmail('blank');
+    expect(await app.helper.signUpWithEmail(email, ' secret1 ', en)).toBeUndefined();
+    await app.helper.logOutAndSignInAnonymously();
+    expect(await app.helper.signInWithEmail(email, ' secret1 ', en)).toBeUndefined();
+  });
+
+  it.each([
+    ['a weak password', 'weak', en.passwordInsecure],
+    ['an existing e-mail', 'existing', en.emailExistent],
+    ['a malformed e-mail', 'malformed', en.invalidEmail],
+  ])('with %s gives the catalog text and registers nothing', async (_case, kind, expected) => {
+    let email = uniqueEmail('new');
+    let password = 'secret1';
+    if (kind === 'weak') password = '12345';
+    if (kind === 'existing') email = await registeredAccount();
+    if (kind === 'malformed') email = 'a@';
+    const { app, anonymousUid } = await anonymousLaunch();
+
+    expect(await app.helper.signUpWithEmail(email, password, en)).toBe(expected);
+    expect(app.helper.getUserUId()).toBe(anonymousUid);
+    expect(mockRegisterUser).not.toHaveBeenCalled();
+  });
+
+  it('reports a refused registration but stays signed in as the new user', async () => {
+    const { app } = await anonymousLaunch();
+    mockRegisterUser.mockResolvedValue(false);
+
+    expect(await app.helper.signUpWithEmail(uniqueEmail('refused'), 'secret1', es)).toBe('Error. Favor de reintentar.');
+    expect(app.helper.isLoggedInAnonymously()).toBe(false);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('signs in with the account\'s tokens and gives the registration result', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    const email = uniqueEmail('google');
+    // The emulator takes the claims of an id token as plain JSON.
+    app.setGoogleTokenSource(async () => ({
+      idToken: JSON.stringify({ sub: `g${Date.now()}`, email, email_verified: true, name: 'Ana María López' }),
+      accessToken: '',
+    }));
+
+    expect(await app.helper.signInWithGoogle()).toBe(true);
+
+    expect(app.helper.isLoggedInAnonymously()).toBe(false);
+    expect(app.helper.userName(en)).toBe('Ana');
+    expect(mockRegisterUser).toHaveBeenCalledWith(anonymousUid, email, expect.any(String));
+    expect(tokenUserId(mockRegisterUser.mock.calls[0][2])).toBe(anonymousUid);
+  });
+
+  it('fails without registering when the account picker is dismissed', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    app.setGoogleTokenSource(async () => undefined);
+
+    await expect(app.helper.signInWithGoogle()).rejects.toThrow();
+    expect(app.helper.getUserUId()).toBe(anonymousUid);
+    expect(mockRegisterUser).not.toHaveBeenCalled();
+  });
+
+  it('Apple gives false and leaves the identity as it was', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    expect(await app.helper.signInWithApple()).toBe(false);
+    expect(app.helper.getUserUId()).toBe(anonymousUid);
+  });
+});
+
+describe('leaving an account', () => {
+  it('signing out leaves a new anonymous user registered without a previous id', async () => {
+    const email = await registeredAccount();
+    const app = launches[launches.length - 1];
+    const accountUid = app.helper.getUserUId();
+    mockRegisterUser.mockClear();
+
+    await app.helper.logOutAndSignInAnonymously();
+
+    expect(app.helper.isLoggedInAnonymously()).toBe(true);
+    expect(app.helper.getUserUId()).not.toBe(accountUid);
+    expect(mockRegisterUser.mock.calls).toEqual([[]]);
+    expect(email).toContain('@');
+  });
+
+  it('deleting the account leaves a new anonymous user and the account gone', async () => {
+    const email = await registeredAccount();
+    const app = launches[launches.length - 1];
+    const accountUid = app.helper.getUserUId();
+    mockRegisterUser.mockClear();
+
+    expect(await app.helper.deleteAccountAndSignInAnonymously()).toBe(true);
+
+    expect(app.helper.isLoggedInAnonymously()).toBe(true);
+    expect(app.helper.getUserUId()).not.toBe(accountUid);
+    expect(mockRegisterUser.mock.calls).toEqual([[]]);
+    expect(await app.helper.signInWithEmail(email, 'secret1', en)).toBe(en.emailNotFound);
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    ['a known address', true],
+    ['an unknown address', false],
+  ])('for %s gives %s', async (_case, known) => {
+    const email = known ? await registeredAccount() : uniqueEmail('nobody');
+    const { app } = await anonymousLaunch();
+    expect(await app.helper.resetPassword(email)).toBe(known);
+  });
+});
+
+describe('userName', () => {
+  it.each([
+    ['Ana María López', 'Ana'],
+    ['Ana', 'Ana'],
+    [' Ana', ''],
+    ['', ''],
+  ])('shows the display name %j as %j', async (displayName, expected) => {
+    const { app } = await anonymousLaunch();
+    const user = app.sdk.getAuth().currentUser!;
+    await app.sdk.updateProfile(user, { displayName });
+    expect(app.helper.userName(en)).toBe(expected);
+  });
+
+  it.each([
+    [en, 'Not Signed In.'],
+    [es, 'No estás registrado.'],
+  ])('with nobody signed in says so', async (l10n, expected) => {
+    const { app } = await anonymousLaunch();
+    await app.sdk.signOut(app.sdk.getAuth());
+    expect(app.helper.isLoggedIn()).toBe(false);
+    expect(app.helper.getUserUId()).toBe('');
+    expect(app.helper.userName(l10n)).toBe(expected);
+  });
+});
