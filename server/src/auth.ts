@@ -1,0 +1,116 @@
+// Checks Firebase ID tokens. In development the Auth emulator signs nothing (alg "none"),
+// so its tokens are accepted only when the emulator is configured; otherwise a token must
+// carry an RS256 signature by one of Google's published keys.
+import crypto, { type KeyObject } from 'node:crypto';
+
+export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
+
+export type VerifiedIdentity = { uid: string; email: string };
+
+/** Public keys by key id, and how long they may be kept. */
+export type KeySet = { keys: Map<string, KeyObject>; maxAgeSeconds: number };
+
+export type TokenVerifierOptions = {
+  projectId: string;
+  /** Set in development: tokens of the Auth emulator are accepted. */
+  emulator: boolean;
+  now?: () => number;
+  fetchKeys?: () => Promise<KeySet>;
+};
+
+export class AuthError extends Error {}
+
+// A little slack for clocks that drift between the identity service and this machine.
+const CLOCK_SKEW_SECONDS = 300;
+
+function decodePart(part: string): Record<string, unknown> {
+  const json = Buffer.from(part, 'base64url').toString('utf8');
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new AuthError('malformed token');
+  return value as Record<string, unknown>;
+}
+
+export async function fetchGoogleKeys(): Promise<KeySet> {
+  const response = await fetch(GOOGLE_KEYS_URL);
+  if (!response.ok) throw new AuthError(`signing keys unavailable (${response.status})`);
+  const certificates = (await response.json()) as Record<string, string>;
+  const keys = new Map<string, KeyObject>();
+  for (const [kid, pem] of Object.entries(certificates)) keys.set(kid, new crypto.X509Certificate(pem).publicKey);
+  const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
+  return { keys, maxAgeSeconds: maxAge ? Number(maxAge[1]) : 3600 };
+}
+
+export class TokenVerifier {
+  private keySet?: { keys: Map<string, KeyObject>; expiresAt: number };
+  private pending?: Promise<KeySet>;
+  private lastFetchAt = -Infinity;
+  private readonly now: () => number;
+  private readonly fetchKeys: () => Promise<KeySet>;
+
+  constructor(private readonly options: TokenVerifierOptions) {
+    this.now = options.now ?? Date.now;
+    this.fetchKeys = options.fetchKeys ?? fetchGoogleKeys;
+  }
+
+  /** The identity a `Bearer` header proves, or an AuthError saying why it proves none. */
+  async verifyHeader(header: string | null | undefined): Promise<VerifiedIdentity> {
+    const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    if (!match) throw new AuthError('missing bearer token');
+    return this.verify(match[1]);
+  }
+
+  async verify(token: string): Promise<VerifiedIdentity> {
+    if (token.length > 8192) throw new AuthError('token too long');
+    const parts = token.split('.');
+    if (parts.length !== 3) throw new AuthError('malformed token');
+    let header: Record<string, unknown>;
+    let payload: Record<string, unknown>;
+    try {
+      header = decodePart(parts[0]);
+      payload = decodePart(parts[1]);
+    } catch {
+      throw new AuthError('malformed token');
+    }
+    if (header.alg === 'none') {
+      if (!this.options.emulator) throw new AuthError('unsigned token');
+    } else if (header.alg === 'RS256' && typeof header.kid === 'string') {
+      const key = await this.key(header.kid);
+      const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
+      const signature = Buffer.from(parts[2], 'base64url');
+      if (!crypto.verify('RSA-SHA256', signed, key, signature)) throw new AuthError('bad signature');
+    } else {
+      throw new AuthError('unsupported token algorithm');
+    }
+    return this.checkClaims(payload);
+  }
+
+  private checkClaims(payload: Record<string, unknown>): VerifiedIdentity {
+    const { projectId } = this.options;
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (payload.iss !== `https://securetoken.google.com/${projectId}`) throw new AuthError('wrong issuer');
+    if (payload.aud !== projectId) throw new AuthError('wrong audience');
+    if (typeof payload.exp !== 'number' || payload.exp + CLOCK_SKEW_SECONDS < nowSeconds) throw new AuthError('token expired');
+    if (typeof payload.iat === 'number' && payload.iat - CLOCK_SKEW_SECONDS > nowSeconds) throw new AuthError('token from the future');
+    const sub = payload.sub;
+    if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) throw new AuthError('token without user');
+    return { uid: sub, email: typeof payload.email === 'string' ? payload.email : '' };
+  }
+
+  private async key(kid: string): Promise<KeyObject> {
+    const fresh = this.keySet && this.keySet.expiresAt > this.now();
+    let key = fresh ? this.keySet?.keys.get(kid) : undefined;
+    if (key) return key;
+    // A made-up key id must not make every call fetch the keys again.
+    if (fresh && this.now() - this.lastFetchAt < 60_000) throw new AuthError('unknown signing key');
+    // Keys rotate: an unknown key id is worth one refresh, shared by concurrent calls.
+    this.lastFetchAt = this.now();
+    this.pending ??= this.fetchKeys().finally(() => {
+      this.pending = undefined;
+    });
+    const set = await this.pending;
+    this.keySet = { keys: set.keys, expiresAt: this.now() + set.maxAgeSeconds * 1000 };
+    key = set.keys.get(kid);
+    if (!key) throw new AuthError('unknown signing key');
+    return key;
+  }
+}

@@ -1,0 +1,441 @@
+// All reads and writes of the service's data go through this module, so that a server
+// database can take SQLite's place without touching the service logic.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { seedParkings, type SeedParking } from './seed';
+import type { WeekHours } from './schedule';
+
+export type ParkingRow = Omit<SeedParking, 'week'> & { week: WeekHours };
+
+export type TicketRow = {
+  ticketId: string;
+  userId: string;
+  parkingId: string;
+  status: number;
+  statusDetail: number;
+  serviceType: number;
+  calcType: number;
+  createdAt: number;
+  startTime: number;
+  spotSavedSince: number;
+  entranceTime: number;
+  /** From when the price runs: the entrance, or the start of the held spot. */
+  priceStart: number;
+  endTime: number;
+  serviceFee: number;
+  hourly: number;
+  daily: number;
+  marginMinutes: number;
+  alreadyPaid: number;
+  paymentMethodId: string;
+  fcmToken: string;
+  finalTotal: number;
+  finalHours: number;
+  finalDays: number;
+  rating: number;
+  reviewComments: string;
+};
+
+export type PaymentMethodRow = {
+  userId: string;
+  paymentMethodId: string;
+  lastFourDigits: string;
+  type: number;
+  isPreferred: boolean;
+  isVerified: boolean;
+  createdAt: number;
+};
+
+export type ChargeRow = {
+  ticketId: string;
+  userId: string;
+  paymentMethodId: string;
+  /** Positive for a charge, negative for a refund. */
+  amount: number;
+  kind: string;
+  createdAt: number;
+};
+
+const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+     user_id TEXT PRIMARY KEY,
+     email TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE parkings (
+     parking_id TEXT PRIMARY KEY,
+     pk_img_id TEXT NOT NULL UNIQUE,
+     data TEXT NOT NULL,
+     latitude REAL NOT NULL,
+     longitude REAL NOT NULL
+   );
+   CREATE TABLE favorites (
+     user_id TEXT NOT NULL,
+     parking_id TEXT NOT NULL,
+     PRIMARY KEY (user_id, parking_id)
+   );
+   CREATE TABLE payment_methods (
+     user_id TEXT NOT NULL,
+     payment_method_id TEXT NOT NULL,
+     last_four TEXT NOT NULL,
+     type INTEGER NOT NULL,
+     is_preferred INTEGER NOT NULL,
+     is_verified INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, payment_method_id)
+   );
+   CREATE TABLE tickets (
+     ticket_id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL,
+     parking_id TEXT NOT NULL,
+     status INTEGER NOT NULL,
+     status_detail INTEGER NOT NULL,
+     service_type INTEGER NOT NULL,
+     calc_type INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     start_time INTEGER NOT NULL,
+     spot_saved_since INTEGER NOT NULL,
+     entrance_time INTEGER NOT NULL DEFAULT 0,
+     price_start INTEGER NOT NULL DEFAULT 0,
+     end_time INTEGER NOT NULL DEFAULT 0,
+     service_fee REAL NOT NULL,
+     hourly REAL NOT NULL,
+     daily REAL NOT NULL,
+     margin_minutes INTEGER NOT NULL,
+     already_paid REAL NOT NULL DEFAULT 0,
+     payment_method_id TEXT NOT NULL DEFAULT '',
+     fcm_token TEXT NOT NULL DEFAULT '',
+     final_total REAL NOT NULL DEFAULT 0,
+     final_hours INTEGER NOT NULL DEFAULT 0,
+     final_days INTEGER NOT NULL DEFAULT 0,
+     rating INTEGER NOT NULL DEFAULT 0,
+     review_comments TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX tickets_by_user ON tickets (user_id, status);
+   CREATE INDEX tickets_by_parking ON tickets (parking_id, status);
+   CREATE TABLE charges (
+     charge_id INTEGER PRIMARY KEY AUTOINCREMENT,
+     ticket_id TEXT NOT NULL,
+     user_id TEXT NOT NULL,
+     payment_method_id TEXT NOT NULL,
+     amount REAL NOT NULL,
+     kind TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX charges_by_ticket ON charges (ticket_id);
+   CREATE TABLE idempotency (
+     user_id TEXT NOT NULL,
+     key TEXT NOT NULL,
+     method TEXT NOT NULL,
+     response BLOB NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, key)
+   );`,
+];
+
+type Raw = Record<string, unknown>;
+
+function ticketFromRaw(r: Raw): TicketRow {
+  return {
+    ticketId: r.ticket_id as string,
+    userId: r.user_id as string,
+    parkingId: r.parking_id as string,
+    status: r.status as number,
+    statusDetail: r.status_detail as number,
+    serviceType: r.service_type as number,
+    calcType: r.calc_type as number,
+    createdAt: r.created_at as number,
+    startTime: r.start_time as number,
+    spotSavedSince: r.spot_saved_since as number,
+    entranceTime: r.entrance_time as number,
+    priceStart: r.price_start as number,
+    endTime: r.end_time as number,
+    serviceFee: r.service_fee as number,
+    hourly: r.hourly as number,
+    daily: r.daily as number,
+    marginMinutes: r.margin_minutes as number,
+    alreadyPaid: r.already_paid as number,
+    paymentMethodId: r.payment_method_id as string,
+    fcmToken: r.fcm_token as string,
+    finalTotal: r.final_total as number,
+    finalHours: r.final_hours as number,
+    finalDays: r.final_days as number,
+    rating: r.rating as number,
+    reviewComments: r.review_comments as string,
+  };
+}
+
+function methodFromRaw(r: Raw): PaymentMethodRow {
+  return {
+    userId: r.user_id as string,
+    paymentMethodId: r.payment_method_id as string,
+    lastFourDigits: r.last_four as string,
+    type: r.type as number,
+    isPreferred: r.is_preferred === 1,
+    isVerified: r.is_verified === 1,
+    createdAt: r.created_at as number,
+  };
+}
+
+const TICKET_COLUMNS: [keyof TicketRow, string][] = [
+  ['ticketId', 'ticket_id'], ['userId', 'user_id'], ['parkingId', 'parking_id'], ['status', 'status'],
+  ['statusDetail', 'status_detail'], ['serviceType', 'service_type'], ['calcType', 'calc_type'],
+  ['createdAt', 'created_at'], ['startTime', 'start_time'], ['spotSavedSince', 'spot_saved_since'],
+  ['entranceTime', 'entrance_time'], ['priceStart', 'price_start'], ['endTime', 'end_time'], ['serviceFee', 'service_fee'], ['hourly', 'hourly'],
+  ['daily', 'daily'], ['marginMinutes', 'margin_minutes'], ['alreadyPaid', 'already_paid'],
+  ['paymentMethodId', 'payment_method_id'], ['fcmToken', 'fcm_token'], ['finalTotal', 'final_total'],
+  ['finalHours', 'final_hours'], ['finalDays', 'final_days'], ['rating', 'rating'], ['reviewComments', 'review_comments'],
+];
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly parkingCache = new Map<string, ParkingRow>();
+
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v += 1) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[v]);
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM parkings').get() as { n: number }).n;
+    if (count === 0) this.seed();
+  }
+
+  private seed(): void {
+    const insert = this.db.prepare(
+      'INSERT INTO parkings (parking_id, pk_img_id, data, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const p of seedParkings()) insert.run(p.parkingId, p.pkImgId, JSON.stringify(p), p.latitude, p.longitude);
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  // Parkings change only through the seed, so they are read once per process.
+  allParkings(): ParkingRow[] {
+    if (this.parkingCache.size === 0) {
+      for (const r of this.db.prepare('SELECT data FROM parkings ORDER BY parking_id').all() as Raw[]) {
+        const p = JSON.parse(r.data as string) as ParkingRow;
+        this.parkingCache.set(p.parkingId, p);
+      }
+    }
+    return [...this.parkingCache.values()];
+  }
+
+  parking(parkingId: string): ParkingRow | undefined {
+    if (this.parkingCache.size === 0) this.allParkings();
+    return this.parkingCache.get(parkingId);
+  }
+
+  parkingByCode(pkImgId: string): ParkingRow | undefined {
+    return this.allParkings().find((p) => p.pkImgId === pkImgId);
+  }
+
+  /** Reviews left by drivers, added to the parking's seeded rating. */
+  reviewTotals(): Map<string, { sum: number; votes: number }> {
+    const rows = this.db
+      .prepare('SELECT parking_id, SUM(rating) AS s, COUNT(*) AS n FROM tickets WHERE rating > 0 GROUP BY parking_id')
+      .all() as Raw[];
+    return new Map(rows.map((r) => [r.parking_id as string, { sum: r.s as number, votes: r.n as number }]));
+  }
+
+  /** Tickets that hold a space at some point: everything not finished. */
+  liveTicketsByParking(): Map<string, TicketRow[]> {
+    const rows = this.db.prepare('SELECT * FROM tickets WHERE status IN (0, 1, 2, 3)').all() as Raw[];
+    const byParking = new Map<string, TicketRow[]>();
+    for (const r of rows) {
+      const t = ticketFromRaw(r);
+      byParking.set(t.parkingId, [...(byParking.get(t.parkingId) ?? []), t]);
+    }
+    return byParking;
+  }
+
+  liveTicketsAt(parkingId: string): TicketRow[] {
+    return (this.db.prepare('SELECT * FROM tickets WHERE parking_id = ? AND status IN (0, 1, 2, 3)').all(parkingId) as Raw[]).map(
+      ticketFromRaw,
+    );
+  }
+
+  // Users
+
+  ensureUser(userId: string, now: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)').run(userId, now);
+  }
+
+  setUserEmail(userId: string, email: string): void {
+    this.db.prepare('UPDATE users SET email = ? WHERE user_id = ?').run(email, userId);
+  }
+
+  userEmail(userId: string): string {
+    const r = this.db.prepare('SELECT email FROM users WHERE user_id = ?').get(userId) as Raw | undefined;
+    return (r?.email as string) ?? '';
+  }
+
+  /** Moves what belonged to `fromUserId` to `toUserId`; cards the target already has stay as they are. */
+  mergeUser(fromUserId: string, toUserId: string): void {
+    const db = this.db;
+    db.prepare('UPDATE tickets SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    db.prepare('UPDATE charges SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    db.prepare('INSERT OR IGNORE INTO favorites (user_id, parking_id) SELECT ?, parking_id FROM favorites WHERE user_id = ?').run(
+      toUserId,
+      fromUserId,
+    );
+    const targetHasPreferred = this.paymentMethods(toUserId).some((m) => m.isPreferred);
+    db.prepare(
+      `INSERT OR IGNORE INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
+       SELECT ?, payment_method_id, last_four, type, CASE WHEN ? THEN 0 ELSE is_preferred END, is_verified, created_at
+       FROM payment_methods WHERE user_id = ?`,
+    ).run(toUserId, targetHasPreferred ? 1 : 0, fromUserId);
+    this.deleteUser(fromUserId);
+  }
+
+  deleteUser(userId: string): void {
+    for (const table of ['tickets', 'charges', 'favorites', 'payment_methods', 'idempotency', 'users']) {
+      this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    }
+  }
+
+  // Favourites
+
+  favorites(userId: string): Set<string> {
+    const rows = this.db.prepare('SELECT parking_id FROM favorites WHERE user_id = ?').all(userId) as Raw[];
+    return new Set(rows.map((r) => r.parking_id as string));
+  }
+
+  setFavorite(userId: string, parkingId: string, isFavorite: boolean): void {
+    if (isFavorite) this.db.prepare('INSERT OR IGNORE INTO favorites (user_id, parking_id) VALUES (?, ?)').run(userId, parkingId);
+    else this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND parking_id = ?').run(userId, parkingId);
+  }
+
+  // Payment methods
+
+  paymentMethods(userId: string): PaymentMethodRow[] {
+    return (
+      this.db.prepare('SELECT * FROM payment_methods WHERE user_id = ? ORDER BY created_at, payment_method_id').all(userId) as Raw[]
+    ).map(methodFromRaw);
+  }
+
+  paymentMethod(userId: string, paymentMethodId: string): PaymentMethodRow | undefined {
+    const r = this.db
+      .prepare('SELECT * FROM payment_methods WHERE user_id = ? AND payment_method_id = ?')
+      .get(userId, paymentMethodId) as Raw | undefined;
+    return r ? methodFromRaw(r) : undefined;
+  }
+
+  insertPaymentMethod(m: PaymentMethodRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.userId, m.paymentMethodId, m.lastFourDigits, m.type, m.isPreferred ? 1 : 0, m.isVerified ? 1 : 0, m.createdAt);
+  }
+
+  setPreferredPaymentMethod(userId: string, paymentMethodId: string): void {
+    this.db
+      .prepare('UPDATE payment_methods SET is_preferred = CASE WHEN payment_method_id = ? THEN 1 ELSE 0 END WHERE user_id = ?')
+      .run(paymentMethodId, userId);
+  }
+
+  markPaymentMethodVerified(userId: string, paymentMethodId: string): void {
+    this.db.prepare('UPDATE payment_methods SET is_verified = 1 WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
+  }
+
+  deletePaymentMethod(userId: string, paymentMethodId: string): void {
+    this.db.prepare('DELETE FROM payment_methods WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
+  }
+
+  // Tickets
+
+  insertTicket(t: TicketRow): void {
+    const columns = TICKET_COLUMNS.map(([, c]) => c).join(', ');
+    const marks = TICKET_COLUMNS.map(() => '?').join(', ');
+    this.db.prepare(`INSERT INTO tickets (${columns}) VALUES (${marks})`).run(...TICKET_COLUMNS.map(([k]) => t[k]));
+  }
+
+  updateTicket(ticketId: string, changes: Partial<TicketRow>): void {
+    const entries = TICKET_COLUMNS.filter(([k]) => k in changes && k !== 'ticketId');
+    if (entries.length === 0) return;
+    const sets = entries.map(([, c]) => `${c} = ?`).join(', ');
+    this.db.prepare(`UPDATE tickets SET ${sets} WHERE ticket_id = ?`).run(...entries.map(([k]) => changes[k]), ticketId);
+  }
+
+  ticket(ticketId: string): TicketRow | undefined {
+    const r = this.db.prepare('SELECT * FROM tickets WHERE ticket_id = ?').get(ticketId) as Raw | undefined;
+    return r ? ticketFromRaw(r) : undefined;
+  }
+
+  userTickets(userId: string): TicketRow[] {
+    return (this.db.prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY start_time DESC').all(userId) as Raw[]).map(ticketFromRaw);
+  }
+
+  tickets(filter: { parkingId?: string; statuses?: number[]; limit: number }): TicketRow[] {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (filter.parkingId) {
+      where.push('parking_id = ?');
+      args.push(filter.parkingId);
+    }
+    if (filter.statuses && filter.statuses.length > 0) {
+      where.push(`status IN (${filter.statuses.map(() => '?').join(', ')})`);
+      args.push(...filter.statuses);
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    return (
+      this.db.prepare(`SELECT * FROM tickets ${clause} ORDER BY created_at DESC LIMIT ?`).all(...args, filter.limit) as Raw[]
+    ).map(ticketFromRaw);
+  }
+
+  // Money
+
+  recordCharge(c: ChargeRow): void {
+    this.db
+      .prepare('INSERT INTO charges (ticket_id, user_id, payment_method_id, amount, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(c.ticketId, c.userId, c.paymentMethodId, c.amount, c.kind, c.createdAt);
+  }
+
+  charges(ticketId: string): ChargeRow[] {
+    return (this.db.prepare('SELECT * FROM charges WHERE ticket_id = ? ORDER BY charge_id').all(ticketId) as Raw[]).map((r) => ({
+      ticketId: r.ticket_id as string,
+      userId: r.user_id as string,
+      paymentMethodId: r.payment_method_id as string,
+      amount: r.amount as number,
+      kind: r.kind as string,
+      createdAt: r.created_at as number,
+    }));
+  }
+
+  // Idempotency
+
+  storedAnswer(userId: string, key: string): { method: string; response: Uint8Array } | undefined {
+    const r = this.db.prepare('SELECT method, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as Raw | undefined;
+    return r ? { method: r.method as string, response: new Uint8Array(r.response as Buffer) } : undefined;
+  }
+
+  storeAnswer(userId: string, key: string, method: string, response: Uint8Array, now: number): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, key, method, Buffer.from(response), now);
+  }
+}
