@@ -22,6 +22,14 @@ module.exports = {
       ],
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
+        // The preset prefers x.native.ts; tests run on Node and take the Node
+        // implementations of the transport, UDP, connectivity and UUID modules.
+        '^@/common/grpc_transport$': '<rootDir>/src/common/grpc_transport.ts',
+        '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
+        '^@/helpers/udp_socket$': '<rootDir>/src/helpers/udp_socket.ts',
+        '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/jest.setup.ts'],

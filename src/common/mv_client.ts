@@ -1,9 +1,153 @@
-// PLACEHOLDER: signatures only, replaced by the real client. Every operation gives its failure value.
+import { create } from '@bufbuild/protobuf';
+import { ConnectError, createClient, type Client, type Interceptor } from '@connectrpc/connect';
+
+import { appConfig } from '@/common/config';
+import { newIdempotencyKey } from '@/common/grpc_idempotency_key';
+import { clientPlatform } from '@/common/grpc_platform';
+import { openChannel } from '@/common/grpc_transport';
+import { backendProtocolOf, type Channel } from '@/common/grpc_transport_options';
+import { toInt64Millis } from '@/common/proto_defaults';
+import { debugLog } from '@/helpers/debug_log';
+import { identity } from '@/helpers/identity';
+import { MVGlobal } from '@/helpers/mv_global';
+import { showToast } from '@/helpers/toast';
 import type { LatLng } from '@/proto/gen/common_pb';
 import { MVError } from '@/proto/gen/common_pb';
-import type { Parking, ParkingSummary, ServiceType, TicketPriceCalculationType } from '@/proto/gen/parkings_pb';
-import type { BookParkingTicketResponse, GetTicketResponse, GetTicketsResponse } from '@/proto/gen/reservations_pb';
-import type { GetMainScreenInfoResponse, PaymentMethod } from '@/proto/gen/users_pb';
+import {
+  FavoriteParkingRequestSchema,
+  GetParkingDetailsRequestSchema,
+  GetParkingsSummaryRequestSchema,
+  type Parking,
+  type ParkingSummary,
+  type ServiceType,
+  type TicketPriceCalculationType,
+} from '@/proto/gen/parkings_pb';
+import {
+  BookParkingTicketRequestSchema,
+  CancelTicketRequestSchema,
+  GetTicketRequestSchema,
+  GetTicketsRequestSchema,
+  PaymentDetailsSchema,
+  PayTicketRequestSchema,
+  ReviewTicketRequestSchema,
+  type BookParkingTicketResponse,
+  type GetTicketResponse,
+  type GetTicketsResponse,
+} from '@/proto/gen/reservations_pb';
+import { MarovineService } from '@/proto/gen/services_pb';
+import {
+  AddPaymentMethodRequestSchema,
+  DeletePaymentMethodRequestSchema,
+  DeleteUserRequestSchema,
+  GetMainScreenInfoRequestSchema,
+  GetPaymentMethodsRequestSchema,
+  RegisterUserRequestSchema,
+  SetPaymentMethodFavoriteRequestSchema,
+  VerifyVersionRequestSchema,
+  type GetMainScreenInfoResponse,
+  type PaymentMethod,
+} from '@/proto/gen/users_pb';
+
+export type MarovineServiceClient = Client<typeof MarovineService>;
+
+/** Extra call metadata of the operations that need it; never written to a log. */
+export interface CallMetadata {
+  /** One per user action, so that the service carries out a retried charge or booking once. */
+  idempotencyKey?: string;
+  /** ID token of the user a sign-in replaced: the proof that lets the service move their tickets and cards. */
+  previousIdToken?: string;
+}
+
+function describe(thrown: unknown): string {
+  if (thrown instanceof Error) return thrown.message;
+  return String(thrown);
+}
+
+function classify(thrown: unknown): string {
+  // ConnectError covers every status: non-OK answers, deadlines, refused or dropped connections.
+  if (thrown instanceof ConnectError) return 'grpc exception: ';
+  if (
+    thrown instanceof TypeError ||
+    thrown instanceof RangeError ||
+    thrown instanceof ReferenceError ||
+    thrown instanceof SyntaxError
+  ) {
+    return 'grpc error: ';
+  }
+  return 'grpc default error: ';
+}
+
+function redact(line: string, secrets: string[]): string {
+  return secrets.reduce((text, secret) => (secret ? text.split(secret).join('<redacted>') : text), line);
+}
+
+async function currentIdToken(): Promise<string> {
+  try {
+    return await identity().getIdToken();
+  } catch (e) {
+    // The call still goes out; the service decides what an unauthenticated caller may do.
+    debugLog('no ID token for the call: ', e instanceof Error ? e.name : 'unknown failure');
+    return '';
+  }
+}
+
+function metadataInterceptor(entries: [string, string][]): Interceptor {
+  return (next) => async (req) => {
+    for (const [key, value] of entries) req.header.set(key, value);
+    return next(req);
+  };
+}
+
+/**
+ * Runs one backend call on a channel of its own and reports whether it failed.
+ * Offline it shows "No internet." and opens nothing. Nothing it runs can throw
+ * to the caller: every failure becomes `true` and one debug line.
+ */
+export async function _getMVStubAndExecute(
+  body: (stub: MarovineServiceClient) => Promise<void>,
+  longTimeout = false,
+  metadata: CallMetadata = {},
+): Promise<boolean> {
+  if (!MVGlobal().isOnline()) {
+    showToast('No internet.');
+    return true;
+  }
+  const secrets: string[] = [];
+  let channel: Channel | undefined;
+  try {
+    const idToken = await currentIdToken();
+    const entries: [string, string][] = [];
+    if (idToken) {
+      secrets.push(idToken);
+      entries.push(['authorization', `Bearer ${idToken}`]);
+    }
+    if (metadata.previousIdToken) {
+      secrets.push(metadata.previousIdToken);
+      entries.push(['previous-authorization', `Bearer ${metadata.previousIdToken}`]);
+    }
+    if (metadata.idempotencyKey) entries.push(['idempotency-key', metadata.idempotencyKey]);
+
+    channel = openChannel({
+      host: appConfig.backendHost,
+      port: appConfig.backendPort,
+      tls: appConfig.backendTls,
+      protocol: backendProtocolOf(appConfig.backendProtocol),
+      timeoutMillis: longTimeout ? appConfig.longCallTimeoutMillis : appConfig.callTimeoutMillis,
+      interceptors: [metadataInterceptor(entries)],
+    });
+    await body(createClient(MarovineService, channel.transport));
+    const closing = channel;
+    channel = undefined;
+    await closing.close();
+    return false;
+  } catch (e) {
+    debugLog(redact(classify(e) + describe(e), secrets));
+    return true;
+  } finally {
+    // A failed call's connection is not left to its idle time-out.
+    channel?.close().catch(() => {});
+  }
+}
 
 export type BookParkingReservationArgs = {
   parkingId: string;
@@ -18,25 +162,253 @@ export type BookParkingReservationArgs = {
   preferredPriceCalculationType: TicketPriceCalculationType;
 };
 
-/** The only way to the backend. No operation throws: each has a fixed failure value. */
+const userId = (): string => identity().getUserUId();
+
+/**
+ * The only way to the backend. No operation throws: each gives its fixed
+ * failure value, and the offline case has shown "No internet." already.
+ * Times are milliseconds since the epoch, taken from `MVGlobal().now()`.
+ */
 export const MVClient = {
-  async registerUser(_previousUserId?: string, _email?: string): Promise<boolean> { return false; },
-  async deleteUser(): Promise<boolean> { return false; },
-  async verifyVersion(_version: string): Promise<boolean> { return true; },
-  async getMainScreenInfo(): Promise<GetMainScreenInfoResponse | undefined> { return undefined; },
-  async getParkingsSummary(_placeId: string, _latlng: LatLng, _requestedTimeMillis: number): Promise<ParkingSummary[] | undefined> { return undefined; },
-  async getParkingDetails(_parkingId: string, _requestedTimeMillis: number, _opts?: { pkImgId?: string }): Promise<Parking | undefined> { return undefined; },
-  async favoriteParking(_parkingId: string, _isFavorite: boolean): Promise<boolean> { return false; },
-  async getReservations(): Promise<GetTicketsResponse | undefined> { return undefined; },
-  async getReservation(_ticketId: string): Promise<GetTicketResponse | undefined> { return undefined; },
+  async registerUser(previousUserId?: string, email?: string, previousIdToken?: string): Promise<boolean> {
+    let result = false;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(RegisterUserRequestSchema, { userId: userId() });
+        if (previousUserId !== undefined) request.previousUserId = previousUserId;
+        if (email !== undefined) request.email = email;
+        result = (await stub.registerUser(request)).succeeded;
+      },
+      false,
+      { previousIdToken },
+    );
+    return failed ? false : result;
+  },
+
+  async deleteUser(): Promise<boolean> {
+    let result = false;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      result = (await stub.deleteUser(create(DeleteUserRequestSchema, { userId: userId() }))).succeeded;
+    });
+    return failed ? false : result;
+  },
+
+  async verifyVersion(version: string): Promise<boolean> {
+    let result = true;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(VerifyVersionRequestSchema, { version, platform: clientPlatform });
+      result = (await stub.verifyVersion(request)).validVersion;
+    });
+    // An unreachable service must not lock the driver out of the app.
+    return failed ? true : result;
+  },
+
+  async getMainScreenInfo(): Promise<GetMainScreenInfoResponse | undefined> {
+    let result: GetMainScreenInfoResponse | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      result = await stub.getMainScreenInfo(create(GetMainScreenInfoRequestSchema, { userId: userId() }));
+    });
+    return failed ? undefined : result;
+  },
+
+  async getParkingsSummary(
+    placeId: string,
+    latlng: LatLng,
+    requestedTimeMillis: number,
+  ): Promise<ParkingSummary[] | undefined> {
+    let result: ParkingSummary[] | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(GetParkingsSummaryRequestSchema, {
+        latlng,
+        userId: userId(),
+        placeId,
+        requestedTimeMillis: toInt64Millis(requestedTimeMillis),
+      });
+      result = (await stub.getParkingsSummary(request)).parkings;
+    });
+    return failed ? undefined : result;
+  },
+
+  /** With `pkImgId` (the code of a printed QR code or link) the parking id is ignored. */
+  async getParkingDetails(
+    parkingId: string,
+    requestedTimeMillis: number,
+    opts?: { pkImgId?: string },
+  ): Promise<Parking | undefined> {
+    let result: Parking | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(GetParkingDetailsRequestSchema);
+      if (opts?.pkImgId) request.pkImgId = opts.pkImgId;
+      else request.parkingId = parkingId;
+      request.userId = userId();
+      request.requestedTimeMillis = toInt64Millis(requestedTimeMillis);
+      result = (await stub.getParkingDetails(request)).parking;
+    });
+    return failed ? undefined : result;
+  },
+
+  async favoriteParking(parkingId: string, isFavorite: boolean): Promise<boolean> {
+    let result = false;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(FavoriteParkingRequestSchema, { userId: userId(), parkingId, isFavorite });
+      result = (await stub.favoriteParking(request)).succeeded;
+    });
+    if (failed) debugLog('favoriteParking error.');
+    return failed ? false : result;
+  },
+
+  async getReservations(): Promise<GetTicketsResponse | undefined> {
+    let result: GetTicketsResponse | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      result = await stub.getTickets(create(GetTicketsRequestSchema, { userId: userId() }));
+    }, true);
+    if (failed) debugLog('getReservations error.');
+    return failed ? undefined : result;
+  },
+
+  async getReservation(ticketId: string): Promise<GetTicketResponse | undefined> {
+    let result: GetTicketResponse | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      result = await stub.getTicket(create(GetTicketRequestSchema, { userId: userId(), ticketId }));
+    });
+    if (failed) debugLog('getReservation error.');
+    return failed ? undefined : result;
+  },
+
   /** idempotencyKey: one per user action (one press); a fresh one when omitted. */
-  async bookParkingReservation(_args: BookParkingReservationArgs, _idempotencyKey?: string): Promise<BookParkingTicketResponse | undefined> { return undefined; },
-  async payReservation(_ticketId: string, _totalPrice: number, _paymentMethodId: string, _idempotencyKey?: string): Promise<MVError> { return MVError.INTERNAL; },
-  async cancelReservation(_ticketId: string, _isRefundRequested: boolean, _idempotencyKey?: string): Promise<MVError> { return MVError.INTERNAL; },
-  async cancelAndPayReservation(_ticketId: string, _totalPrice: number, _idempotencyKey?: string): Promise<MVError> { return MVError.INTERNAL; },
-  async reviewReservation(_ticketId: string, _rating: number, _comments: string): Promise<boolean | undefined> { return undefined; },
-  async addPaymentMethod(_paymentMethod: PaymentMethod, _idempotencyKey?: string): Promise<boolean | undefined> { return undefined; },
-  async getPaymentMethods(): Promise<PaymentMethod[] | undefined> { return undefined; },
-  async setPaymentMethodFavorite(_paymentMethodId: string): Promise<boolean | undefined> { return undefined; },
-  async deletePaymentMethod(_paymentMethodId: string): Promise<boolean | undefined> { return undefined; },
+  async bookParkingReservation(
+    args: BookParkingReservationArgs,
+    idempotencyKey?: string,
+  ): Promise<BookParkingTicketResponse | undefined> {
+    let result: BookParkingTicketResponse | undefined;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(BookParkingTicketRequestSchema);
+        request.userId = userId();
+        request.parkingId = args.parkingId;
+        request.agreedServiceType = args.serviceType;
+        request.agreedSpotSavedSinceMillis = toInt64Millis(args.spotSavedSinceMillis);
+        request.agreedServiceFee = args.serviceFee;
+        request.agreedHourlyPrice = args.hourlyPrice;
+        request.agreedMaxPricePerDay = args.maxPricePerDay;
+        request.startTimeMillis = toInt64Millis(args.startTimeMillis);
+        // Inside the call on purpose: a failing token fetch fails the booking like a transport error.
+        request.clientFcmToken = await identity().getClientNotificationToken();
+        request.paymentDetails = create(PaymentDetailsSchema, { paymentMethodId: args.paymentMethodId });
+        request.userAgreesOnFirstCharge = args.userAgreesOnFirstCharge;
+        request.preferredPriceCalculationType = args.preferredPriceCalculationType;
+        result = await stub.bookParkingTicket(request);
+      },
+      true,
+      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+    );
+    if (failed) debugLog('bookParkingReservation error.');
+    return failed ? undefined : result;
+  },
+
+  async payReservation(
+    ticketId: string,
+    totalPrice: number,
+    paymentMethodId: string,
+    idempotencyKey?: string,
+  ): Promise<MVError> {
+    let result = MVError.NO_ERROR;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(PayTicketRequestSchema, {
+          userId: userId(),
+          ticketId,
+          paymentDetails: create(PaymentDetailsSchema, { totalPrice, paymentMethodId }),
+        });
+        result = (await stub.payTicket(request)).error;
+      },
+      true,
+      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+    );
+    if (failed) debugLog('checkoutReservation error.');
+    return failed ? MVError.INTERNAL : result;
+  },
+
+  async cancelReservation(ticketId: string, isRefundRequested: boolean, idempotencyKey?: string): Promise<MVError> {
+    let result = MVError.NO_ERROR;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(CancelTicketRequestSchema, { userId: userId(), ticketId, isRefundRequested });
+        result = (await stub.cancelTicket(request)).error;
+      },
+      true,
+      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+    );
+    return failed ? MVError.INTERNAL : result;
+  },
+
+  async cancelAndPayReservation(ticketId: string, totalPrice: number, idempotencyKey?: string): Promise<MVError> {
+    let result = MVError.NO_ERROR;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(CancelTicketRequestSchema, {
+          userId: userId(),
+          ticketId,
+          paymentDetails: create(PaymentDetailsSchema, { totalPrice }),
+        });
+        result = (await stub.cancelTicket(request)).error;
+      },
+      true,
+      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+    );
+    return failed ? MVError.INTERNAL : result;
+  },
+
+  /** A rating of 0 is no review: false at once, nothing sent. */
+  async reviewReservation(ticketId: string, rating: number, comments: string): Promise<boolean | undefined> {
+    if (rating === 0) return false;
+    let result: boolean | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(ReviewTicketRequestSchema, { userId: userId(), ticketId, rating });
+      if (comments !== '') request.reviewComments = comments;
+      result = (await stub.reviewTicket(request)).succeeded;
+    });
+    if (failed) debugLog('reviewReservation error.');
+    return failed ? undefined : result;
+  },
+
+  async addPaymentMethod(paymentMethod: PaymentMethod, idempotencyKey?: string): Promise<boolean | undefined> {
+    let result: boolean | undefined;
+    const failed = await _getMVStubAndExecute(
+      async (stub) => {
+        const request = create(AddPaymentMethodRequestSchema, { userId: userId(), paymentMethod });
+        result = (await stub.addPaymentMethod(request)).succeeded;
+      },
+      false,
+      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+    );
+    return failed ? undefined : result;
+  },
+
+  async getPaymentMethods(): Promise<PaymentMethod[] | undefined> {
+    let result: PaymentMethod[] | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      result = (await stub.getPaymentMethods(create(GetPaymentMethodsRequestSchema, { userId: userId() })))
+        .paymentMethods;
+    });
+    return failed ? undefined : result;
+  },
+
+  async setPaymentMethodFavorite(paymentMethodId: string): Promise<boolean | undefined> {
+    let result: boolean | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(SetPaymentMethodFavoriteRequestSchema, { userId: userId(), paymentMethodId });
+      result = (await stub.setPaymentMethodFavorite(request)).succeeded;
+    });
+    return failed ? undefined : result;
+  },
+
+  async deletePaymentMethod(paymentMethodId: string): Promise<boolean | undefined> {
+    let result: boolean | undefined;
+    const failed = await _getMVStubAndExecute(async (stub) => {
+      const request = create(DeletePaymentMethodRequestSchema, { userId: userId(), paymentMethodId });
+      result = (await stub.deletePaymentMethod(request)).succeeded;
+    });
+    return failed ? undefined : result;
+  },
 };

@@ -1,5 +1,8 @@
-// PLACEHOLDER: signatures only, replaced by the real preferences over AsyncStorage.
-import type { Address } from '@/proto/gen/common_pb';
+import { create } from '@bufbuild/protobuf';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugLog } from '@/helpers/debug_log';
+import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
 
 export interface MVStorageInstance {
   init(): Promise<void>;
@@ -15,21 +18,235 @@ export interface MVStorageInstance {
   addRecentSearch(address: Address): void;
 }
 
-const instance: MVStorageInstance = {
-  init: async () => {},
-  isUserOnboarded: () => false,
-  isFutureReservationEnabled: () => false,
-  shouldShowQrCheckInInfo: () => true,
-  shouldShowTicketLocationOnReservation: () => true,
-  setUserOnboardedDone: () => {},
-  setFutureReservationEnabled: () => {},
-  setDontShowQrCheckInInfo: () => {},
-  setDontShowTicketLocationOnReservation: () => {},
-  getRecentSearches: () => [],
-  addRecentSearch: () => {},
+/** The part of AsyncStorage the preferences use. */
+export interface PreferenceStore {
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+const Keys = {
+  userOnboarded: 'userOnboarded',
+  isFutureReservationEnabled: 'isFutureReservationEnabled',
+  showQrCheckInInfo: 'showQrCheckInInfo',
+  showTicketLocation: 'showTicketLocation',
+  recentSearches: 'recentSearches',
+} as const;
+
+type FlagKey = Exclude<(typeof Keys)[keyof typeof Keys], 'recentSearches'>;
+
+const flagDefaults: Record<FlagKey, boolean> = {
+  userOnboarded: false,
+  isFutureReservationEnabled: false,
+  showQrCheckInInfo: true,
+  showTicketLocation: true,
 };
 
-/** The process-wide instance, created on first use. */
+const MAX_RECENT_SEARCHES = 3;
+const NOT_READY = 'shared prefernces is not ready.';
+
+/**
+ * A JSON number in the shortest text that reads back to the same double, always
+ * with a decimal point (19.0, 1.0e-7), so that the same place always encodes
+ * to the same text.
+ */
+export function jsonDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a coordinate: ${value}`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  if (text.includes('.')) return text;
+  const exponent = text.indexOf('e');
+  return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
+}
+
+export function _addressToString(address: Address): string {
+  const latlng = address.latlng;
+  return (
+    `{"placeId":${JSON.stringify(address.placeId)}` +
+    `,"primary":${JSON.stringify(address.primaryText)}` +
+    `,"secondary":${JSON.stringify(address.secondaryText)}` +
+    `,"latitude":${jsonDouble(latlng?.latitude ?? 0)}` +
+    `,"longitude":${jsonDouble(latlng?.longitude ?? 0)}}`
+  );
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Throws on text that is not a JSON object. */
+export function _stringToAddress(entry: string): Address {
+  const parsed: unknown = JSON.parse(entry);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SyntaxError('a recent search is not a JSON object');
+  }
+  const fields = parsed as Record<string, unknown>;
+  return create(AddressSchema, {
+    placeId: text(fields.placeId),
+    primaryText: text(fields.primary),
+    secondaryText: text(fields.secondary),
+    latlng: create(LatLngSchema, { latitude: number(fields.latitude), longitude: number(fields.longitude) }),
+  });
+}
+
+function parseFlag(stored: string | null | undefined, fallback: boolean): boolean {
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return fallback;
+}
+
+function parseList(stored: string | null | undefined): string[] {
+  if (!stored) return [];
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed.filter((e): e is string => typeof e === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+interface Loaded {
+  flags: Record<FlagKey, boolean>;
+  recentSearches: string[];
+}
+
+export class MVStorageState implements MVStorageInstance {
+  /** The in-memory copy of the store; null until `init()` has read it. */
+  private loaded: Loaded | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly store: PreferenceStore = AsyncStorage) {}
+
+  init(): Promise<void> {
+    // Every write goes through this object, so once read, the memory copy is the truth:
+    // a second init() must not read back a value whose write is still on its way.
+    if (this.loaded) return Promise.resolve();
+    if (!this.loading) {
+      this.loading = this.load().finally(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  isUserOnboarded(): boolean {
+    return this.flag('userOnboarded');
+  }
+
+  isFutureReservationEnabled(): boolean {
+    return this.flag('isFutureReservationEnabled');
+  }
+
+  shouldShowQrCheckInInfo(): boolean {
+    return this.flag('showQrCheckInInfo');
+  }
+
+  shouldShowTicketLocationOnReservation(): boolean {
+    return this.flag('showTicketLocation');
+  }
+
+  setUserOnboardedDone(): void {
+    debugLog('onboarding user');
+    this.writeFlag('userOnboarded', true);
+  }
+
+  setFutureReservationEnabled(value: boolean): void {
+    this.writeFlag('isFutureReservationEnabled', value);
+  }
+
+  setDontShowQrCheckInInfo(): void {
+    debugLog('skipping display of qr check in info.');
+    this.writeFlag('showQrCheckInInfo', false);
+  }
+
+  setDontShowTicketLocationOnReservation(): void {
+    debugLog('skipping display of ticket location.');
+    this.writeFlag('showTicketLocation', false);
+  }
+
+  getRecentSearches(): Address[] {
+    if (!this.loaded) {
+      debugLog(NOT_READY);
+      return [];
+    }
+    const addresses: Address[] = [];
+    for (const entry of this.loaded.recentSearches) {
+      try {
+        addresses.push(_stringToAddress(entry));
+      } catch {
+        debugLog('skipped an unreadable recent search');
+      }
+    }
+    return addresses;
+  }
+
+  addRecentSearch(address: Address): void {
+    if (!this.loaded) {
+      debugLog(NOT_READY);
+      return;
+    }
+    let encoded: string;
+    try {
+      encoded = _addressToString(address);
+    } catch (e) {
+      debugLog('recent search not stored: ', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const list = [...this.loaded.recentSearches];
+    const position = list.indexOf(encoded);
+    if (position === 0) return;
+    if (position > 0) {
+      list.splice(position, 1);
+      list.unshift(encoded);
+    } else {
+      list.unshift(encoded);
+      if (list.length > MAX_RECENT_SEARCHES) {
+        debugLog('removed some recent searches');
+        list.length = MAX_RECENT_SEARCHES;
+      }
+    }
+    this.loaded.recentSearches = list;
+    this.persist(Keys.recentSearches, JSON.stringify(list));
+  }
+
+  private async load(): Promise<void> {
+    const keys = Object.values(Keys);
+    const stored = new Map(await this.store.multiGet(keys));
+    const flags = { ...flagDefaults };
+    for (const key of Object.keys(flagDefaults) as FlagKey[]) flags[key] = parseFlag(stored.get(key), flagDefaults[key]);
+    this.loaded = { flags, recentSearches: parseList(stored.get(Keys.recentSearches)) };
+  }
+
+  private flag(key: FlagKey): boolean {
+    return this.loaded ? this.loaded.flags[key] : flagDefaults[key];
+  }
+
+  private writeFlag(key: FlagKey, value: boolean): void {
+    if (!this.loaded) {
+      debugLog(NOT_READY);
+      return;
+    }
+    this.loaded.flags[key] = value;
+    this.persist(key, value ? 'true' : 'false');
+  }
+
+  private persist(key: string, value: string): void {
+    // Not waited for: the memory copy already answers every reader.
+    this.store.setItem(key, value).catch((e: unknown) => {
+      debugLog('preference not saved: ', key, ' ', e instanceof Error ? e.message : String(e));
+    });
+  }
+}
+
+let instance: MVStorageState | null = null;
+
+/** The process-wide instance; the first call creates it and starts `init()`. */
 export function MVStorage(): MVStorageInstance {
+  if (!instance) {
+    const created = new MVStorageState();
+    instance = created;
+    created
+      .init()
+      .then(() => debugLog('MVStorage fully initialized.'))
+      .catch((e: unknown) => debugLog('MVStorage init failed: ', e instanceof Error ? e.message : String(e)));
+  }
   return instance;
 }

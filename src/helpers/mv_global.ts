@@ -1,20 +1,122 @@
-// PLACEHOLDER: signatures only, replaced by the real connectivity and network clock.
+import { appConfig } from '@/common/config';
+import { connectivityMonitor, type ConnectionKind, type ConnectivityMonitor } from '@/helpers/connectivity';
+import { debugLog } from '@/helpers/debug_log';
+import { querySntpOffsetMicros, SntpUnavailableError } from '@/helpers/sntp';
+import { openUdpSocket } from '@/helpers/udp_socket';
+import type { UdpSocket } from '@/helpers/udp_socket_types';
+
 export interface MVGlobalInstance {
+  /** Network time minus device time, whole milliseconds; 0 until measured. */
   offsetMillis: number;
+  /** Last known connectivity. */
   online: boolean;
   /** Device time corrected by the network-time offset. */
   now(): Date;
+  /** The last known state; when offline it also starts a re-check for the next caller. */
   isOnline(): boolean;
+  init(): Promise<void>;
+  maybeUpdateOfflineStatus(): Promise<void>;
+  _updateConnectionStatus(kind: ConnectionKind): void;
 }
 
-const instance: MVGlobalInstance = {
-  offsetMillis: 0,
-  online: true,
-  now: () => new Date(),
-  isOnline: () => true,
-};
+export interface MVGlobalDeps {
+  monitor: () => ConnectivityMonitor;
+  openSocket: (host: string, port: number) => Promise<UdpSocket | null>;
+  /** Device clock in Unix milliseconds. */
+  clock: () => number;
+}
 
-/** The process-wide instance, created on first use. */
+const platformDeps: MVGlobalDeps = { monitor: connectivityMonitor, openSocket: openUdpSocket, clock: Date.now };
+
+export class MVGlobalState implements MVGlobalInstance {
+  offsetMillis = 0;
+  online = true;
+  private monitor: ConnectivityMonitor | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly deps: MVGlobalDeps = platformDeps) {}
+
+  now(): Date {
+    return new Date(this.deps.clock() + this.offsetMillis);
+  }
+
+  isOnline(): boolean {
+    const online = this.online;
+    if (!online) {
+      this.maybeUpdateOfflineStatus().catch((e: unknown) => debugLog("Couldn't check connectivity status: ", describe(e)));
+    }
+    // The re-check answers later: the first call after reconnecting may still be refused.
+    return online;
+  }
+
+  async init(): Promise<void> {
+    const timeKnown = await this.measureOffset();
+    // Bound even without network time, or the app would believe it is online forever.
+    const bound = await this.bindConnectivity();
+    if (timeKnown && bound) debugLog('MVGlobal fully initialized.');
+  }
+
+  async maybeUpdateOfflineStatus(): Promise<void> {
+    const kind = await (this.monitor ?? this.deps.monitor()).check();
+    if (kind !== 'none') this._updateConnectionStatus(kind);
+  }
+
+  _updateConnectionStatus(kind: ConnectionKind): void {
+    this.online = kind !== 'none';
+  }
+
+  /** Stops listening; for tests that create their own instance. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private async measureOffset(): Promise<boolean> {
+    try {
+      const micros = await querySntpOffsetMicros({
+        host: appConfig.ntpHost,
+        port: appConfig.ntpPort,
+        timeoutMillis: appConfig.ntpTimeoutMillis,
+        openSocket: this.deps.openSocket,
+        clock: this.deps.clock,
+      });
+      this.offsetMillis = Math.trunc(micros / 1000);
+      return true;
+    } catch (e) {
+      if (e instanceof SntpUnavailableError) debugLog('network time not available here: the device clock is used.');
+      else debugLog('network time failed: ', describe(e));
+      return false;
+    }
+  }
+
+  private async bindConnectivity(): Promise<boolean> {
+    const monitor = this.deps.monitor();
+    this.monitor = monitor;
+    let kind: ConnectionKind;
+    try {
+      kind = await monitor.check();
+    } catch (e) {
+      debugLog("Couldn't check connectivity status: ", describe(e));
+      return false;
+    }
+    this._updateConnectionStatus(kind);
+    this.unsubscribe = monitor.subscribe((next) => this._updateConnectionStatus(next));
+    return true;
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+let instance: MVGlobalState | null = null;
+
+/** The process-wide instance; the first call creates it and starts `init()`. */
 export function MVGlobal(): MVGlobalInstance {
+  if (!instance) {
+    const created = new MVGlobalState();
+    instance = created;
+    created.init().catch((e: unknown) => debugLog('MVGlobal init failed: ', describe(e)));
+  }
   return instance;
 }
