@@ -12,6 +12,7 @@ import { montserratFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
+import { OverlayHost } from '@/helpers/overlay_host';
 import { StripeService } from '@/helpers/stripe';
 import { ProfileScreen } from '@/screens/account_screen/profile_screen';
 import { AddCardScreen } from '@/screens/add_payment';
@@ -29,6 +30,21 @@ function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
   return <OnboardingScreen onOnboardingDone={() => navigation.goBack()} />;
 }
 
+/** The stack of the whole run: `MainScreen` at the bottom, every other screen pushed over it. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="Onboarding" component={OnboardingReplay} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="SignIn" component={SignInScreen} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="ManagePaymentMethods" component={ManagePaymentMethodsScreen} />
+      <Stack.Screen name="AddCard" component={AddCardScreen} />
+    </Stack.Navigator>
+  );
+}
+
 /** The root of the app: theme, catalogs, safe areas and the stack with `MainScreen` at its bottom. */
 export function MarovineApp() {
   const [fontsLoaded, fontError] = useFonts(montserratFonts);
@@ -42,19 +58,12 @@ export function MarovineApp() {
           <StatusBar style="light" />
           {ready ? (
             <NavigationContainer theme={marovineThemeData} documentTitle={{ formatter: () => 'Marovine' }}>
-              <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={MainScreen} />
-                <Stack.Screen name="Onboarding" component={OnboardingReplay} />
-                <Stack.Screen name="Profile" component={ProfileScreen} />
-                <Stack.Screen name="SignIn" component={SignInScreen} />
-                <Stack.Screen name="SignUp" component={SignUpScreen} />
-                <Stack.Screen name="ManagePaymentMethods" component={ManagePaymentMethodsScreen} />
-                <Stack.Screen name="AddCard" component={AddCardScreen} />
-              </Stack.Navigator>
+              <RootNavigator />
             </NavigationContainer>
           ) : (
             <View style={styles.root} />
           )}
+          <OverlayHost />
         </LocalizationProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

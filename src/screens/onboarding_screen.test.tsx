@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
+import { OnboardingScreen, settledPage } from '@/screens/onboarding_screen';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+function renderOnboarding(locale: AppLocale = 'en') {
+  const onOnboardingDone = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LocalizationProvider locale={locale}>
+        <OnboardingScreen onOnboardingDone={onOnboardingDone} />
+      </LocalizationProvider>
+    </SafeAreaProvider>,
+  );
+  return onOnboardingDone;
+}
+
+/** Runs the 400 ms move of both rows to its end. */
+async function finishMove() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+function pageWidth(): number {
+  return screen.getByTestId('onboarding.slide.0').props.style.find((s: { width?: number }) => s?.width).width;
+}
+
+function swipeTo(row: 'slides' | 'backgrounds', page: number) {
+  fireEvent(screen.getByTestId(`onboarding.${row}`), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: page * pageWidth(), y: 0 } },
+  });
+}
+
+function expectDotsBar() {
+  expect(screen.getByTestId('onboarding.skip.button')).toBeTruthy();
+  expect(screen.getByTestId('onboarding.forward.button')).toBeTruthy();
+  expect(screen.getByTestId('onboarding.indicator')).toBeTruthy();
+  expect(screen.queryByTestId('onboarding.close.button')).toBeNull();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('settledPage', () => {
+  it.each([
+    [0, 390, 0],
+    [180, 390, 0],
+    [200, 390, 1],
+    [780, 390, 2],
+    [5000, 390, 2],
+    [-40, 390, 0],
+    [100, 0, 0],
+  ])('offset %i on pages %i wide is page %i', (offset, width, page) => {
+    expect(settledPage(offset, width)).toBe(page);
+  });
+});
+
+describe('OnboardingScreen', () => {
+  it.each<[AppLocale, string[]]>([
+    ['en', ['FIND', 'Your Parking', 'RESERVE', 'Your Spot', 'PAY', 'Electronically']],
+    ['es', ['ENCUENTRA', 'Dónde Estacionarte', 'APARTA', 'Tu Lugar', 'PAGA', 'Electrónicamente']],
+  ])('shows the three slides in %s', (locale, texts) => {
+    renderOnboarding(locale);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows dots, skip and forward on the first two slides and only "Close Intro" on the third', async () => {
+    const done = renderOnboarding();
+    expectDotsBar();
+    fireEvent.press(screen.getByTestId('onboarding.forward.button'));
+    await finishMove();
+    expectDotsBar();
+    fireEvent.press(screen.getByTestId('onboarding.forward.button'));
+    await finishMove();
+    expect(screen.queryByTestId('onboarding.indicator')).toBeNull();
+    expect(screen.queryByTestId('onboarding.skip.button')).toBeNull();
+    fireEvent.press(screen.getByText('Close Intro'));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings the dots back when the slides are swiped back from the last page', async () => {
+    renderOnboarding();
+    swipeTo('slides', 2);
+    await finishMove();
+    expect(screen.getByTestId('onboarding.close.button')).toBeTruthy();
+    swipeTo('slides', 1);
+    await finishMove();
+    expectDotsBar();
+  });
+
+  it('a tapped dot moves to its page', async () => {
+    renderOnboarding('es');
+    fireEvent.press(screen.getByTestId('onboarding.dot.2'));
+    await finishMove();
+    expect(screen.getByText('Cerrar Intro')).toBeTruthy();
+  });
+
+  it('swiping the background row alone also decides the last page', async () => {
+    renderOnboarding();
+    swipeTo('backgrounds', 2);
+    await finishMove();
+    expect(screen.getByTestId('onboarding.close.button')).toBeTruthy();
+  });
+
+  it('skip closes the introduction', () => {
+    const done = renderOnboarding();
+    fireEvent.press(screen.getByTestId('onboarding.skip.button'));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
