@@ -1,0 +1,342 @@
+// The parking side of the demo: a page where the operator lists tickets and moves them
+// along (accept, reject, let in, let out). Every data request carries the operator token.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { OperatorActions, OperatorResult, OperatorTicketFilter, OperatorTicketStatus } from '../operator_actions';
+import { BodyTooLargeError, readBody, send, sendHtml, sendJson, sendText } from './http_util';
+import { SITE_STYLE } from './pages';
+
+export type OperatorDeps = { operator: OperatorActions; operatorToken: string; log: (line: string) => void };
+
+const ACTIONS = ['accept', 'reject', 'entrance', 'exit'] as const;
+type ActionName = (typeof ACTIONS)[number];
+const STATUSES: OperatorTicketStatus[] = ['PENDING', 'CHECK_IN', 'RESERVED', 'USER_INSIDE', 'PAST', 'CANCELED'];
+
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Constant-time comparison; an empty configured token never matches. */
+export function tokenMatches(expected: string, given: string | undefined): boolean {
+  if (expected === '' || given === undefined || given === '') return false;
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
+function headerToken(req: IncomingMessage): string | undefined {
+  const header = req.headers['x-operator-token'];
+  if (typeof header === 'string') return header.trim();
+  const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  return bearer?.[1];
+}
+
+function parseBody(raw: string, contentType: string | undefined): Record<string, string> {
+  if ((contentType ?? '').includes('application/json')) {
+    try {
+      const value: unknown = JSON.parse(raw || '{}');
+      if (value && typeof value === 'object' && !Array.isArray(value)) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]));
+      }
+    } catch {
+      // An unreadable body is treated as empty: the token check then refuses it.
+    }
+    return {};
+  }
+  return Object.fromEntries(new URLSearchParams(raw));
+}
+
+function runAction(deps: OperatorDeps, action: ActionName, ticketId: string, cash: boolean): OperatorResult {
+  switch (action) {
+    case 'accept':
+      return deps.operator.accept(ticketId);
+    case 'reject':
+      return deps.operator.reject(ticketId);
+    case 'entrance':
+      return deps.operator.confirmEntrance(ticketId);
+    case 'exit':
+      return deps.operator.registerExit(ticketId, { collectedInCash: cash });
+  }
+}
+
+function listFilter(query: URLSearchParams): OperatorTicketFilter {
+  const statuses = (query.get('status') ?? '')
+    .split(',')
+    .filter((s): s is OperatorTicketStatus => (STATUSES as string[]).includes(s));
+  const limit = Number(query.get('limit'));
+  return {
+    liveOnly: query.get('live') === '1',
+    parkingId: query.get('parking') || undefined,
+    statuses: statuses.length > 0 ? statuses : undefined,
+    limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 1000) : undefined,
+  };
+}
+
+/** Everything under "/operator". */
+export async function serveOperator(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: OperatorDeps,
+): Promise<void> {
+  const { pathname } = url;
+  if (pathname === '/operator' || pathname === '/operator/') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { Allow: 'GET' });
+    return sendHtml(res, 200, OPERATOR_HTML, {
+      ...NO_STORE,
+      'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+      'Referrer-Policy': 'no-referrer',
+    });
+  }
+  if (pathname === '/operator/operator.js') {
+    return send(res, 200, OPERATOR_JS, { 'Content-Type': 'text/javascript; charset=utf-8', ...NO_STORE });
+  }
+  if (pathname === '/operator/api/tickets') {
+    if (req.method !== 'GET') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
+    if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
+    try {
+      return sendJson(res, 200, { ok: true, tickets: deps.operator.listTickets(listFilter(url.searchParams)) }, NO_STORE);
+    } catch (err) {
+      deps.log(`operator: listing tickets failed: ${(err as Error).message}`);
+      return sendJson(res, 500, { ok: false, message: 'Could not list the tickets.' }, NO_STORE);
+    }
+  }
+  const action = /^\/operator\/api\/tickets\/([^/]+)\/([a-z]+)$/.exec(pathname);
+  if (action && (ACTIONS as readonly string[]).includes(action[2])) {
+    if (req.method !== 'POST') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
+    let body: Record<string, string>;
+    try {
+      body = parseBody(await readBody(req, 4096), req.headers['content-type']);
+    } catch (err) {
+      if (err instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: 'Body too large' }, NO_STORE);
+      throw err;
+    }
+    if (!tokenMatches(deps.operatorToken, headerToken(req) ?? body.token)) return refuse(res);
+    let ticketId: string;
+    try {
+      ticketId = decodeURIComponent(action[1]);
+    } catch {
+      return sendJson(res, 400, { ok: false, message: 'Malformed ticket id' }, NO_STORE);
+    }
+    const name = action[2] as ActionName;
+    const cash = body.cash === 'true' || body.cash === '1';
+    try {
+      const result = runAction(deps, name, ticketId, cash);
+      deps.log(`operator: ${name} ${ticketId}${cash ? ' (cash)' : ''}: ${result.ok ? 'done' : 'refused'} (${result.message})`);
+      return sendJson(res, result.ok ? 200 : 409, result, NO_STORE);
+    } catch (err) {
+      deps.log(`operator: ${name} ${ticketId} failed: ${(err as Error).message}`);
+      return sendJson(res, 500, { ok: false, message: 'The action failed.' }, NO_STORE);
+    }
+  }
+  sendText(res, 404, 'Not found');
+}
+
+function refuse(res: ServerResponse): void {
+  sendJson(res, 401, { ok: false, message: 'Wrong or missing operator token.' }, NO_STORE);
+}
+
+const OPERATOR_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Operator · Operador — Marovine</title>
+<style>${SITE_STYLE}
+  main { max-width: 1200px; }
+  form.login { background: #fff; border-radius: 12px; padding: 18px; margin: 24px auto; max-width: 420px;
+    box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
+  label { display: block; font-weight: 600; margin-bottom: 6px; }
+  input[type=password] { width: 100%; font: inherit; padding: 10px 12px; border: 2px solid #b9c7cd; border-radius: 8px; }
+  button { font: inherit; font-weight: 600; border: 0; border-radius: 8px; padding: 8px 12px; cursor: pointer;
+    background: var(--brand); color: #fff; }
+  button.secondary { background: #e6eef1; color: var(--brand); }
+  button.danger { background: #b3261e; }
+  button:disabled { opacity: 0.4; cursor: default; }
+  form.login button { margin-top: 12px; width: 100%; padding: 12px; }
+  .bar { display: flex; flex-wrap: wrap; align-items: center; gap: 10px; margin: 16px 0 8px; }
+  .bar .spacer { flex: 1; }
+  .message { min-height: 22px; font-weight: 600; }
+  .message.error { color: #b3261e; }
+  .wrap { overflow-x: auto; background: #fff; border-radius: 12px; box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
+  table { border-collapse: collapse; width: 100%; font-size: 14px; }
+  th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; white-space: nowrap; }
+  th { background: #eef3f5; font-size: 12px; text-transform: uppercase; letter-spacing: 0.04em; color: var(--muted); }
+  td.actions { display: flex; gap: 6px; flex-wrap: wrap; }
+  .pill { display: inline-block; padding: 2px 8px; border-radius: 999px; font-size: 12px; font-weight: 700; background: #e6eef1; }
+  .pill.PENDING { background: #fff1c2; } .pill.RESERVED { background: #d8f0e0; } .pill.CHECK_IN { background: #d9ecff; }
+  .pill.USER_INSIDE { background: #c9e7f2; } .pill.PAST { background: #eceff1; } .pill.CANCELED { background: #fbe0de; }
+  .small { color: var(--muted); font-size: 12px; }
+  .empty { padding: 24px; text-align: center; color: var(--muted); }
+</style>
+</head>
+<body>
+<header><div class="brand">MAROVINE</div><h1>Operator · Operador</h1></header>
+<main>
+  <form class="login" id="login" hidden>
+    <label for="token">Operator token · Token de operador</label>
+    <input type="password" id="token" autocomplete="off" required>
+    <div class="small">Printed by <code>npm start</code> when the service starts. · Lo imprime <code>npm start</code> al iniciar.</div>
+    <div class="message error" id="login-message"></div>
+    <button type="submit" data-testid="operator.login.button">Open · Abrir</button>
+  </form>
+  <section id="board" hidden>
+    <div class="bar">
+      <label class="small"><input type="checkbox" id="live" checked> Live tickets only · Solo tickets vigentes</label>
+      <span class="spacer"></span>
+      <span class="small" id="updated"></span>
+      <button class="secondary" id="refresh" type="button">Refresh · Actualizar</button>
+      <button class="secondary" id="logout" type="button">Sign out · Salir</button>
+    </div>
+    <div class="message" id="message" role="status"></div>
+    <div class="wrap"><table>
+      <thead><tr><th>Ticket</th><th>Parking</th><th>Driver</th><th>Status</th><th>Type</th><th>Start</th><th>Inside</th><th>Price / due</th><th>Actions</th></tr></thead>
+      <tbody id="rows"></tbody>
+    </table></div>
+  </section>
+</main>
+<script src="/operator/operator.js"></script>
+</body>
+</html>
+`;
+
+// Plain browser script: the table is built with DOM nodes and textContent only, so no
+// ticket field can inject markup.
+const OPERATOR_JS = `'use strict';
+(function () {
+  var KEY = 'mvOperatorToken';
+  var $ = function (id) { return document.getElementById(id); };
+  var token = sessionStorage.getItem(KEY) || '';
+  var busy = false;
+  var timer = null;
+
+  function money(n) { return '$' + Number(n || 0).toFixed(2); }
+  function time(ms) { return ms ? new Date(ms).toLocaleString() : '—'; }
+  function show(text, error) { var m = $('message'); m.textContent = text; m.className = 'message' + (error ? ' error' : ''); }
+
+  function api(path, options) {
+    options = options || {};
+    options.headers = Object.assign({ 'X-Operator-Token': token }, options.headers || {});
+    return fetch(path, options).then(function (res) {
+      return res.json().catch(function () { return {}; }).then(function (body) {
+        if (res.status === 401) { signOut('Wrong token · Token incorrecto'); throw new Error('unauthorised'); }
+        return { status: res.status, body: body };
+      });
+    });
+  }
+
+  function signOut(message) {
+    token = ''; sessionStorage.removeItem(KEY);
+    if (timer) { clearInterval(timer); timer = null; }
+    $('board').hidden = true; $('login').hidden = false;
+    $('login-message').textContent = message || '';
+    $('token').value = ''; $('token').focus();
+  }
+
+  function button(label, cls, enabled, onClick, testId) {
+    var b = document.createElement('button');
+    b.type = 'button'; b.textContent = label; b.className = cls; b.disabled = !enabled;
+    b.setAttribute('data-testid', testId);
+    b.addEventListener('click', onClick);
+    return b;
+  }
+
+  function cell(row, text, small) {
+    var td = document.createElement('td');
+    var lines = Array.isArray(text) ? text : [text];
+    lines.forEach(function (line, i) {
+      var div = document.createElement('div');
+      div.textContent = line;
+      if (i > 0 || small) div.className = 'small';
+      td.appendChild(div);
+    });
+    row.appendChild(td);
+    return td;
+  }
+
+  function act(ticket, action) {
+    if (busy) return;
+    var cash = false;
+    if (action === 'exit' && ticket.amountDue > 0) {
+      if (!confirm(money(ticket.amountDue) + ' still owed. Collected in cash? · ¿Cobrado en efectivo?')) return;
+      cash = true;
+    }
+    if (action === 'reject' && !confirm('Reject ticket ' + ticket.ticketId + '? · ¿Rechazar?')) return;
+    busy = true; render(lastTickets);
+    api('/operator/api/tickets/' + encodeURIComponent(ticket.ticketId) + '/' + action, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ cash: cash }),
+    }).then(function (r) {
+      show(r.body.message || (r.body.ok ? 'Done' : 'Refused'), !r.body.ok);
+    }).catch(function (e) { if (e.message !== 'unauthorised') show('Network error · Error de red', true); })
+      .then(function () { busy = false; load(); });
+  }
+
+  var lastTickets = [];
+  function render(tickets) {
+    lastTickets = tickets;
+    var body = $('rows');
+    body.textContent = '';
+    if (tickets.length === 0) {
+      var tr = document.createElement('tr'); var td = document.createElement('td');
+      td.colSpan = 9; td.className = 'empty'; td.textContent = 'No tickets · Sin tickets';
+      tr.appendChild(td); body.appendChild(tr); return;
+    }
+    tickets.forEach(function (t) {
+      var tr = document.createElement('tr');
+      tr.setAttribute('data-testid', 'operator.row.' + t.ticketId);
+      cell(tr, [t.ticketId, 'created ' + time(t.createdAtMillis)]);
+      cell(tr, [t.parkingName || t.parkingId, t.parkingId]);
+      cell(tr, [t.userEmail || 'anonymous', t.userId]);
+      var st = cell(tr, []);
+      var pill = document.createElement('span'); pill.className = 'pill ' + t.status; pill.textContent = t.status;
+      st.appendChild(pill);
+      if (t.statusDetail && t.statusDetail !== 'DEFAULT') {
+        var d = document.createElement('div'); d.className = 'small'; d.textContent = t.statusDetail; st.appendChild(d);
+      }
+      cell(tr, [t.serviceType, t.priceCalculationType]);
+      cell(tr, [time(t.startTimeMillis)]);
+      cell(tr, [time(t.entranceTimeMillis), t.endTimeMillis ? 'left ' + time(t.endTimeMillis) : '']);
+      cell(tr, [money(t.currentPrice), 'paid ' + money(t.alreadyPaid) + ' · due ' + money(t.amountDue)]);
+      var actions = document.createElement('td'); actions.className = 'actions';
+      var pending = t.status === 'PENDING';
+      var entrance = t.status === 'RESERVED' || t.status === 'CHECK_IN' || (pending && t.serviceType === 'ENTRANCE');
+      var id = t.ticketId;
+      actions.appendChild(button('Accept', '', !busy && pending, function () { act(t, 'accept'); }, 'operator.accept.' + id));
+      actions.appendChild(button('Reject', 'danger', !busy && (pending || t.status === 'RESERVED'), function () { act(t, 'reject'); }, 'operator.reject.' + id));
+      actions.appendChild(button('Let in', '', !busy && entrance, function () { act(t, 'entrance'); }, 'operator.entrance.' + id));
+      actions.appendChild(button('Let out', '', !busy && t.status === 'USER_INSIDE', function () { act(t, 'exit'); }, 'operator.exit.' + id));
+      tr.appendChild(actions);
+      body.appendChild(tr);
+    });
+  }
+
+  function load() {
+    if (!token) return;
+    api('/operator/api/tickets?live=' + ($('live').checked ? '1' : '0')).then(function (r) {
+      if (!r.body.ok) { show(r.body.message || 'Could not load · No se pudo cargar', true); return; }
+      $('updated').textContent = 'Updated ' + new Date().toLocaleTimeString();
+      if (!busy) render(r.body.tickets || []);
+    }).catch(function (e) { if (e.message !== 'unauthorised') show('Network error · Error de red', true); });
+  }
+
+  function open() {
+    $('login').hidden = true; $('board').hidden = false;
+    load();
+    if (!timer) timer = setInterval(load, 5000);
+  }
+
+  $('login').addEventListener('submit', function (e) {
+    e.preventDefault();
+    token = $('token').value.trim();
+    if (!token) return;
+    sessionStorage.setItem(KEY, token);
+    open();
+  });
+  $('refresh').addEventListener('click', load);
+  $('live').addEventListener('change', load);
+  $('logout').addEventListener('click', function () { signOut(''); });
+  if (token) open(); else signOut('');
+})();
+`;
