@@ -1,8 +1,437 @@
-// PLACEHOLDER: replaced by the real screen.
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { create } from '@bufbuild/protobuf';
+import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  type CardFormErrors,
+  formatCardNumber,
+  formatCvv,
+  formatExpiry,
+  guessCardBrand,
+  parseExpiry,
+  paymentMethodTypeFromBrand,
+  previewCardNumber,
+  validateCardForm,
+} from '@/common/card_rules';
+import { newIdempotencyKey } from '@/common/grpc_idempotency_key';
+import { MVClient } from '@/common/mv_client';
+import { largeContentStyle, mediumContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { displayConfirmationAction } from '@/helpers/display_info';
+import { MVGlobal } from '@/helpers/mv_global';
+import { StripeService } from '@/helpers/stripe';
+import { showToast } from '@/helpers/toast';
+import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
 
-export function AddCardScreen(_props: ScreenProps<'AddCard'>) {
-  return <View />;
+const flipMillis = 500;
+
+export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
+  const l10n = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  const [number, setNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  const [cvv, setCvv] = useState('');
+  // Follows the focus of the CVV field; a swipe on the preview turns it too.
+  const [showBack, setShowBack] = useState(false);
+  const turnOver = useCallback(() => setShowBack((back) => !back), []);
+  const [errors, setErrors] = useState<CardFormErrors>({});
+  const [isAdding, setIsAdding] = useState(false);
+  // State updates land a frame later; the ref stops a second press in the same frame.
+  const addingRef = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  const mounted = useRef(true);
+  const expiryInput = useRef<TextInput>(null);
+  const cvvInput = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Leaving by the back arrow, the system back or the back gesture asks first once a number is typed.
+  usePreventRemove(number !== '' && !leaving, ({ data }) => {
+    displayConfirmationAction(l10n.addPaymentConfirmBackTitle, l10n.addPaymentConfirmBackContent, () => {
+      setLeaving(true);
+      navigation.dispatch(data.action);
+    });
+  });
+
+  const leaveAfterAdding = () => {
+    setLeaving(true);
+    // Once the guard is off (next render), close the screen.
+    setTimeout(() => {
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    }, 0);
+  };
+
+  const add = async () => {
+    if (addingRef.current) return;
+    const found = validateCardForm({ number, expiry, cvv }, MVGlobal().now());
+    setErrors(found);
+    if (found.number || found.expiry || found.cvv) return;
+
+    addingRef.current = true;
+    setIsAdding(true);
+    const idempotencyKey = newIdempotencyKey();
+    try {
+      const texts = currentAppLocalizations();
+      const addError = inlineText(texts, 'Error adding payment method.', 'Error al agregar método de pago.');
+      const parsed = parseExpiry(expiry);
+      if (!parsed.ok) {
+        showToast(
+          parsed.reason === 'parts' ? inlineText(texts, 'Invalid Expiration', 'Expiración Inválida') : texts.addPaymentExpirationInvalid,
+        );
+        return;
+      }
+      let created;
+      try {
+        created = await StripeService.createCardPaymentMethod({
+          number: number.replace(/\s/g, ''),
+          expMonth: parsed.expMonth,
+          expYear: parsed.expYear,
+          cvc: cvv,
+        });
+      } catch {
+        showToast(texts.addPaymentInvalidInformation);
+        return;
+      }
+      const type = paymentMethodTypeFromBrand(created.brand);
+      if (type === undefined) {
+        showToast(addError);
+        return;
+      }
+      const paymentMethod = create(PaymentMethodSchema, {
+        paymentMethodId: created.id,
+        lastFourDigits: created.last4,
+        type,
+        isPreferred: route.params.isFirstCard,
+        isVerified: false,
+      });
+      const ok = await MVClient.addPaymentMethod(paymentMethod, idempotencyKey);
+      if (ok !== true) {
+        showToast(addError);
+        return;
+      }
+      showToast(inlineText(texts, 'Successfully added card.', 'La tarjeta fue agregada exitosamente.'));
+      route.params.onCardAdded(paymentMethod);
+      leaveAfterAdding();
+    } finally {
+      addingRef.current = false;
+      if (mounted.current) setIsAdding(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
+      >
+        <Pressable
+          testID="addCard.back.button"
+          accessibilityRole="button"
+          accessibilityLabel={inlineText(l10n, 'Back', 'Atrás')}
+          hitSlop={12}
+          onPress={() => navigation.goBack()}
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={26} color={colors.brand} />
+        </Pressable>
+
+        <CardPreview
+          number={number}
+          expiry={expiry}
+          cvv={cvv}
+          expiryLabel={l10n.addPaymentMMYY}
+          showBack={showBack}
+          onSwipe={turnOver}
+        />
+
+        <View style={styles.form}>
+          <CardField
+            testID="addCard.number"
+            label={l10n.addPaymentNumber}
+            placeholder="XXXX XXXX XXXX XXXX"
+            value={number}
+            error={errors.number ? l10n.addPaymentNumberInvalid : undefined}
+            onChangeText={(text) => setNumber(formatCardNumber(text))}
+            autoComplete="cc-number"
+            secure
+            returnKeyType="next"
+            onSubmitEditing={() => expiryInput.current?.focus()}
+          />
+          <CardField
+            ref={expiryInput}
+            testID="addCard.expiry"
+            label={l10n.addPaymentExpiration}
+            placeholder="XX/XX"
+            value={expiry}
+            error={errors.expiry ? l10n.addPaymentExpirationInvalid : undefined}
+            onChangeText={(text) => setExpiry(formatExpiry(text))}
+            autoComplete="cc-exp"
+            returnKeyType="next"
+            onSubmitEditing={() => cvvInput.current?.focus()}
+          />
+          <CardField
+            ref={cvvInput}
+            testID="addCard.cvv"
+            label={l10n.addPaymentCVV}
+            placeholder="XXX"
+            value={cvv}
+            error={errors.cvv ? l10n.addPaymentCVVInvalid : undefined}
+            onChangeText={(text) => setCvv(formatCvv(text))}
+            autoComplete="cc-csc"
+            secure
+            returnKeyType="done"
+            onFocus={() => setShowBack(true)}
+            onBlur={() => setShowBack(false)}
+            onSubmitEditing={() => void add()}
+          />
+        </View>
+
+        <View style={styles.buttonSlot}>
+          {isAdding ? (
+            <ActivityIndicator testID="addCard.adding" color={colors.brand} size="large" />
+          ) : (
+            <Pressable
+              testID="addCard.add.button"
+              accessibilityRole="button"
+              onPress={() => void add()}
+              style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+            >
+              <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{l10n.addPaymentAdd}</Text>
+            </Pressable>
+          )}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+interface CardFieldProps {
+  ref?: React.Ref<TextInput>;
+  testID: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  error?: string;
+  secure?: boolean;
+  autoComplete: 'cc-number' | 'cc-exp' | 'cc-csc';
+  returnKeyType: 'next' | 'done';
+  onChangeText: (text: string) => void;
+  onSubmitEditing?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
+function CardField({ ref, testID, label, placeholder, value, error, secure, ...rest }: CardFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Text style={smallContentStyle({ isBold: true, type: 'grey' })}>{label}</Text>
+      <TextInput
+        ref={ref}
+        testID={`${testID}.input`}
+        accessibilityLabel={label}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        secureTextEntry={secure}
+        autoCorrect={false}
+        spellCheck={false}
+        style={[largeContentStyle(), styles.input, focused && styles.inputFocused, error !== undefined && styles.inputError]}
+        {...rest}
+        onFocus={() => {
+          setFocused(true);
+          rest.onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          rest.onBlur?.();
+        }}
+      />
+      {error !== undefined && (
+        <Text testID={`${testID}.error`} style={[smallContentStyle(), styles.errorText]}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+interface CardPreviewProps {
+  number: string;
+  expiry: string;
+  cvv: string;
+  expiryLabel: string;
+  showBack: boolean;
+  onSwipe: () => void;
+}
+
+const brandNames: Partial<Record<PaymentMethodType, string>> = {
+  [PaymentMethodType.VISA]: 'VISA',
+  [PaymentMethodType.MASTER_CARD]: 'Mastercard',
+  [PaymentMethodType.AMERICAN_EXPRESS]: 'AMEX',
+};
+
+/** Our own drawing of the card being typed; turns over for the CVV. */
+function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: CardPreviewProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(turn, { toValue: showBack ? 1 : 0, duration: flipMillis, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [showBack, turn]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > 40) onSwipe();
+        },
+      }),
+    [onSwipe],
+  );
+
+  const rotateFront = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const rotateBack = turn.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] });
+  // Faces swap at the half turn; cheaper and surer on every platform than backface culling.
+  const frontOpacity = turn.interpolate({ inputRange: [0, 0.5, 0.501, 1], outputRange: [1, 1, 0, 0] });
+  const backOpacity = turn.interpolate({ inputRange: [0, 0.5, 0.501, 1], outputRange: [0, 0, 1, 1] });
+  const brand = brandNames[guessCardBrand(number)];
+
+  return (
+    <View testID="addCard.preview" style={styles.previewFrame} {...pan.panHandlers}>
+      <Animated.View
+        testID="addCard.preview.front"
+        pointerEvents="none"
+        style={[styles.card, { opacity: frontOpacity, transform: [{ perspective: 1000 }, { rotateY: rotateFront }] }]}
+      >
+        <View style={styles.cardTopRow}>
+          <View style={styles.chip}>
+            <View style={styles.chipLineH} />
+            <View style={styles.chipLineV} />
+          </View>
+          {brand !== undefined && <Text style={[subtitleStyle({ isBold: true, type: 'light' }), styles.brandMark]}>{brand}</Text>}
+        </View>
+        <Text testID="addCard.preview.number" style={[styles.cardNumber]} numberOfLines={1} adjustsFontSizeToFit>
+          {previewCardNumber(number)}
+        </Text>
+        <View style={styles.expiryBlock}>
+          <Text style={smallContentStyle({ type: 'light' })}>{expiryLabel}</Text>
+          <Text testID="addCard.preview.expiry" style={largeContentStyle({ isBold: true, type: 'light' })}>
+            {expiry === '' ? 'XX/XX' : expiry}
+          </Text>
+        </View>
+      </Animated.View>
+      <Animated.View
+        testID="addCard.preview.back"
+        pointerEvents="none"
+        style={[styles.card, styles.cardBack, { opacity: backOpacity, transform: [{ perspective: 1000 }, { rotateY: rotateBack }] }]}
+      >
+        <View style={styles.magneticStripe} />
+        <View style={styles.signatureRow}>
+          <View style={styles.signatureStrip} />
+          <View style={styles.cvvBox}>
+            <Text testID="addCard.preview.cvv" style={mediumContentStyle({ isBold: true })}>
+              {cvv === '' ? 'XXX' : '•'.repeat(cvv.length)}
+            </Text>
+          </View>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const cardRadius = 14;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey100 },
+  content: { paddingHorizontal: 20 },
+  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  previewFrame: { width: '100%', maxWidth: 420, aspectRatio: 1.586, alignSelf: 'center' },
+  card: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: cardRadius,
+    backgroundColor: colors.brand,
+    padding: 20,
+    justifyContent: 'space-between',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  cardBack: { paddingHorizontal: 0, justifyContent: 'flex-start', paddingTop: 24 },
+  cardTopRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  chip: {
+    width: 46,
+    height: 34,
+    borderRadius: 6,
+    backgroundColor: '#D4B46A',
+    borderWidth: 1,
+    borderColor: '#B8963F',
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  chipLineH: { position: 'absolute', left: 0, right: 0, top: 16, height: 1, backgroundColor: '#A88532' },
+  chipLineV: { position: 'absolute', top: 0, bottom: 0, left: 22, width: 1, backgroundColor: '#A88532' },
+  brandMark: { fontStyle: 'italic' },
+  cardNumber: { ...largeContentStyle({ isBold: true, type: 'light' }), fontSize: 22, lineHeight: 30, letterSpacing: 2 },
+  expiryBlock: { alignSelf: 'flex-start' },
+  magneticStripe: { height: 44, backgroundColor: '#0B0F12' },
+  signatureRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, paddingHorizontal: 20, gap: 10 },
+  signatureStrip: { flex: 1, height: 38, borderRadius: 3, backgroundColor: '#E8EDF0' },
+  cvvBox: {
+    minWidth: 64,
+    height: 38,
+    borderRadius: 3,
+    backgroundColor: colors.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  form: { marginTop: 28, gap: 14 },
+  field: { gap: 6 },
+  input: {
+    borderWidth: 2,
+    borderColor: 'rgba(158, 158, 158, 0.7)',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: colors.light,
+  },
+  inputFocused: { borderColor: colors.brand },
+  inputError: { borderColor: colors.error },
+  errorText: { color: colors.error },
+  buttonSlot: { marginTop: 28, minHeight: 52, justifyContent: 'center' },
+  addButton: {
+    minHeight: 52,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
+  },
+  addButtonPressed: { opacity: 0.85 },
+});

@@ -1,8 +1,252 @@
-// PLACEHOLDER: replaced by the real screen.
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/screens/navigation_types';
+import { selectPaymentMethod } from '@/common/card_rules';
+import { MVClient } from '@/common/mv_client';
+import { largeContentStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { displayConfirmationAction } from '@/helpers/display_info';
+import { showToast } from '@/helpers/toast';
+import type { PaymentMethod } from '@/proto/gen/users_pb';
+import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
+import { MVTopBar } from '@/widgets/mv_top_bar';
+import { paymentMethodsLoadErrorText, paymentMethodTypeImage } from '@/widgets/payment_method';
 
-export function ManagePaymentMethodsScreen(_props: ScreenProps<'ManagePaymentMethods'>) {
-  return <View />;
+/**
+ * Loads the cards for the account screen. Gives the params to push as
+ * `ManagePaymentMethods`, or undefined after telling the driver why not.
+ */
+export async function buildManagePaymentMethodsScreen(
+  l10n: AppLocalizations,
+): Promise<RootStackParamList['ManagePaymentMethods'] | undefined> {
+  const paymentMethods = await MVClient.getPaymentMethods();
+  if (paymentMethods === undefined) {
+    showToast(paymentMethodsLoadErrorText(l10n));
+    return undefined;
+  }
+  return {
+    paymentMethods,
+    selectedPaymentMethod: selectPaymentMethod(paymentMethods),
+    onSelectedPaymentMethodChanged: () => {},
+  };
 }
+
+const deleteErrorText = (l10n: AppLocalizations) =>
+  inlineText(l10n, 'Error deleting card. Please try again.', 'Error al borrar tarjeta. Por favor intenta de nuevo.');
+
+export function ManagePaymentMethodsScreen({ navigation, route }: ScreenProps<'ManagePaymentMethods'>) {
+  const l10n = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  // The caller's own list: changes here are seen by the screen that opened this one.
+  const { paymentMethods } = route.params;
+  const [selected, setSelected] = useState<PaymentMethod | undefined>(route.params.selectedPaymentMethod);
+  const [busyId, setBusyId] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const notifyChanged = (paymentMethod: PaymentMethod | undefined) =>
+    route.params.onSelectedPaymentMethodChanged(paymentMethod);
+
+  // One request at a time: a second tap while one runs would race the first.
+  const runExclusive = async (paymentMethodId: string, work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusyId(paymentMethodId);
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+      setBusyId(undefined);
+    }
+  };
+
+  const makePreferred = (card: PaymentMethod) => {
+    if (selected?.paymentMethodId === card.paymentMethodId) return;
+    void runExclusive(card.paymentMethodId, async () => {
+      const ok = await MVClient.setPaymentMethodFavorite(card.paymentMethodId);
+      const texts = currentAppLocalizations();
+      if (ok !== true) {
+        showToast(texts.paymentMethodsSelectFavoriteError);
+        return;
+      }
+      showToast(texts.paymentMethodsSelectFavoriteConfirmation);
+      for (const pm of paymentMethods) pm.isPreferred = pm.paymentMethodId === card.paymentMethodId;
+      setSelected(card);
+      notifyChanged(card);
+      redraw();
+    });
+  };
+
+  const deleteCard = (card: PaymentMethod) => {
+    if (busy.current) return;
+    displayConfirmationAction(
+      l10n.paymentMethodsDeleteTitle.toUpperCase(),
+      l10n.paymentMethodsDeleteContent(card.lastFourDigits),
+      () =>
+        void runExclusive(card.paymentMethodId, async () => {
+          const texts = currentAppLocalizations();
+          const isListed = () => paymentMethods.findIndex((pm) => pm.paymentMethodId === card.paymentMethodId);
+          if (isListed() < 0) {
+            showToast(deleteErrorText(texts));
+            return;
+          }
+          const ok = await MVClient.deletePaymentMethod(card.paymentMethodId);
+          if (ok !== true) {
+            showToast(deleteErrorText(texts));
+            return;
+          }
+          // Looked up again: the list may have changed while the call ran.
+          const index = isListed();
+          if (index >= 0) paymentMethods.splice(index, 1);
+          const next = selectPaymentMethod(paymentMethods);
+          setSelected(next);
+          redraw();
+          notifyChanged(next);
+          showToast(inlineText(texts, 'Successfully deleted card.', 'La tarjeta fué borrada exitosamente.'));
+        }),
+    );
+  };
+
+  const addCard = () => {
+    if (busy.current) return;
+    navigation.push('AddCard', {
+      isFirstCard: paymentMethods.length === 0,
+      onCardAdded: (paymentMethod) => {
+        paymentMethods.push(paymentMethod);
+        if (paymentMethod.isPreferred) {
+          setSelected(paymentMethod);
+          notifyChanged(paymentMethod);
+        }
+        redraw();
+      },
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <MVTopBar title={l10n.accountScreenPaymentsTab.toUpperCase()} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        {paymentMethods.map((card) => (
+          <CardRow
+            key={card.paymentMethodId}
+            card={card}
+            isSelected={card.paymentMethodId === selected?.paymentMethodId}
+            isBusy={busyId === card.paymentMethodId}
+            deleteLabel={l10n.delete}
+            onPress={() => makePreferred(card)}
+            onDelete={() => deleteCard(card)}
+          />
+        ))}
+        <Pressable
+          testID="paymentMethods.add.button"
+          accessibilityRole="button"
+          onPress={addCard}
+          style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+        >
+          <MaterialIcons name="add" size={22} color={colors.brand} />
+          <Text style={largeContentStyle({ isBold: true })}>{l10n.paymentMethodsAdd}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface CardRowProps {
+  card: PaymentMethod;
+  isSelected: boolean;
+  isBusy: boolean;
+  deleteLabel: string;
+  onPress: () => void;
+  onDelete: () => void;
+}
+
+function CardRow({ card, isSelected, isBusy, deleteLabel, onPress, onDelete }: CardRowProps) {
+  const [width, setWidth] = useState(0);
+  const swipeable = useRef<Swipeable>(null);
+  const id = card.paymentMethodId;
+
+  const renderDeleteAction = (progress: Animated.AnimatedInterpolation<number>) => {
+    const actionWidth = width / 2;
+    const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [actionWidth, 0], extrapolate: 'clamp' });
+    return (
+      <Animated.View style={{ width: actionWidth, transform: [{ translateX }] }}>
+        <Pressable
+          testID={`paymentMethods.row.${id}.delete`}
+          accessibilityRole="button"
+          style={styles.deleteAction}
+          onPress={() => {
+            swipeable.current?.close();
+            onDelete();
+          }}
+        >
+          <MaterialIcons name="delete" size={22} color={colors.light} />
+          <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{deleteLabel}</Text>
+        </Pressable>
+      </Animated.View>
+    );
+  };
+
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={styles.rowFrame}>
+      <Swipeable ref={swipeable} renderRightActions={renderDeleteAction} rightThreshold={width / 4} overshootRight={false}>
+        <Pressable
+          testID={`paymentMethods.row.${id}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected: isSelected, busy: isBusy }}
+          onPress={onPress}
+          onLongPress={onDelete}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        >
+          <Image source={paymentMethodTypeImage(card.type)} style={styles.brandImage} resizeMode="contain" />
+          <Text style={[largeContentStyle(), styles.digits]}>{`    **** ${card.lastFourDigits}`}</Text>
+          {isBusy ? (
+            <ActivityIndicator color={colors.brand} size="small" />
+          ) : isSelected ? (
+            <MaterialIcons testID={`paymentMethods.row.${id}.check`} name="check" size={24} color={colors.brand} />
+          ) : null}
+        </Pressable>
+      </Swipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey100 },
+  content: { paddingTop: 12 },
+  rowFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey300 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+    backgroundColor: colors.light,
+  },
+  rowPressed: { backgroundColor: colors.blue50 },
+  brandImage: { height: 20, width: 32 },
+  digits: { flex: 1 },
+  deleteAction: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.red,
+  },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginHorizontal: 20,
+    marginTop: 24,
+    minHeight: 48,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+    backgroundColor: colors.light,
+  },
+  addButtonPressed: { backgroundColor: colors.blue50 },
+});
