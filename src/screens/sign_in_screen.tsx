@@ -1,8 +1,46 @@
-// PLACEHOLDER: replaced by the real screen.
-import { View } from 'react-native';
+import { useLayoutEffect } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { AccountTopBar, BackgroundFrame, darkBackground } from '@/screens/account_screen/account_chrome';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { AuthCard, AuthMode, type AuthRouteParams } from '@/widgets/auth_card';
 
-export function SignInScreen(_props: ScreenProps<'SignIn'>) {
-  return <View />;
+type AuthScreenProps = ScreenProps<'SignIn'> | ScreenProps<'SignUp'>;
+
+/** The frame both e-mail screens share: top bar, dark picture, the form card centred. */
+export function AuthScreen({ navigation, route, mode }: AuthScreenProps & { mode: AuthMode }) {
+  const l10n = useAppLocalizations();
+  const params = route.params as AuthRouteParams;
+
+  // Reached by the card's mode switch: it replaces the other screen in place,
+  // so it appears without a transition (set before the first frame is drawn).
+  useLayoutEffect(() => {
+    if (params.switchedMode) navigation.setOptions({ animation: 'none' });
+  }, [navigation, params.switchedMode]);
+
+  const title =
+    mode === AuthMode.signIn ? inlineText(l10n, 'SIGN IN', 'INGRESAR') : inlineText(l10n, 'SIGN UP', 'REGISTRARSE');
+  return (
+    <View style={styles.screen} testID={mode === AuthMode.signIn ? 'signIn.screen' : 'signUp.screen'}>
+      <AccountTopBar title={title} onBack={() => navigation.goBack()} />
+      <BackgroundFrame source={darkBackground} sidesMargin={0}>
+        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+            <AuthCard onSignedIn={params.onSignedIn} initialAuthMode={mode} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </BackgroundFrame>
+    </View>
+  );
 }
+
+export function SignInScreen(props: ScreenProps<'SignIn'>) {
+  return <AuthScreen {...props} mode={AuthMode.signIn} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  centre: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+});

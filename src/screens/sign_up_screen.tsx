@@ -1,8 +1,7 @@
-// PLACEHOLDER: replaced by the real screen.
-import { View } from 'react-native';
-
 import type { ScreenProps } from '@/screens/navigation_types';
+import { AuthScreen } from '@/screens/sign_in_screen';
+import { AuthMode } from '@/widgets/auth_card';
 
-export function SignUpScreen(_props: ScreenProps<'SignUp'>) {
-  return <View />;
+export function SignUpScreen(props: ScreenProps<'SignUp'>) {
+  return <AuthScreen {...props} mode={AuthMode.signUp} />;
 }

@@ -1,11 +1,124 @@
-// PLACEHOLDER: replaced by the real account tab.
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useReducer, useRef } from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { largeContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
+import { FirebaseHelper } from '@/helpers/firebase';
+import {
+  AccountMenuRow,
+  AccountTopBar,
+  BackgroundFrame,
+  BrandLine,
+  lightBackground,
+} from '@/screens/account_screen/account_chrome';
+import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { SignInOptions } from '@/widgets/sign_in_options';
 
 export type AccountScreenProps = {
   onResetToMainTab: () => void;
   onRefreshUpcomingReservations: () => void;
 };
 
-export function AccountScreen(_props: AccountScreenProps) {
-  return <View />;
+/** The account tab: sign-in choices for an anonymous user, profile and cards for a signed-in one. */
+export function AccountScreen({ onResetToMainTab, onRefreshUpcomingReservations }: AccountScreenProps) {
+  const l10n = useAppLocalizations();
+  // No state of its own: which view to show is asked of the identity at every redraw.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Back from the profile (or anything else pushed from here) may have changed the user.
+      redraw();
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onResetToMainTab();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [onResetToMainTab]),
+  );
+
+  const onSignedIn = useCallback(() => {
+    onRefreshUpcomingReservations();
+    redraw();
+  }, [onRefreshUpcomingReservations]);
+
+  return (
+    <View style={styles.screen} testID="account.screen">
+      <AccountTopBar title={inlineText(l10n, 'ACCOUNT', 'MI CUENTA')} />
+      <BackgroundFrame source={lightBackground} sidesMargin={FirebaseHelper.isLoggedInAnonymously() ? 40 : 24}>
+        {FirebaseHelper.isLoggedInAnonymously() ? <AnonymousView onSignedIn={onSignedIn} /> : <SignedInView />}
+      </BackgroundFrame>
+    </View>
+  );
 }
+
+function AnonymousView({ onSignedIn }: { onSignedIn: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <ScrollView contentContainerStyle={styles.anonymous} testID="account.anonymous">
+      <MaterialIcons name="account-circle" size={120} color={colors.grey} />
+      <Text style={[titleStyle({ isBold: true, type: 'grey' }), styles.centred]}>
+        {inlineText(l10n, "You're signed out.", 'No estas registrado.')}
+      </Text>
+      <Text style={[largeContentStyle({ type: 'grey' }), styles.centred, styles.invite]}>
+        {inlineText(l10n, 'Sign in to save your data.', 'Hazlo para guardar tu información.')}
+      </Text>
+      <SignInOptions onSignedIn={onSignedIn} />
+    </ScrollView>
+  );
+}
+
+function SignedInView() {
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // The cards load before their screen opens; a second tap meanwhile must not open it twice.
+  const loadingCards = useRef(false);
+
+  const openPaymentMethods = async () => {
+    if (loadingCards.current) return;
+    loadingCards.current = true;
+    try {
+      const params = await buildManagePaymentMethodsScreen(l10n);
+      if (params) navigation.navigate('ManagePaymentMethods', params);
+    } finally {
+      loadingCards.current = false;
+    }
+  };
+
+  return (
+    <ScrollView testID="account.signedIn">
+      <View style={styles.greetingBox}>
+        <Text style={subtitleStyle({ isBold: true })} testID="account.greeting">
+          {`${l10n.accountScreenSignedInGreetings} ${FirebaseHelper.userName(l10n)}!`}
+        </Text>
+      </View>
+      <AccountMenuRow
+        icon="person"
+        text={l10n.profileTitle}
+        onTap={() => navigation.navigate('Profile')}
+        testID="account.profile.button"
+      />
+      <BrandLine />
+      <AccountMenuRow
+        icon="credit-card"
+        text={l10n.accountScreenPaymentsTab}
+        onTap={() => void openPaymentMethods()}
+        testID="account.paymentMethods.button"
+      />
+      <BrandLine />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.light },
+  anonymous: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  centred: { textAlign: 'center' },
+  invite: { marginTop: 8, marginBottom: 32 },
+  greetingBox: { paddingVertical: 24, paddingHorizontal: 16 },
+});

@@ -1,8 +1,89 @@
-// PLACEHOLDER: replaced by the real screen.
-import { View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { MVClient } from '@/common/mv_client';
+import { colors } from '@/common/themes';
+import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { debugLog } from '@/helpers/debug_log';
+import { displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
+// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
+import { FirebaseHelper } from '@/helpers/firebase';
+import { showToast } from '@/helpers/toast';
+import {
+  AccountMenuRow,
+  AccountTopBar,
+  BackgroundFrame,
+  BrandLine,
+  lightBackground,
+} from '@/screens/account_screen/account_chrome';
 import type { ScreenProps } from '@/screens/navigation_types';
 
-export function ProfileScreen(_props: ScreenProps<'Profile'>) {
-  return <View />;
+/** Sign out and account deletion. */
+export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+  const l10n = useAppLocalizations();
+  // Both actions end in a new anonymous user: one at a time, whatever the taps.
+  const busy = useRef(false);
+
+  async function exclusively(work: () => Promise<void>) {
+    if (busy.current) return;
+    busy.current = true;
+    const closeProgress = showProgressDialog('');
+    try {
+      await work();
+    } finally {
+      closeProgress();
+      busy.current = false;
+    }
+  }
+
+  const signOut = () =>
+    exclusively(async () => {
+      try {
+        await FirebaseHelper.logOutAndSignInAnonymously();
+      } catch (e) {
+        // Without a new anonymous user the app cannot go on as if signed out.
+        debugLog('sign out failed: ', e);
+        showToast(currentAppLocalizations().errorRetry);
+        return;
+      }
+      navigation.goBack();
+    });
+
+  const deleteAccount = () =>
+    exclusively(async () => {
+      const texts = currentAppLocalizations();
+      // The backend data goes first: if that is refused the identity stays untouched.
+      const deleted = (await MVClient.deleteUser()) && (await FirebaseHelper.deleteAccountAndSignInAnonymously());
+      if (!deleted) {
+        showToast(texts.errorRetry);
+        return;
+      }
+      showToast(texts.profileDeleted);
+      navigation.goBack();
+    });
+
+  return (
+    <View style={styles.screen} testID="profile.screen">
+      <AccountTopBar title={l10n.profileTitle} onBack={() => navigation.goBack()} />
+      <BackgroundFrame source={lightBackground}>
+        <AccountMenuRow icon="logout" text={l10n.profileSignOut} onTap={() => void signOut()} testID="profile.signOut.button" />
+        <BrandLine />
+        <AccountMenuRow
+          icon="delete"
+          text={l10n.profileDeleteAccount}
+          textType="red"
+          testID="profile.delete.button"
+          onTap={() =>
+            displayConfirmationAction(l10n.profileDeleteAccount, l10n.profileDeleteAccountInformation, () => {
+              void deleteAccount();
+            })
+          }
+        />
+      </BackgroundFrame>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.light },
+});
