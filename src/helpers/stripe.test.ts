@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { fetch as nodeFetch } from 'undici';
 
+import { type RunningRoutes, startRoutes } from '../../server/src/http/test_server';
+
 import { appConfig, overrideConfig } from '@/common/config';
 import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { checkStripeSettings, resetStripeForTests, StripeError, StripeService } from '@/helpers/stripe';
@@ -148,5 +150,34 @@ describe('settings check', () => {
       ok: true,
       settings: { publishableKey: 'pk_1', apiBaseUrl: 'https://api.stripe.com' },
     });
+  });
+});
+
+describe('against the reference tokenisation endpoint', () => {
+  let routes: RunningRoutes;
+  beforeAll(async () => {
+    routes = await startRoutes();
+  });
+  afterAll(() => routes.close());
+  beforeEach(() => {
+    overrideConfig({ stripe: { ...originalStripe, publishableKey: 'pk_test_marovine_local', apiBaseUrl: `${routes.base}/stripe` } });
+    resetStripeForTests();
+  });
+
+  it.each([
+    ['4242424242424242', '123', 'Visa', '4242'],
+    ['5555555555554444', '123', 'MasterCard', '4444'],
+    ['378282246310005', '1234', 'AmericanExpress', '0005'],
+    ['6011111111111117', '123', 'Discover', '1117'],
+  ])('tokenises the test card %s', async (number, cvc, brand, last4) => {
+    const created = await StripeService.createCardPaymentMethod({ number, expMonth: 12, expYear: 2040, cvc });
+    expect(created).toEqual({ id: expect.stringMatching(/^pm_/), brand, last4 });
+  });
+
+  it.each([
+    ['a declined card', '4000000000000002', 2040, 'card_declined'],
+    ['an expired date', '4242424242424242', 2020, 'invalid_expiry_year'],
+  ])('refuses %s', async (_name, number, expYear, code) => {
+    await expect(StripeService.createCardPaymentMethod({ number, expMonth: 12, expYear, cvc: '123' })).rejects.toMatchObject({ code });
   });
 });
