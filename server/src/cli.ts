@@ -1,0 +1,134 @@
+// The service from a terminal:
+//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--reset]
+//   npx tsx server/src/cli.ts tickets [--live] [--parking <id>]
+//   npx tsx server/src/cli.ts accept|reject|enter|exit <ticketId> [--cash]
+// The operator commands work on the same data folder as a running service (SQLite in WAL mode
+// lets both write), so a ticket moves while the app looks at it.
+import path from 'node:path';
+
+import { startServer, openStore } from './main';
+import { createOperatorActions } from './operator';
+import type { OperatorResult, OperatorTicketRow } from './operator_actions';
+
+type Flags = { positional: string[]; values: Map<string, string>; switches: Set<string> };
+
+const VALUE_FLAGS = new Set(['--http-port', '--grpc-port', '--host', '--data-dir', '--web-dir', '--parking', '--project', '--auth-emulator']);
+
+function parseArgs(argv: string[]): Flags {
+  const flags: Flags = { positional: [], values: new Map(), switches: new Set() };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (VALUE_FLAGS.has(arg)) {
+      flags.values.set(arg, argv[i + 1] ?? '');
+      i += 1;
+    } else if (arg.startsWith('--')) {
+      flags.switches.add(arg);
+    } else {
+      flags.positional.push(arg);
+    }
+  }
+  return flags;
+}
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${value}`);
+  return n;
+}
+
+const money = (n: number) => `$${n.toFixed(2)}`;
+const time = (ms: number) => (ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '-');
+
+function printRows(rows: OperatorTicketRow[]): void {
+  if (rows.length === 0) {
+    console.log('No tickets.');
+    return;
+  }
+  for (const r of rows) {
+    console.log(
+      [
+        r.ticketId.padEnd(12),
+        r.status.padEnd(11),
+        r.statusDetail.padEnd(18),
+        r.serviceType.padEnd(21),
+        time(r.startTimeMillis),
+        `due ${money(r.amountDue)}`.padEnd(12),
+        `paid ${money(r.alreadyPaid)}`.padEnd(13),
+        r.parkingName,
+        r.userEmail || r.userId,
+      ].join('  '),
+    );
+  }
+}
+
+function printResult(result: OperatorResult): void {
+  console.log(result.message);
+  if (!result.ok) process.exitCode = 1;
+}
+
+const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--reset]
+       cli.ts tickets [--live] [--parking ID]
+       cli.ts accept|reject|enter|exit TICKET_ID [--cash]`;
+
+async function main(): Promise<void> {
+  const flags = parseArgs(process.argv.slice(2));
+  const [command, ticketId] = flags.positional;
+  const dataDir = path.resolve(flags.values.get('--data-dir') ?? process.env.MV_DATA_DIR ?? '.data/server');
+
+  if (command === 'serve') {
+    const authEmulatorHost = flags.values.get('--auth-emulator') ?? process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+    const server = await startServer({
+      dataDir,
+      httpPort: port(flags.values.get('--http-port') ?? process.env.MV_HTTP_PORT, 8080),
+      grpcPort: port(flags.values.get('--grpc-port') ?? process.env.MV_GRPC_PORT, 50051),
+      host: flags.values.get('--host') ?? process.env.MV_HOST ?? '127.0.0.1',
+      webDir: flags.values.get('--web-dir') ?? process.env.MV_WEB_DIR,
+      reset: flags.switches.has('--reset'),
+      authEmulatorHost: authEmulatorHost === 'none' ? '' : authEmulatorHost,
+      projectId: flags.values.get('--project') ?? process.env.MV_FIREBASE_PROJECT_ID ?? 'demo-marovine',
+      minAppVersion: process.env.MV_MIN_APP_VERSION,
+    });
+    console.log(`MarovineService: gRPC on 127.0.0.1:${server.grpcPort}, gRPC-web and Connect on http://127.0.0.1:${server.httpPort}`);
+    console.log(`data folder: ${dataDir}`);
+    console.log(`operator token: ${server.operatorToken}`);
+    const stop = () => {
+      void server.close().then(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    return;
+  }
+
+  const store = openStore(dataDir);
+  const operator = createOperatorActions({ store, now: Date.now, log: () => undefined });
+  try {
+    switch (command) {
+      case 'tickets':
+        printRows(operator.listTickets({ liveOnly: flags.switches.has('--live'), parkingId: flags.values.get('--parking') }));
+        break;
+      case 'accept':
+        printResult(operator.accept(ticketId ?? ''));
+        break;
+      case 'reject':
+        printResult(operator.reject(ticketId ?? ''));
+        break;
+      case 'enter':
+        printResult(operator.confirmEntrance(ticketId ?? ''));
+        break;
+      case 'exit':
+        printResult(operator.registerExit(ticketId ?? '', { collectedInCash: flags.switches.has('--cash') }));
+        break;
+      default:
+        console.error(USAGE);
+        process.exitCode = 2;
+    }
+  } finally {
+    store.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});

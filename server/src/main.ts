@@ -1,0 +1,198 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { MarovineService } from '@/proto/gen/services_pb';
+
+import { TokenVerifier } from './auth';
+import { createOperatorActions } from './operator';
+import type { OperatorActions } from './operator_actions';
+import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
+import { Store } from './store';
+
+export type StartOptions = {
+  httpPort?: number;
+  grpcPort?: number;
+  host?: string;
+  dataDir: string;
+  webDir?: string;
+  /** Start from a fresh database (the seed again, no users or tickets). */
+  reset?: boolean;
+  /** e.g. 127.0.0.1:9099: accept the Auth emulator's tokens. Empty: verify with Google's keys. */
+  authEmulatorHost?: string;
+  projectId?: string;
+  log?: (line: string) => void;
+  /** The service's clock; tests move it. */
+  now?: () => number;
+  minAppVersion?: string;
+  /** Browser origins allowed besides localhost and 127.0.0.1. */
+  allowedOrigins?: string[];
+};
+
+export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
+
+type WebRoutes = (deps: {
+  webDir?: string;
+  operator: OperatorActions;
+  operatorToken: string;
+  log: (line: string) => void;
+}) => (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
+export const SERVICE_PATH = '/marovine.MarovineService/';
+const DATABASE_FILE = 'marovine.sqlite';
+const TOKEN_FILE = 'operator_token';
+// Nothing the app sends comes near this; a bigger body is refused before it is parsed.
+const MAX_MESSAGE_BYTES = 256 * 1024;
+
+const CORS_ALLOW_HEADERS = [
+  'authorization',
+  IDEMPOTENCY_HEADER,
+  PREVIOUS_AUTHORIZATION_HEADER,
+  'content-type',
+  'x-grpc-web',
+  'x-user-agent',
+  'connect-protocol-version',
+  'connect-timeout-ms',
+  'grpc-timeout',
+].join(', ');
+const CORS_EXPOSE_HEADERS = 'grpc-status, grpc-message, grpc-status-details-bin';
+
+/** The operator token of a data folder: made once, kept readable by its owner only. */
+export function operatorToken(dataDir: string): string {
+  const file = path.join(dataDir, TOKEN_FILE);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // first start
+  }
+  const token = crypto.randomBytes(32).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return token;
+}
+
+export function openStore(dataDir: string, reset = false): Store {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  return new Store(file);
+}
+
+async function loadWebRoutes(log: (line: string) => void): Promise<WebRoutes | undefined> {
+  // The web side lives in its own module; until it is there the service still serves its calls.
+  const modulePath = './http/routes';
+  try {
+    const mod = (await import(modulePath)) as { createWebRoutes?: WebRoutes };
+    return mod.createWebRoutes;
+  } catch (e) {
+    log(`web routes not loaded: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function listen(server: http.Server | http2.Http2Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const projectId = options.projectId ?? 'demo-marovine';
+  const store = openStore(options.dataDir, options.reset);
+  const token = operatorToken(options.dataDir);
+  const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost), now });
+  const operator = createOperatorActions({ store, now, log });
+  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
+
+  const rpc = connectNodeAdapter({
+    routes: (router) => router.service(MarovineService, service),
+    readMaxBytes: MAX_MESSAGE_BYTES,
+  });
+  const createWebRoutes = await loadWebRoutes(log);
+  const web = createWebRoutes?.({ webDir: options.webDir, operator, operatorToken: token, log });
+  const extraOrigins = options.allowedOrigins ?? [];
+
+  const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));
+  const sessions = new Set<http2.ServerHttp2Session>();
+  grpcServer.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const httpServer = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith(SERVICE_PATH)) {
+      const origin = req.headers.origin;
+      if (origin && isAllowedOrigin(origin, extraOrigins)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSE_HEADERS);
+      }
+      if (req.method === 'OPTIONS') {
+        if (origin && isAllowedOrigin(origin, extraOrigins)) {
+          res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
+          res.setHeader('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS);
+          res.setHeader('Access-Control-Max-Age', '7200');
+        }
+        res.writeHead(204).end();
+        return;
+      }
+      rpc(req, res);
+      return;
+    }
+    const handled = web ? web(req, res) : Promise.resolve(false);
+    handled
+      .then((done) => {
+        if (!done && !res.headersSent) res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      })
+      .catch((e: unknown) => {
+        log(`web request failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error');
+        else res.end();
+      });
+  });
+
+  const grpcPort = await listen(grpcServer, options.grpcPort ?? 0, host);
+  const httpPort = await listen(httpServer, options.httpPort ?? 0, host);
+
+  let closed = false;
+  return {
+    grpcPort,
+    httpPort,
+    operatorToken: token,
+    async close() {
+      if (closed) return;
+      closed = true;
+      const stop = (server: http.Server | http2.Http2Server) =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        });
+      for (const session of sessions) session.destroy();
+      await Promise.all([stop(grpcServer), stop(httpServer)]);
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import { ServiceType, TicketPriceCalculationType } from '@/proto/gen/parkings_pb';
+import { TicketStatus, TicketStatusDetail } from '@/proto/gen/reservations_pb';
+
+import type {
+  OperatorActions,
+  OperatorResult,
+  OperatorTicketFilter,
+  OperatorTicketRow,
+  OperatorTicketStatus,
+} from './operator_actions';
+import { roundMoney } from './pricing';
+import type { Store, TicketRow } from './store';
+import { LIVE_STATUSES, quoteTicket } from './ticket_view';
+
+export type OperatorDeps = { store: Store; now: () => number; log: (line: string) => void };
+
+/** One line where a real deployment would send a push message to the ticket's device. */
+export function notifyDevice(log: (line: string) => void, t: TicketRow, text: string): void {
+  if (!t.fcmToken) return;
+  // The device token addresses the phone; only its tail goes to the log.
+  log(`push to device …${t.fcmToken.slice(-6)} for ticket ${t.ticketId}: ${text}`);
+}
+
+const STATUS_NAMES = TicketStatus as unknown as Record<number, OperatorTicketStatus>;
+
+export function operatorRow(store: Store, t: TicketRow, now: number): OperatorTicketRow {
+  const q = quoteTicket(t, now);
+  return {
+    ticketId: t.ticketId,
+    parkingId: t.parkingId,
+    parkingName: store.parking(t.parkingId)?.name ?? t.parkingId,
+    userId: t.userId,
+    userEmail: store.userEmail(t.userId),
+    status: STATUS_NAMES[t.status],
+    statusDetail: TicketStatusDetail[t.statusDetail] ?? 'DEFAULT',
+    serviceType: ServiceType[t.serviceType] ?? 'UNKNOWN',
+    priceCalculationType: TicketPriceCalculationType[t.calcType] ?? 'UNKNOWN',
+    createdAtMillis: t.createdAt,
+    startTimeMillis: t.startTime,
+    spotSavedSinceMillis: t.spotSavedSince,
+    entranceTimeMillis: t.entranceTime,
+    endTimeMillis: t.endTime,
+    currentPrice: q.runningTotal,
+    alreadyPaid: t.alreadyPaid,
+    amountDue: q.due,
+  };
+}
+
+export function createOperatorActions({ store, now, log }: OperatorDeps): OperatorActions {
+  const statusNumbers = new Map(Object.entries(TicketStatus).filter(([, v]) => typeof v === 'number') as [string, number][]);
+
+  function act(ticketId: string, change: (t: TicketRow, at: number) => string | { refused: string }): OperatorResult {
+    if (typeof ticketId !== 'string' || ticketId.length === 0 || ticketId.length > 64) {
+      return { ok: false, message: 'Give a ticket id.' };
+    }
+    return store.transaction(() => {
+      const at = now();
+      const t = store.ticket(ticketId);
+      if (!t) return { ok: false, message: `No ticket ${ticketId}.` };
+      const outcome = change(t, at);
+      const after = store.ticket(ticketId) ?? t;
+      if (typeof outcome !== 'string') return { ok: false, message: outcome.refused, ticket: operatorRow(store, after, at) };
+      log(`operator: ${outcome}`);
+      return { ok: true, message: outcome, ticket: operatorRow(store, after, at) };
+    });
+  }
+
+  const stage = (t: TicketRow) => STATUS_NAMES[t.status];
+
+  return {
+    listTickets(filter: OperatorTicketFilter = {}) {
+      const at = now();
+      let statuses = (filter.statuses ?? []).map((s) => statusNumbers.get(s)).filter((s): s is number => s !== undefined);
+      if (filter.liveOnly) statuses = statuses.length ? statuses.filter((s) => LIVE_STATUSES.includes(s)) : LIVE_STATUSES;
+      const limit = Math.min(Math.max(1, Math.floor(filter.limit ?? 200)), 1000);
+      return store.tickets({ parkingId: filter.parkingId, statuses, limit }).map((t) => operatorRow(store, t, at));
+    },
+
+    accept(ticketId) {
+      return act(ticketId, (t, at) => {
+        if (t.status !== TicketStatus.PENDING) return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a PENDING booking can be accepted.` };
+        // The driver pays for a held spot only from the moment the parking actually holds it.
+        store.updateTicket(t.ticketId, { status: TicketStatus.RESERVED, spotSavedSince: Math.max(t.spotSavedSince, at) });
+        notifyDevice(log, t, 'your reservation was accepted');
+        return `Ticket ${t.ticketId} accepted.`;
+      });
+    },
+
+    reject(ticketId) {
+      return act(ticketId, (t, at) => {
+        if (t.status !== TicketStatus.PENDING && t.status !== TicketStatus.RESERVED) {
+          return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a PENDING or RESERVED booking can be rejected.` };
+        }
+        if (t.alreadyPaid > 0.005) {
+          store.recordCharge({
+            ticketId: t.ticketId,
+            userId: t.userId,
+            paymentMethodId: t.paymentMethodId,
+            amount: -t.alreadyPaid,
+            kind: 'refund_rejected',
+            createdAt: at,
+          });
+        }
+        store.updateTicket(t.ticketId, {
+          status: TicketStatus.CANCELED,
+          statusDetail: TicketStatusDetail.REJECTED,
+          endTime: at,
+          finalTotal: 0,
+        });
+        notifyDevice(log, t, 'your reservation was rejected');
+        return `Ticket ${t.ticketId} rejected${t.alreadyPaid > 0.005 ? `, $${t.alreadyPaid.toFixed(2)} refunded` : ''}.`;
+      });
+    },
+
+    confirmEntrance(ticketId) {
+      return act(ticketId, (t, at) => {
+        if (t.status !== TicketStatus.RESERVED && t.status !== TicketStatus.CHECK_IN) {
+          const hint = t.status === TicketStatus.PENDING ? ' Accept it first.' : '';
+          return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a RESERVED or CHECK_IN ticket can enter.${hint}` };
+        }
+        const held = t.status === TicketStatus.RESERVED && t.spotSavedSince > 0 && t.spotSavedSince < at;
+        store.updateTicket(t.ticketId, {
+          status: TicketStatus.USER_INSIDE,
+          entranceTime: at,
+          priceStart: held ? t.spotSavedSince : at,
+        });
+        notifyDevice(log, t, 'welcome, your entrance was registered');
+        return `Ticket ${t.ticketId} is inside.`;
+      });
+    },
+
+    registerExit(ticketId, options = {}) {
+      return act(ticketId, (t, at) => {
+        if (t.status !== TicketStatus.USER_INSIDE) return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a car inside can leave.` };
+        const q = quoteTicket(t, at);
+        let paid = t.alreadyPaid;
+        let detail = TicketStatusDetail.PAID;
+        if (q.due > 0.005) {
+          if (!options.collectedInCash) {
+            return { refused: `Ticket ${t.ticketId} still owes $${q.due.toFixed(2)}; collect it in cash or let the driver pay in the app.` };
+          }
+          store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId: 'cash', amount: q.due, kind: 'cash', createdAt: at });
+          paid = roundMoney(paid + q.due);
+          detail = TicketStatusDetail.PAY_IN_CASH;
+        }
+        store.updateTicket(t.ticketId, {
+          status: TicketStatus.PAST,
+          statusDetail: detail,
+          alreadyPaid: paid,
+          endTime: at,
+          finalTotal: roundMoney(Math.max(paid, q.runningTotal)),
+          finalHours: q.hours,
+          finalDays: q.days,
+        });
+        notifyDevice(log, t, 'thanks for your visit');
+        return `Ticket ${t.ticketId} left${detail === TicketStatusDetail.PAY_IN_CASH ? `, $${q.due.toFixed(2)} collected in cash` : ''}.`;
+      });
+    },
+  };
+}

@@ -1,0 +1,719 @@
+import crypto from 'node:crypto';
+
+import { create, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { Code, ConnectError, type HandlerContext, type ServiceImpl } from '@connectrpc/connect';
+
+import { MVError, type LatLng } from '@/proto/gen/common_pb';
+import {
+  GetParkingDetailsResponseSchema,
+  GetParkingsSummaryResponseSchema,
+  ParkingAvailabilitySchema,
+  ParkingAvailabilityStatus,
+  ParkingPhysicalAttributesSchema,
+  ParkingPriceSchema,
+  ParkingSchema,
+  ParkingSummarySchema,
+  RequestedTimeDetailsSchema,
+  ServiceType,
+  FavoriteParkingResponseSchema,
+  type Parking,
+} from '@/proto/gen/parkings_pb';
+import {
+  BookParkingTicketResponseSchema,
+  CancelTicketResponseSchema,
+  GetTicketResponseSchema,
+  GetTicketsResponseSchema,
+  PayTicketResponseSchema,
+  ReviewTicketResponseSchema,
+  TicketStatus,
+  TicketStatusDetail,
+} from '@/proto/gen/reservations_pb';
+import type { MarovineService } from '@/proto/gen/services_pb';
+import {
+  AddPaymentMethodResponseSchema,
+  DeletePaymentMethodResponseSchema,
+  DeleteUserResponseSchema,
+  GetMainScreenInfoResponseSchema,
+  GetPaymentMethodsResponseSchema,
+  PaymentMethodSchema,
+  PaymentMethodType,
+  RegisterUserResponseSchema,
+  SetPaymentMethodFavoriteResponseSchema,
+  VerifyVersionResponseSchema,
+} from '@/proto/gen/users_pb';
+
+import { AuthError, type TokenVerifier } from './auth';
+import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
+import { isOpenAt } from './schedule';
+import type { ParkingRow, Store, TicketRow } from './store';
+import { LIVE_STATUSES, parkingAddress, pastTicketMessage, quoteTicket, ticketMessage, workingHoursMessage } from './ticket_view';
+
+export const PREVIOUS_AUTHORIZATION_HEADER = 'previous-authorization';
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+export type ServiceDeps = {
+  store: Store;
+  verifier: TokenVerifier;
+  now: () => number;
+  log: (line: string) => void;
+  /** Versions below this one must update; empty accepts every version. */
+  minAppVersion?: string;
+};
+
+/** Arrivals within this window are for now: the spot is held from the booking on. */
+const IMMEDIATE_WINDOW_MILLIS = 30 * MINUTE;
+const FUTURE_LIMIT_MILLIS = 60 * 24 * HOUR;
+const SEARCH_RADIUS_KM = 10;
+const SEARCH_LIMIT = 60;
+/** Two bookings of one driver at one parking starting closer than this are the same visit. */
+const SIMILAR_WINDOW_MILLIS = 12 * HOUR;
+/** A price quoted just before it stepped up is still honoured for this long. */
+const QUOTE_GRACE_MILLIS = 2 * MINUTE;
+/** Answers to a repeated payment or cancellation without a key count as the same press for this long. */
+const REPEAT_WINDOW_MILLIS = 10 * MINUTE;
+const MONEY_TOLERANCE = 0.01;
+
+const invalid = (message: string) => new ConnectError(message, Code.InvalidArgument);
+const refused = (message: string) => new ConnectError(message, Code.FailedPrecondition);
+const notFound = (message: string) => new ConnectError(message, Code.NotFound);
+
+function checkText(value: string, name: string, max: number): string {
+  if (value.length > max) throw invalid(`${name} is too long`);
+  return value;
+}
+
+function requireId(value: string, name: string): string {
+  if (value.length === 0) throw invalid(`${name} is missing`);
+  if (value.length > 128 || !/^[\w.:-]+$/.test(value)) throw invalid(`${name} is not valid`);
+  return value;
+}
+
+function checkAmount(value: number, name: string): number {
+  if (!Number.isFinite(value) || value < 0 || value > 1_000_000) throw invalid(`${name} is not a valid amount`);
+  return value;
+}
+
+function sameMoney(a: number, b: number): boolean {
+  return Math.abs(a - b) <= MONEY_TOLERANCE;
+}
+
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function versionAtLeast(version: string, minimum: string): boolean {
+  const parse = (v: string) => v.trim().split(/[.+-]/).slice(0, 3).map((n) => Number.parseInt(n, 10));
+  const a = parse(version);
+  const b = parse(minimum);
+  if (a.some(Number.isNaN) || b.some(Number.isNaN)) return true;
+  for (let i = 0; i < 3; i += 1) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
+function newTicketId(): string {
+  // Upper-case letters and digits only: the id is also the ticket's Code 128 barcode.
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = crypto.randomBytes(10);
+  let id = 'T';
+  for (const b of bytes) id += alphabet[b % alphabet.length];
+  return id;
+}
+
+export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineService> {
+  const { store, verifier, now, log } = deps;
+  const lastSearchPoint = new Map<string, LatLng>();
+
+  async function authenticate(ctx: HandlerContext, userId: string): Promise<string> {
+    let uid: string;
+    try {
+      uid = (await verifier.verifyHeader(ctx.requestHeader.get('authorization'))).uid;
+    } catch (e) {
+      throw new ConnectError(e instanceof AuthError ? e.message : 'not signed in', Code.Unauthenticated);
+    }
+    if (userId !== uid) throw new ConnectError('userId is not the signed-in user', Code.PermissionDenied);
+    store.ensureUser(uid, now());
+    return uid;
+  }
+
+  /**
+   * Runs a changing call at most once per idempotency key and user: a repeated key gets the
+   * stored answer. The check, the change and the stored answer share one transaction.
+   */
+  function once<S extends DescMessage>(
+    ctx: HandlerContext,
+    uid: string,
+    schema: S,
+    run: () => MessageShape<S>,
+  ): MessageShape<S> {
+    const key = ctx.requestHeader.get(IDEMPOTENCY_HEADER);
+    if (key === null || key === '') return store.transaction(run);
+    if (key.length > 128 || !/^[\w-]+$/.test(key)) throw invalid('idempotency-key is not valid');
+    const method = ctx.method.name;
+    return store.transaction(() => {
+      const stored = store.storedAnswer(uid, key);
+      if (stored) {
+        if (stored.method !== method) throw invalid('idempotency-key was already used for another call');
+        return fromBinary(schema, stored.response);
+      }
+      const answer = run();
+      store.storeAnswer(uid, key, method, toBinary(schema, answer), now());
+      return answer;
+    });
+  }
+
+  // Availability
+
+  function occupiedAt(p: ParkingRow, live: TicketRow[], at: number): number {
+    let held = p.baseOccupied;
+    for (const t of live) {
+      if (t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN) held += 1;
+      else if (at >= t.spotSavedSince) held += 1;
+    }
+    return held;
+  }
+
+  function availabilityStatus(p: ParkingRow, live: TicketRow[], at: number): { status: ParkingAvailabilityStatus; free: number } {
+    const free = Math.max(0, p.capacity - occupiedAt(p, live, at));
+    if (!isOpenAt(p.week, at)) return { status: ParkingAvailabilityStatus.CLOSED, free };
+    if (free === 0) return { status: ParkingAvailabilityStatus.FULL, free };
+    if (free <= Math.max(3, Math.floor(p.capacity / 10))) return { status: ParkingAvailabilityStatus.LIMITED_SPACES, free };
+    if (free === p.capacity) return { status: ParkingAvailabilityStatus.EMPTY, free };
+    return { status: ParkingAvailabilityStatus.NORMAL, free };
+  }
+
+  function offerAt(p: ParkingRow, at: number, current: number): { serviceType: ServiceType; spotSavedSince: number } {
+    if (at <= current + IMMEDIATE_WINDOW_MILLIS) return { serviceType: ServiceType.RESERVATION_IMMEDIATE, spotSavedSince: current };
+    if (p.futureEnabled && at <= current + FUTURE_LIMIT_MILLIS) return { serviceType: ServiceType.RESERVATION_FUTURE, spotSavedSince: at };
+    return { serviceType: ServiceType.UNKNOWN, spotSavedSince: 0 };
+  }
+
+  function rating(p: ParkingRow, reviews: Map<string, { sum: number; votes: number }>): { rating: number; votes: number } {
+    const extra = reviews.get(p.parkingId) ?? { sum: 0, votes: 0 };
+    const votes = p.ratingVotes + extra.votes;
+    return { rating: votes === 0 ? 0 : Math.round(((p.ratingSum + extra.sum) / votes) * 10) / 10, votes };
+  }
+
+  function requestedTime(millis: bigint, current: number): number {
+    const value = Number(millis);
+    if (!Number.isSafeInteger(value) || value < 0) throw invalid('requestedTimeMillis is not valid');
+    return value < current ? current : value;
+  }
+
+  function parkingMessage(p: ParkingRow, uid: string, at: number, current: number): Parking {
+    const live = store.liveTicketsAt(p.parkingId);
+    const offer = offerAt(p, at, current);
+    let { status, free } = availabilityStatus(p, live, at);
+    if (offer.serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
+      status = ParkingAvailabilityStatus.UNAVAILABLE;
+    }
+    const { rating: stars, votes } = rating(p, store.reviewTotals());
+    const from = lastSearchPoint.get(uid);
+    return create(ParkingSchema, {
+      parkingId: p.parkingId,
+      name: p.name,
+      address: parkingAddress(p),
+      price: create(ParkingPriceSchema, {
+        hourly: p.hourly,
+        daily: p.daily,
+        hourlyServiceFee: p.hourlyServiceFee,
+        dailyServiceFee: p.dailyServiceFee,
+        marginMinutes: p.marginMinutes,
+        hourlyPriceCalculationType: p.hourlyType,
+        dailyPriceCalculationType: p.dailyType,
+        perHourChargeEnabled: p.perHour,
+        perDayChargeEnabled: p.perDay,
+      }),
+      availability: create(ParkingAvailabilitySchema, {
+        emptySpots: free,
+        status,
+        totalSpots: p.capacity,
+        avgWaitTime: p.avgWaitMinutes,
+      }),
+      requestedTimeDetails: create(RequestedTimeDetailsSchema, {
+        serviceType: offer.serviceType,
+        spotSavedSinceMillis: BigInt(offer.spotSavedSince),
+      }),
+      workingHours: workingHoursMessage(p.week),
+      amenities: p.amenities,
+      distanceInKm: from ? distanceKm(from, p) : 0,
+      favorite: store.favorites(uid).has(p.parkingId),
+      rating: stars,
+      ratingVotes: votes,
+      description: p.description,
+      imgId: p.imgId,
+      isFutureReservationEnabled: p.futureEnabled,
+      physicalAttributes: create(ParkingPhysicalAttributesSchema, { maxHeightCm: p.maxHeightCm }),
+    });
+  }
+
+  function ownTicket(uid: string, ticketId: string): { t: TicketRow; p: ParkingRow } {
+    requireId(ticketId, 'ticketId');
+    const t = store.ticket(ticketId);
+    const p = t && store.parking(t.parkingId);
+    if (!t || !p || t.userId !== uid) throw notFound('no such ticket');
+    return { t, p };
+  }
+
+  function charge(t: TicketRow, paymentMethodId: string, amount: number, kind: string, at: number): void {
+    store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId, amount: roundMoney(amount), kind, createdAt: at });
+  }
+
+  function isShownAsPast(t: TicketRow): boolean {
+    return t.status === TicketStatus.PAST || (t.status === TicketStatus.CANCELED && t.finalTotal > 0.005);
+  }
+
+  const isUpcoming = (t: TicketRow, at: number) =>
+    (t.status === TicketStatus.PENDING || t.status === TicketStatus.RESERVED) && t.startTime > at + 30_000;
+
+  return {
+    async verifyVersion(req) {
+      const version = checkText(req.version, 'version', 64);
+      return create(VerifyVersionResponseSchema, { validVersion: !deps.minAppVersion || versionAtLeast(version, deps.minAppVersion) });
+    },
+
+    async registerUser(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const email = checkText(req.email, 'email', 320);
+      const previous = checkText(req.previousUserId, 'previousUserId', 128);
+      let proven = false;
+      if (previous && previous !== uid) {
+        try {
+          const identity = await verifier.verifyHeader(ctx.requestHeader.get(PREVIOUS_AUTHORIZATION_HEADER));
+          proven = identity.uid === previous;
+        } catch (e) {
+          log(`register ${uid}: previous identity not proven (${e instanceof Error ? e.message : 'unknown'})`);
+        }
+        if (!proven) log(`register ${uid}: tickets and cards of the previous identity stay where they are`);
+      }
+      store.transaction(() => {
+        if (email) store.setUserEmail(uid, email);
+        if (proven) store.mergeUser(previous, uid);
+      });
+      return create(RegisterUserResponseSchema, { succeeded: true });
+    },
+
+    async deleteUser(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const deleted = store.transaction(() => {
+        // A car in the lot still owes its stay: the account goes once it has left.
+        const inside = store
+          .userTickets(uid)
+          .some((t) => t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN);
+        if (inside) return false;
+        for (const t of store.userTickets(uid)) {
+          if (LIVE_STATUSES.includes(t.status) && t.alreadyPaid > 0.005) {
+            log(`delete ${uid}: refunding $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
+          }
+        }
+        store.deleteUser(uid);
+        return true;
+      });
+      return create(DeleteUserResponseSchema, { succeeded: deleted });
+    },
+
+    async getMainScreenInfo(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const at = now();
+      const upcoming = store.userTickets(uid).filter((t) => isUpcoming(t, at)).length;
+      return create(GetMainScreenInfoResponseSchema, { upcomingReservations: upcoming, isFutureReservationEnabled: true });
+    },
+
+    async getParkingsSummary(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      checkText(req.placeId, 'placeId', 512);
+      const point = req.latlng;
+      if (!point || !Number.isFinite(point.latitude) || !Number.isFinite(point.longitude) || Math.abs(point.latitude) > 90 || Math.abs(point.longitude) > 180) {
+        throw invalid('latlng is not a position');
+      }
+      const current = now();
+      const at = requestedTime(req.requestedTimeMillis, current);
+      lastSearchPoint.set(uid, point);
+      const box = req.latitudeOffset > 0 && req.longitudeOffset > 0;
+      const live = store.liveTicketsByParking();
+      const favorites = store.favorites(uid);
+      const reviews = store.reviewTotals();
+      const found = store
+        .allParkings()
+        .map((p) => ({ p, km: distanceKm(point, p) }))
+        .filter(({ p, km }) =>
+          box
+            ? Math.abs(p.latitude - point.latitude) <= req.latitudeOffset && Math.abs(p.longitude - point.longitude) <= req.longitudeOffset
+            : km <= SEARCH_RADIUS_KM,
+        )
+        .sort((a, b) => a.km - b.km)
+        .slice(0, SEARCH_LIMIT);
+      const parkings = found.map(({ p, km }) => {
+        const dailyOnly = p.perDay && !p.perHour;
+        const { rating: stars, votes } = rating(p, reviews);
+        let { status } = availabilityStatus(p, live.get(p.parkingId) ?? [], at);
+        if (offerAt(p, at, current).serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
+          status = ParkingAvailabilityStatus.UNAVAILABLE;
+        }
+        return create(ParkingSummarySchema, {
+          parkingId: p.parkingId,
+          name: p.name,
+          address: parkingAddress(p),
+          availability: status,
+          price: dailyOnly ? p.daily : p.hourly,
+          distanceInKm: km,
+          favorite: favorites.has(p.parkingId),
+          rating: stars,
+          ratingVotes: votes,
+          isDailyPriceEnforced: dailyOnly,
+        });
+      });
+      return create(GetParkingsSummaryResponseSchema, { parkings });
+    },
+
+    async getParkingDetails(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const current = now();
+      const at = requestedTime(req.requestedTimeMillis, current);
+      let p: ParkingRow | undefined;
+      if (req.pkImgId) p = store.parkingByCode(checkText(req.pkImgId, 'pkImgId', 64).trim());
+      else p = store.parking(requireId(req.parkingId, 'parkingId'));
+      if (!p) throw notFound('no such parking');
+      return create(GetParkingDetailsResponseSchema, { parking: parkingMessage(p, uid, at, current) });
+    },
+
+    async favoriteParking(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      if (!store.parking(requireId(req.parkingId, 'parkingId'))) throw notFound('no such parking');
+      store.setFavorite(uid, req.parkingId, req.isFavorite);
+      return create(FavoriteParkingResponseSchema, { succeeded: true });
+    },
+
+    async getTickets(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const at = now();
+      const response = create(GetTicketsResponseSchema, {});
+      const past: TicketRow[] = [];
+      for (const t of store.userTickets(uid)) {
+        const p = store.parking(t.parkingId);
+        if (!p) continue;
+        if (LIVE_STATUSES.includes(t.status)) {
+          (isUpcoming(t, at) ? response.upcomingReservations : response.activeTickets).push(ticketMessage(t, p, at));
+        } else if (isShownAsPast(t)) {
+          past.push(t);
+        }
+      }
+      response.upcomingReservations.sort((a, b) => Number(a.startTimeMillis - b.startTimeMillis));
+      past.sort((a, b) => b.endTime - a.endTime);
+      for (const t of past.slice(0, 100)) response.pastTickets.push(pastTicketMessage(t, store.parking(t.parkingId) as ParkingRow));
+      return response;
+    },
+
+    async getTicket(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const { t, p } = ownTicket(uid, req.ticketId);
+      const finished = t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED;
+      return create(GetTicketResponseSchema, {
+        ticket: ticketMessage(t, p, now()),
+        error: finished ? MVError.OLD_TICKCET : MVError.NO_ERROR,
+      });
+    },
+
+    async bookParkingTicket(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const parkingId = requireId(req.parkingId, 'parkingId');
+      const fcmToken = checkText(req.clientFcmToken, 'clientFcmToken', 4096);
+      const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
+      for (const [value, name] of [
+        [req.agreedServiceFee, 'agreedServiceFee'],
+        [req.agreedHourlyPrice, 'agreedHourlyPrice'],
+        [req.agreedMaxPricePerDay, 'agreedMaxPricePerDay'],
+      ] as const) {
+        checkAmount(value, name);
+      }
+      const requestedStart = Number(req.startTimeMillis);
+      if (!Number.isSafeInteger(requestedStart) || requestedStart < 0) throw invalid('startTimeMillis is not valid');
+
+      return once(ctx, uid, BookParkingTicketResponseSchema, () => {
+        const at = now();
+        const p = store.parking(parkingId);
+        if (!p) throw notFound('no such parking');
+        // A start a little in the past is a slow clock or a slow network: the ticket starts now.
+        if (requestedStart !== 0 && requestedStart < at - 10 * MINUTE) throw invalid('startTimeMillis is in the past');
+        const start = Math.max(requestedStart, at);
+        const entrance = req.agreedServiceType === ServiceType.ENTRANCE;
+
+        let spotSavedSince: number;
+        switch (req.agreedServiceType) {
+          case ServiceType.ENTRANCE:
+            if (start > at + 5 * MINUTE) throw invalid('an entrance starts now');
+            spotSavedSince = at;
+            break;
+          case ServiceType.RESERVATION_IMMEDIATE:
+            if (start > at + IMMEDIATE_WINDOW_MILLIS) throw refused('a booking for a later arrival is a future reservation');
+            spotSavedSince = at;
+            break;
+          case ServiceType.RESERVATION_FUTURE:
+            if (!p.futureEnabled) throw refused('this parking takes no bookings for a later arrival');
+            if (start > at + FUTURE_LIMIT_MILLIS) throw refused('the arrival is too far ahead');
+            // What the driver agreed to: the spot is held (and charged) from the arrival time on.
+            spotSavedSince = start;
+            break;
+          default:
+            throw invalid('agreedServiceType is not one that can be booked');
+        }
+
+        if (!isOpenAt(p.week, start)) throw refused('the parking is closed at that time');
+        if (availabilityStatus(p, store.liveTicketsAt(p.parkingId), start).free === 0) throw refused('the parking is full');
+
+        const hourlyChosen = p.perHour && req.preferredPriceCalculationType === p.hourlyType;
+        const dailyChosen = p.perDay && req.preferredPriceCalculationType === p.dailyType;
+        if (!hourlyChosen && !dailyChosen) throw refused('the parking does not offer that way of charging');
+        const fee = entrance ? 0 : hourlyChosen ? p.hourlyServiceFee : p.dailyServiceFee;
+        if (!sameMoney(req.agreedHourlyPrice, p.hourly) || !sameMoney(req.agreedMaxPricePerDay, p.daily) || !sameMoney(req.agreedServiceFee, fee)) {
+          throw refused('the prices changed; load the parking again');
+        }
+
+        const similar = store
+          .userTickets(uid)
+          .some(
+            (t) =>
+              t.parkingId === p.parkingId &&
+              LIVE_STATUSES.includes(t.status) &&
+              (t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN || Math.abs(t.startTime - start) < SIMILAR_WINDOW_MILLIS),
+          );
+        if (similar) return create(BookParkingTicketResponseSchema, { error: MVError.SIMILAR_TICKET });
+
+        const card = paymentMethodId ? store.paymentMethod(uid, paymentMethodId) : undefined;
+        if (paymentMethodId && !card) throw refused('that card is not one of yours');
+        if (!entrance && !card) throw refused('a reservation needs a card');
+        let alreadyPaid = 0;
+        if (req.userAgreesOnFirstCharge) {
+          if (!card) throw refused('a first charge needs a card');
+          alreadyPaid = roundMoney((hourlyChosen ? p.hourly : p.daily) + fee);
+        } else if (!entrance && dailyChosen) {
+          throw refused('daily charges are paid in advance');
+        } else if (!entrance && card && !card.isVerified) {
+          throw refused('a new card is verified with a first charge');
+        }
+
+        const ticket: TicketRow = {
+          ticketId: newTicketId(),
+          userId: uid,
+          parkingId: p.parkingId,
+          status: entrance ? TicketStatus.CHECK_IN : TicketStatus.PENDING,
+          statusDetail: alreadyPaid > 0 ? TicketStatusDetail.PRE_PAID : TicketStatusDetail.DEFAULT,
+          serviceType: req.agreedServiceType,
+          calcType: req.preferredPriceCalculationType,
+          createdAt: at,
+          startTime: start,
+          spotSavedSince,
+          entranceTime: 0,
+          priceStart: 0,
+          endTime: 0,
+          serviceFee: fee,
+          hourly: p.hourly,
+          daily: p.daily,
+          marginMinutes: p.marginMinutes,
+          alreadyPaid,
+          paymentMethodId,
+          fcmToken,
+          finalTotal: 0,
+          finalHours: 0,
+          finalDays: 0,
+          rating: 0,
+          reviewComments: '',
+        };
+        store.insertTicket(ticket);
+        if (alreadyPaid > 0 && card) {
+          charge(ticket, card.paymentMethodId, alreadyPaid, 'first_charge', at);
+          store.markPaymentMethodVerified(uid, card.paymentMethodId);
+        }
+        log(`booked ${ticket.ticketId} at ${p.parkingId} (${ServiceType[ticket.serviceType]})`);
+        return create(BookParkingTicketResponseSchema, { createdTicket: ticketMessage(ticket, p, at), error: MVError.NO_ERROR });
+      });
+    },
+
+    async payTicket(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const amount = checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice');
+      const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
+      return once(ctx, uid, PayTicketResponseSchema, () => {
+        const answer = (error: MVError) => create(PayTicketResponseSchema, { error });
+        const { t } = ownTicket(uid, req.ticketId);
+        const at = now();
+        if (t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED) return answer(MVError.OLD_TICKCET);
+        if (t.status !== TicketStatus.USER_INSIDE) return answer(MVError.INVALID_STATUS);
+        const due = quoteTicket(t, at).due;
+        if (amount < MONEY_TOLERANCE) {
+          if (due > MONEY_TOLERANCE) return answer(MVError.INVALID_STATUS);
+          store.updateTicket(t.ticketId, { statusDetail: TicketStatusDetail.PAID });
+          return answer(MVError.NO_ERROR);
+        }
+        if (due <= MONEY_TOLERANCE) {
+          // The answer to a payment got lost and the app asks again: it was paid already.
+          const last = store.charges(t.ticketId).filter((c) => c.kind === 'checkout').pop();
+          const repeated = last && sameMoney(last.amount, amount) && at - last.createdAt < REPEAT_WINDOW_MILLIS;
+          return answer(repeated ? MVError.NO_ERROR : MVError.INVALID_STATUS);
+        }
+        const quotedBefore = quoteTicket(t, at - QUOTE_GRACE_MILLIS).due;
+        // Never more than is due: only the amount on the driver's screen, if it is still (or was just) the price.
+        if (!sameMoney(amount, due) && !sameMoney(amount, quotedBefore)) return answer(MVError.INVALID_STATUS);
+        const card = store.paymentMethod(uid, paymentMethodId);
+        if (!card) return answer(MVError.INVALID_STATUS);
+        const charged = Math.min(amount, due);
+        charge(t, card.paymentMethodId, charged, 'checkout', at);
+        store.markPaymentMethodVerified(uid, card.paymentMethodId);
+        store.updateTicket(t.ticketId, { alreadyPaid: roundMoney(t.alreadyPaid + charged), statusDetail: TicketStatusDetail.PAID });
+        log(`paid ${t.ticketId}: $${charged.toFixed(2)}`);
+        return answer(MVError.NO_ERROR);
+      });
+    },
+
+    async cancelTicket(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const withCharge = req.paymentDetails !== undefined;
+      const offered = withCharge ? checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice') : 0;
+      return once(ctx, uid, CancelTicketResponseSchema, () => {
+        const answer = (error: MVError) => create(CancelTicketResponseSchema, { error });
+        const { t } = ownTicket(uid, req.ticketId);
+        const at = now();
+        if (t.status === TicketStatus.CANCELED || t.status === TicketStatus.PAST) {
+          const repeated = t.statusDetail === TicketStatusDetail.CANCELED_BY_CLIENT && at - t.endTime < REPEAT_WINDOW_MILLIS;
+          return answer(repeated ? MVError.NO_ERROR : MVError.OLD_TICKCET);
+        }
+        if (t.status === TicketStatus.USER_INSIDE) return answer(MVError.INVALID_STATUS);
+
+        // The service settles by the ticket's own state; a request that assumed other terms
+        // (the parking answered in the meantime) is refused so the driver sees the new ones.
+        const q = quoteTicket(t, at);
+        const paid = t.alreadyPaid > 0.0001;
+        let kind: 'free' | 'refund' | 'keep' | 'charge';
+        if (t.status === TicketStatus.CHECK_IN) kind = 'free';
+        else if (t.status === TicketStatus.RESERVED && q.due > 0.0001) kind = 'charge';
+        else if (paid && (t.status === TicketStatus.PENDING || at < t.spotSavedSince)) kind = 'refund';
+        else if (paid) kind = 'keep';
+        else kind = 'free';
+
+        let kept = t.alreadyPaid;
+        if (kind === 'charge') {
+          if (!withCharge) return answer(MVError.INVALID_STATUS);
+          const before = quoteTicket(t, at - QUOTE_GRACE_MILLIS).due;
+          if (!sameMoney(offered, q.due) && !sameMoney(offered, before)) return answer(MVError.INVALID_STATUS);
+          const charged = Math.min(offered, q.due);
+          charge(t, t.paymentMethodId, charged, 'cancellation', at);
+          kept = roundMoney(kept + charged);
+        } else {
+          if (withCharge) return answer(MVError.INVALID_STATUS);
+          if (kind === 'refund') {
+            if (!req.isRefundRequested) return answer(MVError.INVALID_STATUS);
+            const refund = roundMoney(t.alreadyPaid - refundFee(t.alreadyPaid));
+            if (refund > 0) charge(t, t.paymentMethodId, -refund, 'refund_cancellation', at);
+            kept = roundMoney(t.alreadyPaid - refund);
+          } else if (kind === 'keep') {
+            if (req.isRefundRequested) return answer(MVError.INVALID_STATUS);
+          } else if (paid) {
+            // A driver registered at the gate who never got in owes nothing.
+            charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_cancellation', at);
+            kept = 0;
+          }
+        }
+        store.updateTicket(t.ticketId, {
+          status: TicketStatus.CANCELED,
+          statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
+          endTime: at,
+          finalTotal: kept,
+          finalHours: q.hours,
+          finalDays: q.days,
+          priceStart: q.priceStartMillis,
+        });
+        log(`cancelled ${t.ticketId} (${kind})`);
+        return answer(MVError.NO_ERROR);
+      });
+    },
+
+    async reviewTicket(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      if (!Number.isInteger(req.rating) || req.rating < 1 || req.rating > 5) throw invalid('rating is 1 to 5 stars');
+      const comments = checkText(req.reviewComments, 'reviewComments', 1000).trim();
+      const succeeded = store.transaction(() => {
+        const { t } = ownTicket(uid, req.ticketId);
+        if (!isShownAsPast(t) || t.rating > 0) return false;
+        store.updateTicket(t.ticketId, { rating: req.rating, reviewComments: comments });
+        return true;
+      });
+      return create(ReviewTicketResponseSchema, { succeeded });
+    },
+
+    async addPaymentMethod(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const m = req.paymentMethod ?? create(PaymentMethodSchema, {});
+      if (!/^pm_[A-Za-z0-9_]{1,120}$/.test(m.paymentMethodId)) throw invalid('paymentMethodId is not a payment method id');
+      if (!/^\d{4}$/.test(m.lastFourDigits)) throw invalid('lastFourDigits are four digits');
+      if (![PaymentMethodType.VISA, PaymentMethodType.MASTER_CARD, PaymentMethodType.AMERICAN_EXPRESS].includes(m.type)) {
+        throw invalid('only Visa, MasterCard and American Express cards are taken');
+      }
+      return once(ctx, uid, AddPaymentMethodResponseSchema, () => {
+        if (!store.paymentMethod(uid, m.paymentMethodId)) {
+          const first = store.paymentMethods(uid).length === 0;
+          if (store.paymentMethods(uid).length >= 20) throw refused('too many cards');
+          store.insertPaymentMethod({
+            userId: uid,
+            paymentMethodId: m.paymentMethodId,
+            lastFourDigits: m.lastFourDigits,
+            type: m.type,
+            isPreferred: first,
+            // Only a successful charge verifies a card, whatever the app says.
+            isVerified: false,
+            createdAt: now(),
+          });
+          if (m.isPreferred && !first) store.setPreferredPaymentMethod(uid, m.paymentMethodId);
+        }
+        return create(AddPaymentMethodResponseSchema, { succeeded: true });
+      });
+    },
+
+    async getPaymentMethods(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const paymentMethods = store.paymentMethods(uid).map((m) =>
+        create(PaymentMethodSchema, {
+          paymentMethodId: m.paymentMethodId,
+          lastFourDigits: m.lastFourDigits,
+          type: m.type,
+          isPreferred: m.isPreferred,
+          isVerified: m.isVerified,
+        }),
+      );
+      return create(GetPaymentMethodsResponseSchema, { paymentMethods });
+    },
+
+    async setPaymentMethodFavorite(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const id = checkText(req.paymentMethodId, 'paymentMethodId', 255);
+      const succeeded = store.transaction(() => {
+        if (!store.paymentMethod(uid, id)) return false;
+        store.setPreferredPaymentMethod(uid, id);
+        return true;
+      });
+      return create(SetPaymentMethodFavoriteResponseSchema, { succeeded });
+    },
+
+    async deletePaymentMethod(req, ctx) {
+      const uid = await authenticate(ctx, req.userId);
+      const id = checkText(req.paymentMethodId, 'paymentMethodId', 255);
+      const succeeded = store.transaction(() => {
+        const m = store.paymentMethod(uid, id);
+        if (!m) return false;
+        store.deletePaymentMethod(uid, id);
+        const rest = store.paymentMethods(uid);
+        // There is always one preferred card while there are cards.
+        if (m.isPreferred && rest.length > 0) store.setPreferredPaymentMethod(uid, rest[rest.length - 1].paymentMethodId);
+        return true;
+      });
+      return create(DeletePaymentMethodResponseSchema, { succeeded });
+    },
+  };
+}
+
