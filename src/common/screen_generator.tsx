@@ -1,5 +1,5 @@
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { ImageBackground, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/common/themes';
@@ -34,13 +34,10 @@ function ScreenFrame({ child, background, sidesMargin, testID }: GenerateScreenO
   // The plain colour under the picture keeps the first frame from flashing white while it decodes.
   const underColour = image === darkHighlightedBackground ? colors.brand : colors.light;
   return (
-    <ImageBackground
-      source={image}
-      resizeMode="cover"
-      style={[styles.frame, { backgroundColor: underColour }, padding]}
-      testID={testID}>
+    <View style={[styles.frame, { backgroundColor: underColour }, padding]} testID={testID}>
+      <Image source={image} resizeMode="cover" style={styles.picture} accessibilityIgnoresInvertColors />
       {child}
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -53,5 +50,6 @@ export function generateScreen(
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, paddingBottom: 0 },
+  frame: { flex: 1, paddingBottom: 0, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -131,7 +131,7 @@ function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number 
     return () => clearTimeout(timer);
   }, [toast, opacity]);
   return (
-    <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none">
+    <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none" testID="toast.place">
       <Animated.View style={[styles.toast, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
         <Text style={[mediumContentStyle({ type: 'light' }), styles.toastText]}>{toast.text}</Text>
       </Animated.View>
