@@ -1,0 +1,116 @@
+import { ServiceType, TicketPriceCalculationType } from '@/proto/gen/parkings_pb';
+import { TicketStatus, TicketStatusDetail } from '@/proto/gen/reservations_pb';
+
+import { createOperatorActions } from '../operator';
+import { Store } from '../store';
+import { startRoutes, type RunningRoutes } from './test_server';
+
+const TOKEN = 'operator-token-for-this-test-0123456789';
+const NOW = Date.UTC(2030, 5, 15, 17, 0);
+
+let store: Store;
+let svc: RunningRoutes;
+
+beforeAll(async () => {
+  store = new Store(':memory:');
+  const parking = store.allParkings()[0];
+  store.ensureUser('driver-1', NOW);
+  store.insertTicket({
+    ticketId: 'T-PAGE-1',
+    userId: 'driver-1',
+    parkingId: parking.parkingId,
+    status: TicketStatus.PENDING,
+    statusDetail: TicketStatusDetail.DEFAULT,
+    serviceType: ServiceType.RESERVATION_IMMEDIATE,
+    calcType: TicketPriceCalculationType.HOURLY,
+    createdAt: NOW,
+    startTime: NOW,
+    spotSavedSince: NOW,
+    entranceTime: 0,
+    priceStart: NOW,
+    endTime: 0,
+    serviceFee: 0,
+    hourly: 20,
+    daily: 150,
+    marginMinutes: 15,
+    alreadyPaid: 0,
+    paymentMethodId: '',
+    fcmToken: '',
+    finalTotal: 0,
+    finalHours: 0,
+    finalDays: 0,
+    rating: 0,
+    reviewComments: '',
+  });
+  const operator = createOperatorActions({ store, now: () => NOW, log: () => undefined });
+  svc = await startRoutes({ operator, operatorToken: TOKEN });
+});
+afterAll(async () => {
+  await svc.close();
+  store.close();
+});
+
+const status = () => store.ticket('T-PAGE-1')?.status;
+
+describe('operator page', () => {
+  it('serves the token prompt to anyone, without data', async () => {
+    const res = await fetch(`${svc.base}/operator`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('type="password"');
+    expect(html).not.toContain('T-PAGE-1');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { 'X-Operator-Token': 'guess' }],
+    ['a token that only starts right', { 'X-Operator-Token': TOKEN.slice(0, 20) }],
+    ['a wrong bearer token', { Authorization: 'Bearer nope' }],
+  ])('refuses the ticket list with %s', async (_label, headers) => {
+    const res = await fetch(`${svc.base}/operator/api/tickets`, { headers });
+    expect(res.status).toBe(401);
+    expect(JSON.stringify(await res.json())).not.toContain('T-PAGE-1');
+  });
+
+  it.each([
+    ['no token', {}, ''],
+    ['a wrong header token', { 'X-Operator-Token': 'guess' }, ''],
+    ['a wrong form token', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'token=guess'],
+  ])('refuses an action with %s and leaves the ticket alone', async (_label, headers, body) => {
+    const res = await fetch(`${svc.base}/operator/api/tickets/T-PAGE-1/accept`, { method: 'POST', headers, body });
+    expect(res.status).toBe(401);
+    expect(status()).toBe(TicketStatus.PENDING);
+  });
+
+  it('lists tickets and moves one along with the right token', async () => {
+    const list = await fetch(`${svc.base}/operator/api/tickets?live=1`, { headers: { 'X-Operator-Token': TOKEN } });
+    expect(list.status).toBe(200);
+    const { tickets } = await list.json();
+    expect(tickets.map((t: { ticketId: string }) => t.ticketId)).toContain('T-PAGE-1');
+
+    const accept = await fetch(`${svc.base}/operator/api/tickets/T-PAGE-1/accept`, {
+      method: 'POST',
+      headers: { 'X-Operator-Token': TOKEN, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(accept.status).toBe(200);
+    expect((await accept.json()).ticket.status).toBe('RESERVED');
+    expect(status()).toBe(TicketStatus.RESERVED);
+  });
+
+  it('reports a refused step as a value, not a failure', async () => {
+    // A reserved car that has not come in cannot leave.
+    const res = await fetch(`${svc.base}/operator/api/tickets/T-PAGE-1/exit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${TOKEN}`,
+    });
+    expect(res.status).toBe(409);
+    expect((await res.json()).ok).toBe(false);
+  });
+
+  it('never writes the token to the log', () => {
+    expect(svc.logs.join('\n')).not.toContain(TOKEN);
+  });
+});

@@ -1,0 +1,164 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { decode } from 'jpeg-js';
+
+import { startRoutes, type RunningRoutes } from './test_server';
+
+let svc: RunningRoutes;
+let root: string;
+let webDir: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'mv-web-'));
+  webDir = path.join(root, 'dist');
+  mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+  writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
+  symlinkSync(path.join(root, 'secret.txt'), path.join(webDir, 'leak.txt'));
+  svc = await startRoutes({ webDir });
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A raw request: fetch would tidy ".." away before sending it. */
+function raw(pathAsSent: string, method = 'GET'): Promise<{ status: number; type: string; body: Buffer; headers: any }> {
+  const url = new URL(svc.base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path: pathAsSent, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks),
+          headers: res.headers,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web build', () => {
+  it.each([
+    ['/', 'text/html', 'app'],
+    ['/index.html', 'text/html', 'app'],
+    ['/tickets', 'text/html', 'app'],
+    ['/search/results', 'text/html', 'app'],
+    ['/_expo/static/js/entry-abc123.js', 'text/javascript', 'console.log(1)'],
+    ['/favicon.ico', 'image/x-icon', 'ico'],
+  ])('serves %s as %s', async (p, type, text) => {
+    const res = await raw(p);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain(type);
+    expect(res.body.toString()).toContain(text);
+  });
+
+  it('lets hashed bundles be cached for good and keeps index.html fresh', async () => {
+    expect((await raw('/_expo/static/js/entry-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect((await raw('/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/leak.txt',
+    '/%00index.html',
+    '/%E0%A4%A.js',
+    '/missing.js',
+  ])('never answers %s with a file from outside the build', async (p) => {
+    const res = await raw(p);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('outside the build');
+  });
+
+  it('hands other methods back to the caller', async () => {
+    expect((await raw('/', 'POST')).status).toBe(404);
+  });
+
+  it('explains the missing build when no folder is set', async () => {
+    const bare = await startRoutes();
+    try {
+      const res = await fetch(`${bare.base}/`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('npm start');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('parking photos', () => {
+  it.each(['a', 'b', 'c'])('paints a JPEG for view %s', async (view) => {
+    const res = await raw(`/pk/imgs/17_${view}.jpg`);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    const image = decode(res.body, { useTArray: true });
+    expect([image.width, image.height]).toEqual([720, 450]);
+  });
+
+  it('paints the same photo every time and different photos for other parkings', async () => {
+    const [first, again, other] = await Promise.all([
+      raw('/pk/imgs/3_a.jpg'),
+      raw('/pk/imgs/3_a.jpg'),
+      raw('/pk/imgs/4_a.jpg'),
+    ]);
+    expect(first.body.equals(again.body)).toBe(true);
+    expect(first.body.equals(other.body)).toBe(false);
+  });
+
+  it('answers a revalidation with 304', async () => {
+    const first = await raw('/pk/imgs/5_b.jpg');
+    const res = await fetch(`${svc.base}/pk/imgs/5_b.jpg`, { headers: { 'If-None-Match': first.headers.etag } });
+    expect(res.status).toBe(304);
+  });
+
+  it.each([
+    '/pk/imgs/17_d.jpg',
+    '/pk/imgs/17.jpg',
+    '/pk/imgs/017_a.jpg',
+    '/pk/imgs/-1_a.jpg',
+    '/pk/imgs/99999999999_a.jpg',
+    '/pk/imgs/17_a.png',
+    '/pk/imgs/../../package.json',
+    '/pk/imgs/..%2f..%2fpackage.json',
+    '/pk/imgs/',
+  ])('answers 404 for %s', async (p) => {
+    const res = await raw(p);
+    expect(res.status).toBe(404);
+    expect(res.type).not.toBe('image/jpeg');
+  });
+});
+
+describe('web-site pages', () => {
+  it.each(['/help', '/contact', '/affiliated', '/privacy', '/terms'])('serves %s in English then Spanish', async (p) => {
+    const res = await fetch(`${svc.base}${p}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('name="viewport"');
+    expect(html).toContain('#093244');
+    expect(html.indexOf('<article lang="en">')).toBeGreaterThan(0);
+    expect(html.indexOf('<article lang="es">')).toBeGreaterThan(html.indexOf('<article lang="en">'));
+  });
+
+  it.each([
+    ['es', 'Ayuda', 'Find a parking'],
+    ['en', 'Help', 'Encuentra un estacionamiento'],
+  ])('shows only one language with ?lang=%s', async (lang, title, absent) => {
+    const html = await (await fetch(`${svc.base}/help?lang=${lang}`)).text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).not.toContain(absent);
+  });
+});
