@@ -1,0 +1,377 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Platform, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MVClient } from '@/common/mv_client';
+import { LocalizationProvider, lookupAppLocalizations, type AppLocale } from '@/gen_l10n/app_localizations';
+// eslint-disable-next-line no-restricted-imports -- our identity helper, replaced by a fake here
+import { FirebaseHelper } from '@/helpers/firebase';
+import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
+import { getToast, hideToast } from '@/helpers/toast';
+import { AccountScreen } from '@/screens/account_screen/account_screen';
+import { ProfileScreen } from '@/screens/account_screen/profile_screen';
+import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { SignInScreen } from '@/screens/sign_in_screen';
+import { SignUpScreen } from '@/screens/sign_up_screen';
+
+// The identity the fake reports; the real helper is tested against the Auth emulator.
+const mockUser = { anonymous: true, name: 'Ana' };
+
+jest.mock('@/helpers/firebase', () => ({
+  FirebaseHelper: {
+    isLoggedInAnonymously: () => mockUser.anonymous,
+    userName: () => mockUser.name,
+    signInWithEmail: jest.fn(),
+    signUpWithEmail: jest.fn(),
+    resetPassword: jest.fn(),
+    signInWithGoogle: jest.fn(),
+    signInWithApple: jest.fn(async () => false),
+    logOutAndSignInAnonymously: jest.fn(),
+    deleteAccountAndSignInAnonymously: jest.fn(),
+  },
+  isSignInDismissal: (e: unknown) => e instanceof Error && e.message === 'dismissed',
+}));
+jest.mock('@/common/mv_client', () => ({ MVClient: { deleteUser: jest.fn() } }));
+jest.mock('@/screens/manage_payment_methods_screen', () => ({ buildManagePaymentMethodsScreen: jest.fn() }));
+
+// Callbacks in params are how these screens hand results back; the warning is expected.
+const warn = console.warn;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).startsWith('Non-serializable values')) warn(...args);
+});
+
+// The icon font loads asynchronously after render; toasts write debug lines.
+const error = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes('not wrapped in act')) error(...args);
+});
+jest.spyOn(console, 'log').mockImplementation(() => {});
+
+const identity = jest.mocked(FirebaseHelper);
+const client = jest.mocked(MVClient);
+const buildCards = jest.mocked(buildManagePaymentMethodsScreen);
+const en = lookupAppLocalizations('en');
+const es = lookupAppLocalizations('es');
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const onResetToMainTab = jest.fn();
+const onRefreshUpcomingReservations = jest.fn();
+
+function Tab() {
+  return <AccountScreen onResetToMainTab={onResetToMainTab} onRefreshUpcomingReservations={onRefreshUpcomingReservations} />;
+}
+
+function CardsStub() {
+  return <Text testID="cards.screen">cards</Text>;
+}
+
+function App({ locale = 'en' }: { locale?: AppLocale }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <LocalizationProvider locale={locale}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main" component={Tab} />
+            <Stack.Screen name="Profile" component={ProfileScreen} />
+            <Stack.Screen name="SignIn" component={SignInScreen} />
+            <Stack.Screen name="SignUp" component={SignUpScreen} />
+            <Stack.Screen name="ManagePaymentMethods" component={CardsStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </LocalizationProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const toastText = () => getToast()?.text;
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const errorText = (field: string) => screen.queryByTestId(`auth.${field}.error`)?.props.children;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function openForm(mode: 'signIn' | 'signUp') {
+  render(<App />);
+  press(`signInOptions.${mode}.button`);
+  await screen.findByTestId(`${mode}.screen`);
+}
+
+function fill(fields: { email?: string; password?: string; confirm?: string }) {
+  for (const [name, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(`auth.${name}.input`), text);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  closeAllOverlays();
+  hideToast();
+  mockUser.anonymous = true;
+  mockUser.name = 'Ana';
+  identity.signInWithEmail.mockResolvedValue(undefined);
+  identity.signUpWithEmail.mockResolvedValue(undefined);
+  identity.logOutAndSignInAnonymously.mockImplementation(async () => {
+    mockUser.anonymous = true;
+  });
+  identity.deleteAccountAndSignInAnonymously.mockImplementation(async () => {
+    mockUser.anonymous = true;
+    return true;
+  });
+  client.deleteUser.mockResolvedValue(true);
+});
+
+describe('account tab', () => {
+  it('invites an anonymous user to sign in, in the user\'s language', () => {
+    render(<App locale="es" />);
+    expect(screen.getByText('MI CUENTA')).toBeTruthy();
+    expect(screen.getByText('No estas registrado.')).toBeTruthy();
+    expect(screen.getByText('Hazlo para guardar tu información.')).toBeTruthy();
+    expect(screen.getByText('Continúa con Google')).toBeTruthy();
+    expect(screen.queryByTestId('topBar.back.button')).toBeNull();
+  });
+
+  it.each([
+    ['Ana', 'Hi Ana!'],
+    ['', 'Hi !'],
+  ])('greets a signed-in user named %j with «%s»', (name, greeting) => {
+    mockUser.anonymous = false;
+    mockUser.name = name;
+    render(<App />);
+    expect(screen.getByTestId('account.greeting').props.children).toBe(greeting);
+    expect(screen.getByText('   MY PROFILE')).toBeTruthy();
+    expect(screen.getByText('   PAYMENT METHODS')).toBeTruthy();
+  });
+
+  it('goes to the home tab on the system back action instead of leaving the app', () => {
+    const listeners = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    });
+    render(<App />);
+    const handled = [...listeners].map((listener) => listener());
+    expect(handled).toContain(true);
+    expect(onResetToMainTab).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the greeting and reloads the badge after an e-mail sign-in', async () => {
+    identity.signInWithEmail.mockImplementation(async () => {
+      mockUser.anonymous = false;
+      return undefined;
+    });
+    await openForm('signIn');
+    fill({ email: 'ana@example.com', password: 'secret1' });
+    press('auth.submit.button');
+
+    expect(await screen.findByTestId('account.greeting')).toBeTruthy();
+    expect(onRefreshUpcomingReservations).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('signIn.screen')).toBeNull();
+  });
+
+  it.each([
+    ['opens the cards once they loaded', { paymentMethods: [], onSelectedPaymentMethodChanged: () => {} }, true],
+    ['opens nothing when they could not be loaded', undefined, false],
+  ])('payment methods %s', async (_case, params, opened) => {
+    mockUser.anonymous = false;
+    buildCards.mockResolvedValue(params);
+    render(<App />);
+    press('account.paymentMethods.button');
+    await waitFor(() => expect(buildCards).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(!!screen.queryByTestId('cards.screen')).toBe(opened);
+  });
+});
+
+describe('sign-in choices', () => {
+  it.each([
+    ['a completed attempt, even with a refused registration', () => Promise.resolve(false), true, undefined],
+    ['a dismissed picker', () => Promise.reject(new Error('dismissed')), false, undefined],
+    ['a failed attempt', () => Promise.reject(new Error('network')), false, en.errorRetry],
+  ])('Google after %s', async (_case, outcome, signedIn, toast) => {
+    identity.signInWithGoogle.mockImplementation(outcome);
+    render(<App />);
+    press('signInOptions.google.button');
+    await waitFor(() => expect(identity.signInWithGoogle).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(onRefreshUpcomingReservations).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(toastText()).toBe(toast);
+  });
+
+  it('starts one Google sign-in for two quick taps', async () => {
+    const pending = deferred<boolean>();
+    identity.signInWithGoogle.mockReturnValue(pending.promise);
+    render(<App />);
+    const button = screen.getByTestId('signInOptions.google.button');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('signInOptions.google.button.spinner')).toBeTruthy();
+    await act(async () => pending.resolve(true));
+    expect(identity.signInWithGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('on %s the Apple button is shown: %s', (os, shown) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    render(<App />);
+    expect(!!screen.queryByTestId('signInOptions.apple.button')).toBe(shown);
+  });
+});
+
+describe('e-mail form', () => {
+  it.each([
+    ['signIn', { email: 'a@', password: '12345' }, {}],
+    ['signIn', { email: 'abc', password: '12345' }, { email: en.emailInvalid }],
+    ['signIn', { email: '', password: '12345' }, { email: en.emailInvalid }],
+    ['signIn', { email: 'a@b.mx', password: '1234' }, { password: en.passwordShort }],
+    ['signUp', { email: 'a@b.mx', password: '12345', confirm: '12345' }, {}],
+    ['signUp', { email: 'a@b.mx', password: '12345', confirm: '12346' }, { confirm: en.confirmPasswordError }],
+    ['signUp', { email: 'abc', password: '1234', confirm: '' }, { email: en.emailInvalid, password: en.passwordShort, confirm: en.confirmPasswordError }],
+  ] as const)('%s with %j shows %j', async (mode, fields, expected) => {
+    await openForm(mode);
+    fill(fields);
+    press('auth.submit.button');
+    await act(async () => {});
+
+    for (const field of ['email', 'password', 'confirm'] as const) {
+      expect(errorText(field)).toBe((expected as Record<string, string>)[field]);
+    }
+    const send = mode === 'signIn' ? identity.signInWithEmail : identity.signUpWithEmail;
+    if (Object.keys(expected).length === 0) expect(send).toHaveBeenCalledWith(fields.email, fields.password, en);
+    else expect(send).not.toHaveBeenCalled();
+  });
+
+  it('checks nothing while typing', async () => {
+    await openForm('signIn');
+    fill({ email: 'abc', password: '1' });
+    expect(errorText('email')).toBeUndefined();
+    expect(errorText('password')).toBeUndefined();
+  });
+
+  it('sends one request for two quick taps and shows a spinner meanwhile', async () => {
+    const pending = deferred<string | undefined>();
+    identity.signUpWithEmail.mockReturnValue(pending.promise);
+    await openForm('signUp');
+    fill({ email: 'a@b.mx', password: 'secret1', confirm: 'secret1' });
+    const submit = screen.getByTestId('auth.submit.button');
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+
+    expect(screen.getByTestId('auth.submit.spinner')).toBeTruthy();
+    expect(screen.queryByTestId('auth.submit.button')).toBeNull();
+    await act(async () => pending.resolve(en.emailExistent));
+    expect(identity.signUpWithEmail).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('auth.submit.button')).toBeTruthy();
+  });
+
+  it('shows a failure as a toast and keeps what was typed', async () => {
+    identity.signInWithEmail.mockResolvedValue(en.emailNotFound);
+    await openForm('signIn');
+    fill({ email: 'ana@example.com', password: 'secret1' });
+    press('auth.submit.button');
+
+    await waitFor(() => expect(toastText()).toBe('Email not found.'));
+    expect(screen.getByTestId('auth.email.input').props.value).toBe('ana@example.com');
+    expect(screen.getByTestId('signIn.screen')).toBeTruthy();
+    expect(onRefreshUpcomingReservations).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', undefined, 'Invalid Email.'],
+    ['ana', undefined, 'Invalid Email.'],
+    ['ana@example.com', true, 'Check your mail for instructions.'],
+    ['ana@example.com', false, 'Error. Please retry.'],
+  ])('reset password for %j (service says %s) tells «%s»', async (email, requested, toast) => {
+    identity.resetPassword.mockResolvedValue(requested ?? false);
+    await openForm('signIn');
+    fill({ email });
+    press('auth.forgot.button');
+
+    await waitFor(() => expect(toastText()).toBe(toast));
+    if (requested === undefined) expect(identity.resetPassword).not.toHaveBeenCalled();
+    else expect(identity.resetPassword).toHaveBeenCalledWith(email);
+  });
+
+  it('switches mode in place with empty fields, so back returns to the account tab', async () => {
+    await openForm('signIn');
+    fill({ email: 'ana@example.com' });
+    press('auth.switch.button');
+
+    expect(await screen.findByTestId('signUp.screen')).toBeTruthy();
+    expect(screen.getByTestId('auth.email.input').props.value).toBe('');
+    expect(screen.getByTestId('auth.confirm.input')).toBeTruthy();
+    press('topBar.back.button');
+    expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
+    expect(screen.queryByTestId('signIn.screen')).toBeNull();
+  });
+});
+
+describe('profile', () => {
+  async function openProfile(locale: AppLocale = 'en') {
+    mockUser.anonymous = false;
+    render(<App locale={locale} />);
+    press('account.profile.button');
+    await screen.findByTestId('profile.screen');
+  }
+
+  it('signs out without asking and returns to the anonymous account tab', async () => {
+    await openProfile();
+    press('profile.signOut.button');
+    expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
+    expect(identity.logOutAndSignInAnonymously).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays when the new anonymous sign-in fails', async () => {
+    identity.logOutAndSignInAnonymously.mockRejectedValue(new Error('offline'));
+    await openProfile();
+    press('profile.signOut.button');
+    await waitFor(() => expect(toastText()).toBe(en.errorRetry));
+    expect(screen.getByTestId('profile.screen')).toBeTruthy();
+  });
+
+  it('deletes the backend account, then the identity, after confirmation', async () => {
+    await openProfile('es');
+    press('profile.delete.button');
+    expect(screen.getByTestId('dialog.title').props.children).toBe(es.profileDeleteAccount);
+    press('dialog.confirm.button');
+
+    expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
+    expect(toastText()).toBe('Cuenta borrada exitosamente');
+    expect(client.deleteUser).toHaveBeenCalledTimes(1);
+    expect(identity.deleteAccountAndSignInAnonymously).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the backend refuses', false, true, 0],
+    ['the identity service refuses', true, false, 1],
+  ])('when %s it tells «Error. Please retry.» and stays', async (_case, backend, identityDeleted, identityCalls) => {
+    client.deleteUser.mockResolvedValue(backend);
+    identity.deleteAccountAndSignInAnonymously.mockResolvedValue(identityDeleted);
+    await openProfile();
+    press('profile.delete.button');
+    press('dialog.confirm.button');
+
+    await waitFor(() => expect(toastText()).toBe('Error. Please retry.'));
+    expect(identity.deleteAccountAndSignInAnonymously).toHaveBeenCalledTimes(identityCalls);
+    expect(screen.getByTestId('profile.screen')).toBeTruthy();
+    expect(mockUser.anonymous).toBe(false);
+  });
+
+  it('deletes nothing when the dialog is closed', async () => {
+    await openProfile();
+    press('profile.delete.button');
+    press('dialog.close.button');
+    await act(async () => {});
+    expect(client.deleteUser).not.toHaveBeenCalled();
+  });
+});
