@@ -185,7 +185,7 @@ function ticketPath(): string {
 
 function ticketCard(kind: 'active' | 'upcoming' | 'past'): string {
   const look = {
-    active: { from: '#0E4660', to: brand, stripe: link, perforation: 'rgba(255,255,255,0.45)', mark: 'rgba(255,255,255,0.06)' },
+    active: { from: '#0E4660', to: brand, stripe: link, perforation: 'rgba(255,255,255,0.45)', mark: 'rgba(255,255,255,0.045)' },
     upcoming: { from: '#FFFFFF', to: blue50, stripe: link, perforation: 'rgba(9,50,68,0.35)', mark: 'rgba(9,50,68,0.04)' },
     past: { from: '#FFFFFF', to: '#EEEEEE', stripe: grey, perforation: 'rgba(9,50,68,0.25)', mark: 'rgba(9,50,68,0.035)' },
   }[kind];
@@ -216,12 +216,12 @@ function ticketIcon(): string {
     150,
     `<svg width="240" height="150" viewBox="0 0 240 150" xmlns="http://www.w3.org/2000/svg">
       <g transform="rotate(-8 120 75)">
-        <path d="M 34 22 H 206 A 10 10 0 0 1 216 32 V 58 A 17 17 0 0 0 216 92 V 118 A 10 10 0 0 1 206 128 H 34 A 10 10 0 0 1 24 118 V 92 A 17 17 0 0 0 24 58 V 32 A 10 10 0 0 1 34 22 Z" fill="${brand}"/>
-        <line x1="160" y1="34" x2="160" y2="116" stroke="#FFFFFF" stroke-width="4" stroke-dasharray="8 7" stroke-linecap="round" opacity="0.7"/>
-        <rect x="48" y="48" width="88" height="12" rx="6" fill="#FFFFFF" opacity="0.9"/>
-        <rect x="48" y="70" width="64" height="10" rx="5" fill="${link}"/>
-        <rect x="48" y="90" width="76" height="10" rx="5" fill="#FFFFFF" opacity="0.5"/>
-        <text x="188" y="86" text-anchor="middle" font-family="Montserrat" font-weight="700" font-size="30" fill="#FFFFFF">P</text>
+        <path d="M 34 22 H 206 A 10 10 0 0 1 216 32 V 63 A 12 12 0 0 0 216 87 V 118 A 10 10 0 0 1 206 128 H 34 A 10 10 0 0 1 24 118 V 87 A 12 12 0 0 0 24 63 V 32 A 10 10 0 0 1 34 22 Z" fill="${brand}"/>
+        <line x1="150" y1="34" x2="150" y2="116" stroke="#FFFFFF" stroke-width="4" stroke-dasharray="8 7" stroke-linecap="round" opacity="0.7"/>
+        <rect x="46" y="48" width="80" height="12" rx="6" fill="#FFFFFF" opacity="0.9"/>
+        <rect x="46" y="70" width="58" height="10" rx="5" fill="${link}"/>
+        <rect x="46" y="90" width="70" height="10" rx="5" fill="#FFFFFF" opacity="0.5"/>
+        <text x="178" y="86" text-anchor="middle" font-family="Montserrat" font-weight="700" font-size="30" fill="#FFFFFF">P</text>
       </g>
     </svg>`,
   );
