@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,8 +10,8 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
+import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
-import type { OperatorActions } from './operator_actions';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
 import { Store } from './store';
 
@@ -35,13 +35,6 @@ export type StartOptions = {
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
-
-type WebRoutes = (deps: {
-  webDir?: string;
-  operator: OperatorActions;
-  operatorToken: string;
-  log: (line: string) => void;
-}) => (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
 export const SERVICE_PATH = '/marovine.MarovineService/';
 const DATABASE_FILE = 'marovine.sqlite';
@@ -84,18 +77,6 @@ export function openStore(dataDir: string, reset = false): Store {
   return new Store(file);
 }
 
-async function loadWebRoutes(log: (line: string) => void): Promise<WebRoutes | undefined> {
-  // The web side lives in its own module; until it is there the service still serves its calls.
-  const modulePath = './http/routes';
-  try {
-    const mod = (await import(modulePath)) as { createWebRoutes?: WebRoutes };
-    return mod.createWebRoutes;
-  } catch (e) {
-    log(`web routes not loaded: ${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
-  }
-}
-
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
   if (extra.includes(origin)) return true;
   try {
@@ -123,7 +104,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const projectId = options.projectId ?? 'demo-marovine';
   const store = openStore(options.dataDir, options.reset);
   const token = operatorToken(options.dataDir);
-  const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost), now });
+  // Tokens carry real times, whatever clock the service runs on.
+  const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
   const operator = createOperatorActions({ store, now, log });
   const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
 
@@ -131,8 +113,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     routes: (router) => router.service(MarovineService, service),
     readMaxBytes: MAX_MESSAGE_BYTES,
   });
-  const createWebRoutes = await loadWebRoutes(log);
-  const web = createWebRoutes?.({ webDir: options.webDir, operator, operatorToken: token, log });
+  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log });
   const extraOrigins = options.allowedOrigins ?? [];
 
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));
@@ -162,8 +143,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       rpc(req, res);
       return;
     }
-    const handled = web ? web(req, res) : Promise.resolve(false);
-    handled
+    web(req, res)
       .then((done) => {
         if (!done && !res.headersSent) res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       })

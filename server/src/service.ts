@@ -155,7 +155,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
   ): MessageShape<S> {
     const key = ctx.requestHeader.get(IDEMPOTENCY_HEADER);
     if (key === null || key === '') return store.transaction(run);
-    if (key.length > 128 || !/^[\w-]+$/.test(key)) throw invalid('idempotency-key is not valid');
+    if (key.length > 128 || !/^[\w.:-]+$/.test(key)) throw invalid('idempotency-key is not valid');
     const method = ctx.method.name;
     return store.transaction(() => {
       const stored = store.storedAnswer(uid, key);

@@ -1,0 +1,80 @@
+// Shared by the service's tests: a service on loopback with its own data folder and clock,
+// users of the Auth emulator, and clients over real gRPC (HTTP/2).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type Client } from '@connectrpc/connect';
+import { createGrpcTransport } from '@connectrpc/connect-node';
+
+import { MarovineService } from '@/proto/gen/services_pb';
+
+import { startServer, type RunningServer, type StartOptions } from '../main';
+
+export const AUTH_EMULATOR = '127.0.0.1:9099';
+export const PROJECT_ID = 'demo-marovine';
+
+/** Wednesday 16 December 2026, 12:00 in Aguascalientes (UTC−6). */
+export const WEDNESDAY_NOON = Date.UTC(2026, 11, 16, 18, 0, 0);
+
+export type TestClock = { now: () => number; set(millis: number): void; advance(millis: number): void };
+
+export function testClock(start = WEDNESDAY_NOON): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    set: (millis) => {
+      current = millis;
+    },
+    advance: (millis) => {
+      current += millis;
+    },
+  };
+}
+
+export type TestService = RunningServer & { dataDir: string; logs: string[]; clock: TestClock; client: Client<typeof MarovineService> };
+
+export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-service-'));
+  const logs: string[] = [];
+  const clock = testClock();
+  const server = await startServer({
+    dataDir,
+    authEmulatorHost: AUTH_EMULATOR,
+    projectId: PROJECT_ID,
+    log: (line) => logs.push(line),
+    now: clock.now,
+    ...options,
+  });
+  const transport = createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}`, httpVersion: '2' });
+  return {
+    ...server,
+    dataDir,
+    logs,
+    clock,
+    client: createClient(MarovineService, transport),
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type EmulatorUser = { uid: string; idToken: string; headers: Record<string, string> };
+
+/** A new anonymous user of the Auth emulator, with the real (unsigned) ID token it issues. */
+export async function emulatorUser(email?: string): Promise<EmulatorUser> {
+  const body = email ? { email, password: 'secret-pass-123', returnSecureToken: true } : { returnSecureToken: true };
+  const response = await fetch(`http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Auth emulator answered ${response.status}; is it running on ${AUTH_EMULATOR}?`);
+  const json = (await response.json()) as { localId: string; idToken: string };
+  return { uid: json.localId, idToken: json.idToken, headers: { authorization: `Bearer ${json.idToken}` } };
+}
+
+export function withKey(user: EmulatorUser, key: string): { headers: Record<string, string> } {
+  return { headers: { ...user.headers, 'idempotency-key': key } };
+}
