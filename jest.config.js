@@ -21,15 +21,16 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',
       ],
       moduleNameMapper: {
-        ...expoPreset.moduleNameMapper,
         // The preset prefers x.native.ts; tests run on Node and take the Node
         // implementations of the transport, UDP, connectivity and UUID modules.
+        // These come first: the preset's own '^@/' entry would match them too.
         '^@/common/grpc_transport$': '<rootDir>/src/common/grpc_transport.ts',
         '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
         '^@/helpers/udp_socket$': '<rootDir>/src/helpers/udp_socket.ts',
         '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/jest.setup.ts'],
