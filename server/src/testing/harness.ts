@@ -1,5 +1,5 @@
 // Shared by the service's tests: a service on loopback with its own data folder and clock,
-// users of the Auth emulator, and clients over real gRPC (HTTP/2).
+// users of the Auth emulator, and clients over real gRPC (always HTTP/2).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,7 +46,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     now: clock.now,
     ...options,
   });
-  const transport = createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}`, httpVersion: '2' });
+  const transport = createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}` });
   return {
     ...server,
     dataDir,
