@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import { currentAppLocalizations } from '@/gen_l10n/app_localizations';
 import { getToast, hideToast, subscribeToast, toastDurationMillis, type ToastState } from '@/helpers/toast';
 
 /** A centred dialog or a sheet rising from the bottom. */
@@ -108,7 +109,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
           style={StyleSheet.absoluteFill}
           testID="overlay.barrier"
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={currentAppLocalizations().close}
           // A modal progress dialog must not be tapped away.
           disabled={!entry.dismissible}
           onPress={() => close()}
