@@ -18,11 +18,12 @@ import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
 
 // The identity the fake reports; the real helper is tested against the Auth emulator.
-const mockUser = { anonymous: true, name: 'Ana' };
+const mockUser = { anonymous: true, name: 'Ana', present: true };
 
 jest.mock('@/helpers/firebase', () => ({
   FirebaseHelper: {
-    isLoggedInAnonymously: () => mockUser.anonymous,
+    isLoggedIn: () => mockUser.present,
+    isLoggedInAnonymously: () => mockUser.present && mockUser.anonymous,
     userName: () => mockUser.name,
     signInWithEmail: jest.fn(),
     signUpWithEmail: jest.fn(),
@@ -113,6 +114,7 @@ beforeEach(() => {
   hideToast();
   mockUser.anonymous = true;
   mockUser.name = 'Ana';
+  mockUser.present = true;
   identity.signInWithEmail.mockResolvedValue(undefined);
   identity.signUpWithEmail.mockResolvedValue(undefined);
   identity.logOutAndSignInAnonymously.mockImplementation(async () => {
@@ -145,6 +147,14 @@ describe('account tab', () => {
     expect(screen.getByTestId('account.greeting').props.children).toBe(greeting);
     expect(screen.getByText('   MY PROFILE')).toBeTruthy();
     expect(screen.getByText('   PAYMENT METHODS')).toBeTruthy();
+  });
+
+  it('offers the sign-in choices when nobody is signed in at all', () => {
+    mockUser.anonymous = false;
+    mockUser.present = false;
+    render(<App />);
+    expect(screen.getByTestId('account.anonymous')).toBeTruthy();
+    expect(screen.queryByTestId('account.greeting')).toBeNull();
   });
 
   it('goes to the home tab on the system back action instead of leaving the app', () => {

@@ -47,11 +47,14 @@ export function AccountScreen({ onResetToMainTab, onRefreshUpcomingReservations 
     redraw();
   }, [onRefreshUpcomingReservations]);
 
+  // Nobody at all (a sign-out whose new anonymous sign-in failed offline) gets
+  // the sign-in choices too, not a greeting and a profile of no one.
+  const signedOut = FirebaseHelper.isLoggedInAnonymously() || !FirebaseHelper.isLoggedIn();
   return (
     <View style={styles.screen} testID="account.screen">
       <AccountTopBar title={inlineText(l10n, 'ACCOUNT', 'MI CUENTA')} />
-      <BackgroundFrame source={lightBackground} sidesMargin={FirebaseHelper.isLoggedInAnonymously() ? 40 : 24}>
-        {FirebaseHelper.isLoggedInAnonymously() ? <AnonymousView onSignedIn={onSignedIn} /> : <SignedInView />}
+      <BackgroundFrame source={lightBackground} sidesMargin={signedOut ? 40 : 24}>
+        {signedOut ? <AnonymousView onSignedIn={onSignedIn} /> : <SignedInView />}
       </BackgroundFrame>
     </View>
   );
