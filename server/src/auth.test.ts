@@ -1,0 +1,78 @@
+import crypto from 'node:crypto';
+
+import { AuthError, TokenVerifier, type KeySet } from './auth';
+
+const PROJECT = 'demo-marovine';
+const NOW = Date.UTC(2026, 11, 16, 18, 0, 0);
+const nowSeconds = Math.floor(NOW / 1000);
+
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+function claims(overrides: Record<string, unknown> = {}) {
+  return {
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    sub: 'user-1',
+    iat: nowSeconds - 60,
+    exp: nowSeconds + 3600,
+    email: 'driver@example.com',
+    ...overrides,
+  };
+}
+
+function signed(payload: object, kid = 'key-1', key: crypto.KeyObject = privateKey): string {
+  const head = `${b64({ alg: 'RS256', kid, typ: 'JWT' })}.${b64(payload)}`;
+  return `${head}.${crypto.sign('RSA-SHA256', Buffer.from(head), key).toString('base64url')}`;
+}
+
+const unsigned = (payload: object) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`;
+
+function verifier(emulator: boolean) {
+  const fetchKeys = jest.fn(async (): Promise<KeySet> => ({ keys: new Map([['key-1', publicKey]]), maxAgeSeconds: 3600 }));
+  return { fetchKeys, v: new TokenVerifier({ projectId: PROJECT, emulator, now: () => NOW, fetchKeys }) };
+}
+
+describe('production tokens (RS256 by the published keys)', () => {
+  it('accepts a token signed by a published key and fetches the keys once', async () => {
+    const { v, fetchKeys } = verifier(false);
+    await expect(v.verify(signed(claims()))).resolves.toEqual({ uid: 'user-1', email: 'driver@example.com' });
+    await expect(v.verifyHeader(`Bearer ${signed(claims({ sub: 'user-2' }))}`)).resolves.toMatchObject({ uid: 'user-2' });
+    expect(fetchKeys).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => string]>([
+    ['unsigned, as the emulator issues them', () => unsigned(claims())],
+    ['signed by another key', () => signed(claims(), 'key-1', stranger.privateKey)],
+    ['with an unknown key id', () => signed(claims(), 'key-9')],
+    ['of another project', () => signed(claims({ aud: 'other-project' }))],
+    ['from another issuer', () => signed(claims({ iss: 'https://evil.example' }))],
+    ['expired', () => signed(claims({ exp: nowSeconds - 3600 }))],
+    ['without a user', () => signed(claims({ sub: '' }))],
+    ['with a changed payload', () => {
+      const [h, , s] = signed(claims()).split('.');
+      return `${h}.${b64(claims({ sub: 'admin' }))}.${s}`;
+    }],
+    ['that is no token at all', () => 'not-a-token'],
+  ])('refuses a token %s', async (_name, token) => {
+    const { v } = verifier(false);
+    await expect(v.verify(token())).rejects.toBeInstanceOf(AuthError);
+  });
+
+  it('refuses a header without the Bearer form', async () => {
+    const { v } = verifier(false);
+    await expect(v.verifyHeader(signed(claims()))).rejects.toBeInstanceOf(AuthError);
+    await expect(v.verifyHeader(undefined)).rejects.toBeInstanceOf(AuthError);
+  });
+});
+
+describe('emulator tokens in development', () => {
+  it('accepts an unsigned token only with the claims of the project', async () => {
+    const { v } = verifier(true);
+    await expect(v.verify(unsigned(claims()))).resolves.toMatchObject({ uid: 'user-1' });
+    await expect(v.verify(unsigned(claims({ aud: 'other' })))).rejects.toBeInstanceOf(AuthError);
+    await expect(v.verify(unsigned(claims({ exp: nowSeconds - 3600 })))).rejects.toBeInstanceOf(AuthError);
+  });
+});
