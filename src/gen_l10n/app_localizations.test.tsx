@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import {
   currentAppLocalizations,
   inlineText,
+  isSupportedAppLocale,
   LocalizationProvider,
   lookupAppLocalizations,
   resolveAppLocale,
@@ -86,6 +87,7 @@ describe('choosing the catalog', () => {
     expect(lookupAppLocalizations('es-MX')).toBeInstanceOf(AppLocalizationsEs);
     expect(lookupAppLocalizations('en')).toBeInstanceOf(AppLocalizationsEn);
     expect(() => lookupAppLocalizations('fr')).toThrow(/Unsupported locale/);
+    expect([isSupportedAppLocale('es-419'), isSupportedAppLocale('en'), isSupportedAppLocale('pt-BR')]).toEqual([true, true, false]);
   });
 
   it.each([

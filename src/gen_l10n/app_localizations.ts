@@ -161,6 +161,12 @@ function languageCode(locale: string): string {
   return locale.trim().split(/[-_]/)[0].toLowerCase();
 }
 
+/** Whether the app has a catalog for the locale's language. */
+export function isSupportedAppLocale(locale: string): boolean {
+  const code = languageCode(locale);
+  return code === 'en' || code === 'es';
+}
+
 /** The catalog for a locale by its language code; any language other than English or Spanish is a programming error. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   switch (languageCode(locale)) {
@@ -176,8 +182,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 /** The first preferred language the app supports, whatever its country; English when none is. */
 export function resolveAppLocale(preferredLanguageTags: readonly string[]): AppLocale {
   for (const tag of preferredLanguageTags) {
-    const code = languageCode(tag);
-    if (code === 'en' || code === 'es') return code;
+    if (isSupportedAppLocale(tag)) return languageCode(tag) as AppLocale;
   }
   return supportedAppLocales[0];
 }

@@ -15,7 +15,7 @@ export function getMVButton(text: string, onPressed: () => void, testID?: string
       android_ripple={{ color: 'rgba(9, 50, 68, 0.16)' }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <MaterialIcons name="navigation" size={20} color={colors.brand} />
-      <Text style={[largeContentStyle(), styles.text]} numberOfLines={1}>
+      <Text style={[largeContentStyle(), styles.text]} numberOfLines={1} maxFontSizeMultiplier={1.4}>
         {` ${text}`}
       </Text>
     </Pressable>

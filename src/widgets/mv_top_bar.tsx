@@ -40,6 +40,7 @@ export function MVTopBar({ title, onBack, right, testID = 'topBar' }: MVTopBarPr
         <Text
           style={[titleStyle({ isBold: true, type: 'light' }), styles.title, !onBack && styles.titleAlone]}
           numberOfLines={1}
+          maxFontSizeMultiplier={1.4}
           accessibilityRole="header"
           testID={`${testID}.title`}>
           {title}
@@ -52,7 +53,7 @@ export function MVTopBar({ title, onBack, right, testID = 'topBar' }: MVTopBarPr
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brand },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
   title: { flex: 1, marginLeft: 8 },
