@@ -26,7 +26,7 @@ export function AuthScreen({ navigation, route, mode }: AuthScreenProps & { mode
     <View style={styles.screen} testID={mode === AuthMode.signIn ? 'signIn.screen' : 'signUp.screen'}>
       <AccountTopBar title={title} onBack={() => navigation.goBack()} />
       <BackgroundFrame source={darkBackground} sidesMargin={0}>
-        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
             <AuthCard onSignedIn={params.onSignedIn} initialAuthMode={mode} />
           </ScrollView>
@@ -42,5 +42,6 @@ export function SignInScreen(props: ScreenProps<'SignIn'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
+  fill: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
 });

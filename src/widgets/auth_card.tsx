@@ -261,7 +261,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   field: { marginBottom: 12 },
-  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 40 },
+  // The underline shows focus; the browser's own outline box would draw over it.
+  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 40, outlineWidth: 0 },
   inputFocused: { borderBottomWidth: 2 },
   errorText: { color: colors.error, marginTop: 4 },
   submitRow: { minHeight: 52, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
