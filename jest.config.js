@@ -28,8 +28,6 @@ module.exports = {
         '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
         '^@/helpers/udp_socket$': '<rootDir>/src/helpers/udp_socket.ts',
         '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
-        '^@react-native-async-storage/async-storage$':
-          '@react-native-async-storage/async-storage/jest/async-storage-mock',
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },
