@@ -195,7 +195,7 @@ describe('MainScreen start-up', () => {
     await settle();
     expect(storage.setUserOnboardedDone).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home.screen')).toBeTruthy();
-    expect(screen.getByTestId('main.tab.search').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('main.tab.search')).toBeSelected();
   });
 
   it('goes straight to the tabs on a later launch', async () => {
@@ -255,7 +255,7 @@ describe('MainScreen bottom bar', () => {
     renderApp(locale);
     await settle();
     const ids = ['main.tab.search', 'main.tab.tickets', 'main.tab.account', 'main.tab.more'];
-    expect(ids.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(labels);
+    expect(ids.map((id) => screen.getByTestId(id))).toEqual(labels.map((name) => screen.getByRole('tab', { name })));
   });
 
   it('switches the four tabs', async () => {

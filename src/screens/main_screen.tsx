@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { montserratFace } from '@/common/fonts';
@@ -313,7 +313,7 @@ function MainBottomBar({ currentTabIndex, upcomingCount, onTap }: MainBottomBarP
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="main.bottomBar">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist" testID="main.bottomBar">
       {tabOrder.map((tab) => (
         <BottomBarItem
           key={tab}
@@ -339,7 +339,7 @@ type BottomBarItemProps = {
 };
 
 function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
-  const shift = useAnimatedValue(selected ? 1 : 0);
+  const shift = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
   }, [selected, shift]);
@@ -348,9 +348,9 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
     <Pressable
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
       testID={testID}
     >
       <Animated.View
@@ -371,7 +371,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
 }
 
 function Badge({ count, testID }: { count: number; testID: string }) {
-  const slide = useAnimatedValue(0);
+  const slide = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(slide, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }).start();
   }, [slide]);

@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useAnimatedValue,
   useWindowDimensions,
   View,
   type ImageSourcePropType,
@@ -88,7 +87,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const offsets = useRef<Record<Row, number>>({ slides: 0, background: 0 });
   const settleTimers = useRef<Partial<Record<Row, ReturnType<typeof setTimeout>>>>({});
   const moving = useRef<Set<Animated.Value>>(new Set());
-  const slidesX = useAnimatedValue(0);
+  const slidesX = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const timers = settleTimers.current;
@@ -209,7 +208,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             <View style={{ height: 20 }} />
             <Text style={[styles.title, { transform: [{ translateX: -slide.titleShift }] }]}>{slide.title}</Text>
             <Text
-              style={[appBarStyle({ isBold: true, type: 'light' }), { transform: [{ translateX: slide.subtitleShift }] }]}
+              style={[appBarStyle({ isBold: true, type: 'light' }), styles.fixed, { transform: [{ translateX: slide.subtitleShift }] }]}
               numberOfLines={1}
               ellipsizeMode="clip"
             >
@@ -303,9 +302,11 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   slides: { position: 'absolute', left: 0, right: 0 },
   slide: { flex: 1, alignItems: 'center' },
-  picture: { flex: 1, width: '100%' },
+  // The picture gives way so that title and subtitle always fit under it.
+  picture: { flex: 1, minHeight: 0, width: '100%' },
   // The medium headline (28) at weight 700.
-  title: { color: colors.light, fontSize: 28, lineHeight: 36, ...montserratFace('700') },
+  fixed: { flexShrink: 0 },
+  title: { flexShrink: 0, color: colors.light, fontSize: 28, lineHeight: 36, ...montserratFace('700') },
   bottomBar: {
     position: 'absolute',
     left: 0,

@@ -1,0 +1,28 @@
+import type { Page } from 'playwright-core';
+
+/** What a journey gets: a fresh page at phone size, the stack's address, the operator's token, screenshots. */
+export type JourneyContext = {
+  page: Page;
+  baseUrl: string;
+  operatorToken: string;
+  /** Saves a full-page screenshot under test-output/e2e/, named after the journey and `name`. */
+  shot(name: string): Promise<void>;
+};
+
+/** One browser journey; `locale` is the browser's language (default "en-US"). */
+export type Journey = {
+  name: string;
+  locale?: string;
+  run(ctx: JourneyContext): Promise<void>;
+};
+
+/** Fails the journey with a message when `condition` is false. */
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** Opens the app at the stack's address and waits until the first screen has been drawn. */
+export async function openApp(ctx: JourneyContext): Promise<void> {
+  await ctx.page.goto(ctx.baseUrl, { waitUntil: 'load' });
+  await ctx.page.waitForSelector('#root *', { state: 'attached' });
+}

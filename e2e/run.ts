@@ -1,0 +1,285 @@
+/**
+ * The browser journeys: builds the web app pointed at a fresh local stack,
+ * starts that stack, and runs every `e2e/**\/*.e2e.ts` journey in its own
+ * Chromium context at phone size. Prints one line per journey and a summary;
+ * exits with 1 when any journey failed.
+ *
+ *   tsx e2e/run.ts [part of a journey name or file name]
+ *
+ * MV_CHROMIUM picks the browser (default: chromium on PATH). MV_E2E_REUSE_BUILD=1
+ * keeps the last build in test-output/web (and the port it was built for);
+ * MV_E2E_OUT replaces test-output/ as the output folder.
+ */
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import type { Journey, JourneyContext } from './harness';
+
+const root = resolve(__dirname, '..');
+// MV_E2E_OUT gives a run its own folder when several runs share one working tree.
+const outDir = resolve(process.env.MV_E2E_OUT ?? join(root, 'test-output'));
+const webDir = join(outDir, 'web');
+const shotDir = join(outDir, 'e2e');
+const journeyTimeoutMillis = 90_000;
+
+type Stack = { baseUrl: string; operatorToken: string; close(): Promise<void> };
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function authEmulatorHost(): string {
+  return process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+}
+
+/** The deployment values the web build bakes in: everything points at the stack on `port`. */
+function buildEnvironment(port: number): NodeJS.ProcessEnv {
+  const site = `http://127.0.0.1:${port}`;
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+    MV_BACKEND_HOST: '127.0.0.1',
+    MV_BACKEND_PORT: String(port),
+    MV_BACKEND_TLS: 'false',
+    MV_BACKEND_PROTOCOL: 'grpc-web',
+    MV_WEBSITE_URL: site,
+    MV_DEEP_LINK_DOMAIN: `127.0.0.1:${port}`,
+    MV_FIREBASE_AUTH_EMULATOR_URL: `http://${authEmulatorHost()}`,
+  };
+}
+
+/** Builds the web app for the stack on `port` into `dir`. */
+export function buildWeb(dir: string, port: number, cwd = root): void {
+  rmSync(dir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd,
+    env: buildEnvironment(port),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`);
+  }
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves a web build; unknown paths get index.html so that the app can route them itself. */
+export function serveStatic(dir: string, port: number): Promise<Server> {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(base, path));
+    // Never serve anything outside the build folder.
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+/** The reference service with the build as its site; a plain file server until the service exists. */
+async function startStack(port: number): Promise<Stack> {
+  const serviceEntry = join(root, 'server', 'src', 'main.ts');
+  if (existsSync(serviceEntry)) {
+    const service = (await import(pathToFileURL(serviceEntry).href)) as {
+      startServer(options: Record<string, unknown>): Promise<{ httpPort: number; operatorToken: string; close(): Promise<void> | void }>;
+    };
+    const dataDir = mkdtempSync(join(tmpdir(), 'marovine-e2e-'));
+    const running = await service.startServer({
+      httpPort: port,
+      grpcPort: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir,
+      reset: true,
+      authEmulatorHost: authEmulatorHost(),
+      projectId: 'demo-marovine',
+      log: () => {},
+    });
+    return {
+      baseUrl: `http://127.0.0.1:${running.httpPort}`,
+      operatorToken: running.operatorToken,
+      close: async () => {
+        await running.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const server = await serveStatic(webDir, port);
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    operatorToken: '',
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+function findJourneyFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : findJourneyFiles(path);
+    return entry.name.endsWith('.e2e.ts') ? [path] : [];
+  });
+}
+
+export function chromiumPath(): string {
+  if (process.env.MV_CHROMIUM) return process.env.MV_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('no Chromium found: install chromium or set MV_CHROMIUM');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+  });
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+}
+
+function withTimeout<T>(work: Promise<T>, millis: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} took longer than ${millis / 1000} s`)), millis);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function runJourney(browser: Browser, journey: Journey, stack: Stack): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: journey.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.message));
+  const name = slug(journey.name);
+  const ctx: JourneyContext = {
+    page,
+    baseUrl: stack.baseUrl,
+    operatorToken: stack.operatorToken,
+    shot: async (shotName) => {
+      await page.screenshot({ path: join(shotDir, `${name}--${slug(shotName)}.png`) });
+    },
+  };
+  try {
+    await withTimeout(journey.run(ctx), journeyTimeoutMillis, journey.name);
+    if (crashes.length > 0) throw new Error(`uncaught error in the page: ${crashes[0]}`);
+  } catch (e) {
+    await page.screenshot({ path: join(shotDir, `${name}--failure.png`) }).catch(() => {});
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2];
+  const files = findJourneyFiles(join(root, 'e2e')).sort();
+  const journeys: { file: string; journey: Journey }[] = [];
+  for (const file of files) {
+    const module = (await import(pathToFileURL(file).href)) as { journeys?: Journey[]; default?: { journeys?: Journey[] } };
+    for (const journey of module.journeys ?? module.default?.journeys ?? []) {
+      if (!filter || journey.name.includes(filter) || relative(root, file).includes(filter)) journeys.push({ file: relative(root, file), journey });
+    }
+  }
+
+  mkdirSync(shotDir, { recursive: true });
+  const portFile = join(webDir, '.e2e-port');
+  let port: number;
+  if (process.env.MV_E2E_REUSE_BUILD === '1' && existsSync(portFile)) {
+    port = Number(readFileSync(portFile, 'utf8'));
+  } else {
+    port = await freePort();
+    const started = Date.now();
+    process.stdout.write('building the web app… ');
+    buildWeb(webDir, port);
+    writeFileSync(portFile, String(port));
+    console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+
+  const stack = await startStack(port);
+  const browser = await launchChromium();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const { file, journey } of journeys) {
+      const started = Date.now();
+      try {
+        await runJourney(browser, journey, stack);
+        passed++;
+        console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        const message = e instanceof Error ? e.message : String(e);
+        console.log(`  FAIL  ${journey.name} [${file}]\n        ${message.split('\n').join('\n        ')}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+
+import { check, openApp, type Journey, type JourneyContext } from './harness';
+
+const tabs = [
+  { id: 'main.tab.tickets', screen: 'tickets.screen', shot: 'tickets' },
+  { id: 'main.tab.account', screen: null, shot: 'account' },
+  { id: 'main.tab.more', screen: 'more.screen', shot: 'more' },
+  { id: 'main.tab.search', screen: 'home.screen', shot: 'search' },
+] as const;
+
+async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+async function selectedTab(page: Page, testId: string): Promise<boolean> {
+  return (await page.getByTestId(testId).getAttribute('aria-selected')) === 'true';
+}
+
+/** The bar's shift animation takes 200 ms; screenshots wait for its end. */
+async function settleBar(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** The slides settle after a 400 ms move; a little more lets the last frame paint. */
+async function forward(page: Page): Promise<void> {
+  await page.getByTestId('onboarding.forward.button').click();
+  await page.waitForTimeout(700);
+}
+
+async function throughOnboarding(ctx: JourneyContext, prefix: string, texts: { first: string; close: string }) {
+  const { page } = ctx;
+  await visible(page, 'onboarding.screen', 30_000);
+  await page.getByText(texts.first, { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await ctx.shot(`${prefix}onboarding-1`);
+  await forward(page);
+  await ctx.shot(`${prefix}onboarding-2`);
+  check(await page.getByTestId('onboarding.indicator').isVisible(), 'the dots should show on the second slide');
+  await forward(page);
+  await page.getByText(texts.close, { exact: true }).waitFor();
+  check(!(await page.getByTestId('onboarding.skip.button').isVisible()), 'skip should be gone on the last slide');
+  await ctx.shot(`${prefix}onboarding-3`);
+  await page.getByText(texts.close, { exact: true }).click();
+  await visible(page, 'main.tabs');
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'first launch: onboarding, then Close Intro reaches the tabs, the four tabs switch',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await throughOnboarding(ctx, '', { first: 'FIND', close: 'Close Intro' });
+      await visible(page, 'home.screen');
+      check(await selectedTab(page, 'main.tab.search'), 'Search should be the selected tab after onboarding');
+      await page.waitForTimeout(300);
+      await ctx.shot('search');
+      for (const tab of tabs) {
+        await page.getByTestId(tab.id).click();
+        if (tab.screen) await visible(page, tab.screen);
+        await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true', tab.id);
+        await settleBar(page);
+        await ctx.shot(tab.shot);
+      }
+    },
+  },
+  {
+    name: 'a later visit goes straight to the tabs',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await visible(page, 'onboarding.screen', 30_000);
+      await page.getByTestId('onboarding.skip.button').click();
+      await visible(page, 'main.tabs');
+      await page.reload({ waitUntil: 'load' });
+      await visible(page, 'main.tabs', 30_000);
+      check((await page.getByTestId('onboarding.screen').count()) === 0, 'onboarding should not show again');
+    },
+  },
+  {
+    name: 'More replays the introduction and closing it returns to More',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await visible(page, 'onboarding.screen', 30_000);
+      await page.getByTestId('onboarding.skip.button').click();
+      await page.getByTestId('main.tab.more').click();
+      await visible(page, 'more.screen');
+      await page.getByTestId('more.row.intro').click();
+      await visible(page, 'onboarding.screen');
+      await page.getByTestId('onboarding.skip.button').click();
+      await visible(page, 'more.screen');
+      check(await selectedTab(page, 'main.tab.more'), 'More should still be selected');
+    },
+  },
+  {
+    name: 'a Spanish browser shows the Spanish texts',
+    locale: 'es-MX',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await throughOnboarding(ctx, 'es-', { first: 'ENCUENTRA', close: 'Cerrar Intro' });
+      const labels = await Promise.all(
+        ['main.tab.search', 'main.tab.tickets', 'main.tab.account', 'main.tab.more'].map((id) =>
+          page.getByTestId(id).getAttribute('aria-label'),
+        ),
+      );
+      check(
+        JSON.stringify(labels) === JSON.stringify(['Búsqueda', 'Tickets', 'Cuenta', 'Más']),
+        `tab labels were ${JSON.stringify(labels)}`,
+      );
+      await page.getByText('¿A DÓNDE VAS?').waitFor();
+      await ctx.shot('es-search');
+      await page.getByTestId('main.tab.tickets').click();
+      await visible(page, 'tickets.screen');
+      await settleBar(page);
+      await ctx.shot('es-tickets');
+      await page.getByTestId('main.tab.account').click();
+      await settleBar(page);
+      await ctx.shot('es-account');
+      await page.getByTestId('main.tab.more').click();
+      await page.getByText('VER INTRO').waitFor();
+      await page.getByText('TÉRMINOS DE SERVICIO').waitFor();
+      await settleBar(page);
+      await ctx.shot('es-more');
+    },
+  },
+];
