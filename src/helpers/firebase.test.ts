@@ -35,10 +35,14 @@ type Launch = {
 
 const launches: Launch[] = [];
 
-function launch(): Launch {
+function launch(emulatorUrl?: string): Launch {
   let result: Launch | undefined;
   jest.isolateModules(() => {
     const app = require('firebase/app') as typeof import('firebase/app');
+    if (emulatorUrl !== undefined) {
+      const config = require('@/common/config') as typeof import('@/common/config');
+      config.overrideConfig({ firebase: { ...config.appConfig.firebase, authEmulatorUrl: emulatorUrl } });
+    }
     result = {
       helper: require('@/helpers/firebase').FirebaseHelper,
       sdk: require('firebase/auth'),
@@ -126,6 +130,14 @@ describe('start-up identity', () => {
     await second.helper.initializeAndMaybeLogin();
     expect(second.helper.getUserUId()).toBe(uid);
     expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed start and passes it on, with nobody signed in', async () => {
+    const app = launch('127.0.0.1:9099');
+    await expect(app.helper.initializeAndMaybeLogin()).rejects.toThrow();
+    expect(logged.some((line) => line.startsWith('identity initialization failed: '))).toBe(true);
+    expect(app.helper.getUserUId()).toBe('');
+    expect(mockRegisterUser).not.toHaveBeenCalled();
   });
 
   it('makes one anonymous user when two callers ask at once', async () => {
