@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+
+import { check, openApp, type Journey } from './harness';
+
+const rows = '[data-testid^="paymentMethods.row.pm_"]:not([data-testid$=".delete"]):not([data-testid$=".check"])';
+
+async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+async function toAccountTab(page: Page): Promise<void> {
+  await visible(page, 'main.tabs', 30_000).catch(async () => {
+    await page.getByTestId('onboarding.skip.button').click();
+    await visible(page, 'main.tabs');
+  });
+  await page.getByTestId('main.tab.account').click();
+}
+
+async function fillAuth(page: Page, email: string, password: string, confirm: boolean): Promise<void> {
+  await page.getByTestId('auth.email.input').fill(email);
+  await page.getByTestId('auth.password.input').fill(password);
+  if (confirm) await page.getByTestId('auth.confirm.input').fill(password);
+  await page.getByTestId('auth.submit.button').click();
+  await visible(page, 'account.signedIn', 30_000);
+}
+
+/** The ids and texts of the card rows, top to bottom, and which one carries the check mark. */
+async function cardRows(page: Page): Promise<{ ids: string[]; texts: string[]; checked: string[] }> {
+  return page.evaluate((selector) => {
+    const found = Array.from(document.querySelectorAll(selector));
+    const ids = found.map((el) => el.getAttribute('data-testid')!.replace('paymentMethods.row.', ''));
+    return {
+      ids,
+      texts: found.map((el) => (el.textContent ?? '').trim()),
+      checked: ids.filter((id) => document.querySelector(`[data-testid="paymentMethods.row.${id}.check"]`) !== null),
+    };
+  }, rows);
+}
+
+async function waitForRowCount(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length === n, [rows, count] as const, {
+    timeout: 20_000,
+  });
+}
+
+async function addCard(page: Page, number: string, expiry: string, cvv: string, shot?: (name: string) => Promise<void>) {
+  await page.getByTestId('paymentMethods.add.button').click();
+  await visible(page, 'addCard.number.input');
+  await page.getByTestId('addCard.number.input').pressSequentially(number);
+  await page.getByTestId('addCard.expiry.input').pressSequentially(expiry);
+  if (shot) await shot('add-card-front');
+  await page.getByTestId('addCard.cvv.input').pressSequentially(cvv);
+  // The preview has turned to its back for the CVV.
+  await page.waitForTimeout(600);
+  if (shot) await shot('add-card-back');
+  await page.getByTestId('addCard.add.button').click();
+  await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'cards: sign up, add a Visa and a Mastercard, delete one, and find the rest after signing in again',
+    async run(ctx) {
+      const { page } = ctx;
+      const email = `cards-${Date.now()}@example.com`;
+      const password = 'parking-2026';
+
+      await openApp(ctx);
+      await toAccountTab(page);
+      await page.getByTestId('signInOptions.signUp.button').click();
+      await fillAuth(page, email, password, true);
+
+      await page.getByTestId('account.paymentMethods.button').click();
+      await visible(page, 'paymentMethods.add.button');
+      check((await cardRows(page)).ids.length === 0, 'a new account should have no cards');
+      await ctx.shot('no-cards');
+
+      await addCard(page, '4242424242424242', '1234', '123', ctx.shot);
+      await waitForRowCount(page, 1);
+      let seen = await cardRows(page);
+      check(seen.texts[0].includes('**** 4242'), `the Visa row should read **** 4242, not "${seen.texts[0]}"`);
+      check(seen.checked.length === 1 && seen.checked[0] === seen.ids[0], 'the first card should be the preferred one');
+      const visa = seen.ids[0];
+
+      // A 31st of a past month and a refused brand stay on the form.
+      await page.getByTestId('paymentMethods.add.button').click();
+      await page.getByTestId('addCard.number.input').pressSequentially('4242424242424242');
+      await page.getByTestId('addCard.expiry.input').pressSequentially('1320');
+      await page.getByTestId('addCard.cvv.input').pressSequentially('123');
+      await page.getByTestId('addCard.add.button').click();
+      await visible(page, 'addCard.expiry.error');
+      await ctx.shot('add-card-invalid');
+      await page.getByTestId('addCard.back.button').click();
+      await visible(page, 'dialog.confirmation');
+      await ctx.shot('add-card-leave');
+      await page.getByTestId('dialog.confirm.button').click();
+      await visible(page, 'paymentMethods.add.button');
+
+      await addCard(page, '5555555555554444', '0931', '321');
+      await waitForRowCount(page, 2);
+      seen = await cardRows(page);
+      check(seen.ids[0] === visa, 'the new card should be appended');
+      check(seen.checked.length === 1 && seen.checked[0] === visa, 'adding a second card should not move the check mark');
+      const mastercard = seen.ids[1];
+      await ctx.shot('two-cards');
+
+      // Long press on the preferred card, confirm.
+      const visaRow = page.getByTestId(`paymentMethods.row.${visa}`);
+      await visaRow.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await visible(page, 'dialog.confirmation');
+      const question = await page.getByTestId('dialog.text').textContent();
+      check(question === 'Do you want to delete the card ending in 4242?', `unexpected question "${question}"`);
+      await ctx.shot('delete-question');
+      await page.getByTestId('dialog.confirm.button').click();
+      await waitForRowCount(page, 1);
+      seen = await cardRows(page);
+      check(seen.ids[0] === mastercard && seen.checked[0] === mastercard, 'the check mark should move to the remaining card');
+      await ctx.shot('after-delete');
+
+      await page.getByTestId('topBar.back').click();
+      await page.getByTestId('account.profile.button').click();
+      await page.getByTestId('profile.signOut.button').click();
+      await visible(page, 'account.anonymous', 30_000);
+
+      await page.getByTestId('signInOptions.signIn.button').click();
+      await fillAuth(page, email, password, false);
+      await page.getByTestId('account.paymentMethods.button').click();
+      await waitForRowCount(page, 1);
+      seen = await cardRows(page);
+      check(seen.ids[0] === mastercard, 'the kept card should be there after signing in again');
+      check(seen.texts[0].includes('**** 4444'), `the row should read **** 4444, not "${seen.texts[0]}"`);
+      check(seen.checked[0] === mastercard, 'the kept card should still be the preferred one');
+      await ctx.shot('signed-in-again');
+    },
+  },
+];
