@@ -123,7 +123,8 @@ export async function serveOperator(
     const cash = body.cash === 'true' || body.cash === '1';
     try {
       const result = runAction(deps, name, ticketId, cash);
-      deps.log(`operator: ${name} ${ticketId}${cash ? ' (cash)' : ''}: ${result.ok ? 'done' : 'refused'} (${result.message})`);
+      // The actions log what they did; a refusal is only seen here.
+      if (!result.ok) deps.log(`operator: ${name} ${ticketId} refused (${result.message})`);
       return sendJson(res, result.ok ? 200 : 409, result, NO_STORE);
     } catch (err) {
       deps.log(`operator: ${name} ${ticketId} failed: ${(err as Error).message}`);
@@ -145,7 +146,7 @@ const OPERATOR_HTML = `<!doctype html>
 <meta name="robots" content="noindex">
 <title>Operator · Operador — Marovine</title>
 <style>${SITE_STYLE}
-  main { max-width: 1200px; }
+  main { max-width: 1480px; }
   form.login { background: #fff; border-radius: 12px; padding: 18px; margin: 24px auto; max-width: 420px;
     box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
   label { display: block; font-weight: 600; margin-bottom: 6px; }
@@ -162,14 +163,30 @@ const OPERATOR_HTML = `<!doctype html>
   .message.error { color: #b3261e; }
   .wrap { overflow-x: auto; background: #fff; border-radius: 12px; box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
-  th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; white-space: nowrap; }
+  th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; }
+  td.actions .buttons { white-space: nowrap; }
   th { background: #eef3f5; font-size: 12px; text-transform: uppercase; letter-spacing: 0.04em; color: var(--muted); }
-  td.actions { display: flex; gap: 6px; flex-wrap: wrap; }
+  td.actions .buttons { display: flex; gap: 6px; }
   .pill { display: inline-block; padding: 2px 8px; border-radius: 999px; font-size: 12px; font-weight: 700; background: #e6eef1; }
   .pill.PENDING { background: #fff1c2; } .pill.RESERVED { background: #d8f0e0; } .pill.CHECK_IN { background: #d9ecff; }
   .pill.USER_INSIDE { background: #c9e7f2; } .pill.PAST { background: #eceff1; } .pill.CANCELED { background: #fbe0de; }
   .small { color: var(--muted); font-size: 12px; }
-  .empty { padding: 24px; text-align: center; color: var(--muted); }
+  .empty { padding: 24px; color: var(--muted); }
+  @media (max-width: 760px) {
+    .wrap { background: transparent; box-shadow: none; overflow: visible; }
+    table, tbody, tr, td { display: block; width: 100%; }
+    thead { display: none; }
+    tr { background: #fff; border-radius: 12px; margin-bottom: 12px; padding: 6px 0;
+      box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
+    td { border: 0; padding: 4px 14px; white-space: normal; display: flex; gap: 12px; }
+    td::before { content: attr(data-label); flex: 0 0 84px; font-size: 12px; font-weight: 700;
+      text-transform: uppercase; color: var(--muted); padding-top: 2px; }
+    td > div { min-width: 0; }
+    td.actions { padding: 8px 14px 10px; }
+    td.actions::before, td.empty::before { display: none; }
+    td.actions .buttons { flex: 1; flex-wrap: wrap; }
+    td.actions button { flex: 1 1 40%; padding: 10px 8px; }
+  }
 </style>
 </head>
 <body>
@@ -213,7 +230,10 @@ const OPERATOR_JS = `'use strict';
   var timer = null;
 
   function money(n) { return '$' + Number(n || 0).toFixed(2); }
-  function time(ms) { return ms ? new Date(ms).toLocaleString() : '—'; }
+  function time(ms) {
+    return ms ? new Date(ms).toLocaleString([], { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }) : '—';
+  }
+  function words(name) { name = String(name || '').toLowerCase().replace(/_/g, ' '); return name.charAt(0).toUpperCase() + name.slice(1); }
   function show(text, error) { var m = $('message'); m.textContent = text; m.className = 'message' + (error ? ' error' : ''); }
 
   function api(path, options) {
@@ -243,17 +263,21 @@ const OPERATOR_JS = `'use strict';
     return b;
   }
 
-  function cell(row, text, small) {
+  var LABELS = ['Ticket', 'Parking', 'Driver', 'Status', 'Type', 'Start', 'Inside', 'Price'];
+  function cell(row, text) {
     var td = document.createElement('td');
-    var lines = Array.isArray(text) ? text : [text];
-    lines.forEach(function (line, i) {
+    td.setAttribute('data-label', LABELS[row.children.length] || '');
+    var box = document.createElement('div');
+    (Array.isArray(text) ? text : [text]).forEach(function (line, i) {
+      if (!line) return;
       var div = document.createElement('div');
       div.textContent = line;
-      if (i > 0 || small) div.className = 'small';
-      td.appendChild(div);
+      if (i > 0) div.className = 'small';
+      box.appendChild(div);
     });
+    td.appendChild(box);
     row.appendChild(td);
-    return td;
+    return box;
   }
 
   function act(ticket, action) {
@@ -295,19 +319,20 @@ const OPERATOR_JS = `'use strict';
       if (t.statusDetail && t.statusDetail !== 'DEFAULT') {
         var d = document.createElement('div'); d.className = 'small'; d.textContent = t.statusDetail; st.appendChild(d);
       }
-      cell(tr, [t.serviceType, t.priceCalculationType]);
+      cell(tr, [words(t.serviceType), words(t.priceCalculationType)]);
       cell(tr, [time(t.startTimeMillis)]);
       cell(tr, [time(t.entranceTimeMillis), t.endTimeMillis ? 'left ' + time(t.endTimeMillis) : '']);
       cell(tr, [money(t.currentPrice), 'paid ' + money(t.alreadyPaid) + ' · due ' + money(t.amountDue)]);
-      var actions = document.createElement('td'); actions.className = 'actions';
+      var td = document.createElement('td'); td.className = 'actions';
+      var actions = document.createElement('div'); actions.className = 'buttons'; td.appendChild(actions);
       var pending = t.status === 'PENDING';
       var entrance = t.status === 'RESERVED' || t.status === 'CHECK_IN' || (pending && t.serviceType === 'ENTRANCE');
       var id = t.ticketId;
       actions.appendChild(button('Accept', '', !busy && pending, function () { act(t, 'accept'); }, 'operator.accept.' + id));
       actions.appendChild(button('Reject', 'danger', !busy && (pending || t.status === 'RESERVED'), function () { act(t, 'reject'); }, 'operator.reject.' + id));
-      actions.appendChild(button('Let in', '', !busy && entrance, function () { act(t, 'entrance'); }, 'operator.entrance.' + id));
-      actions.appendChild(button('Let out', '', !busy && t.status === 'USER_INSIDE', function () { act(t, 'exit'); }, 'operator.exit.' + id));
-      tr.appendChild(actions);
+      actions.appendChild(button('Confirm entrance', '', !busy && entrance, function () { act(t, 'entrance'); }, 'operator.entrance.' + id));
+      actions.appendChild(button('Register exit', '', !busy && t.status === 'USER_INSIDE', function () { act(t, 'exit'); }, 'operator.exit.' + id));
+      tr.appendChild(td);
       body.appendChild(tr);
     });
   }
