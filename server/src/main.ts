@@ -112,6 +112,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),
     readMaxBytes: MAX_MESSAGE_BYTES,
+    // Loopback and phone networks alike: answers are a few kilobytes, and gzip costs more CPU
+    // on the service than it saves on the wire.
+    acceptCompression: [],
   });
   const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log });
   const extraOrigins = options.allowedOrigins ?? [];

@@ -171,23 +171,16 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
   // Availability
 
-  function occupiedAt(p: ParkingRow, live: TicketRow[], at: number): number {
-    let held = p.baseOccupied;
-    for (const t of live) {
-      if (t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN) held += 1;
-      else if (at >= t.spotSavedSince) held += 1;
-    }
-    return held;
-  }
-
-  function availabilityStatus(p: ParkingRow, live: TicketRow[], at: number): { status: ParkingAvailabilityStatus; free: number } {
-    const free = Math.max(0, p.capacity - occupiedAt(p, live, at));
+  function availabilityStatus(p: ParkingRow, held: number, at: number): { status: ParkingAvailabilityStatus; free: number } {
+    const free = Math.max(0, p.capacity - p.baseOccupied - held);
     if (!isOpenAt(p.week, at)) return { status: ParkingAvailabilityStatus.CLOSED, free };
     if (free === 0) return { status: ParkingAvailabilityStatus.FULL, free };
     if (free <= Math.max(3, Math.floor(p.capacity / 10))) return { status: ParkingAvailabilityStatus.LIMITED_SPACES, free };
     if (free === p.capacity) return { status: ParkingAvailabilityStatus.EMPTY, free };
     return { status: ParkingAvailabilityStatus.NORMAL, free };
   }
+
+  const heldAt = (parkingId: string, at: number) => store.heldSpots(at).get(parkingId) ?? 0;
 
   function offerAt(p: ParkingRow, at: number, current: number): { serviceType: ServiceType; spotSavedSince: number } {
     if (at <= current + IMMEDIATE_WINDOW_MILLIS) return { serviceType: ServiceType.RESERVATION_IMMEDIATE, spotSavedSince: current };
@@ -208,9 +201,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
   }
 
   function parkingMessage(p: ParkingRow, uid: string, at: number, current: number): Parking {
-    const live = store.liveTicketsAt(p.parkingId);
     const offer = offerAt(p, at, current);
-    let { status, free } = availabilityStatus(p, live, at);
+    let { status, free } = availabilityStatus(p, heldAt(p.parkingId, at), at);
     if (offer.serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
       status = ParkingAvailabilityStatus.UNAVAILABLE;
     }
@@ -337,7 +329,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const at = requestedTime(req.requestedTimeMillis, current);
       lastSearchPoint.set(uid, point);
       const box = req.latitudeOffset > 0 && req.longitudeOffset > 0;
-      const live = store.liveTicketsByParking();
+      const held = store.heldSpots(at);
       const favorites = store.favorites(uid);
       const reviews = store.reviewTotals();
       const found = store
@@ -353,7 +345,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const parkings = found.map(({ p, km }) => {
         const dailyOnly = p.perDay && !p.perHour;
         const { rating: stars, votes } = rating(p, reviews);
-        let { status } = availabilityStatus(p, live.get(p.parkingId) ?? [], at);
+        let { status } = availabilityStatus(p, held.get(p.parkingId) ?? 0, at);
         if (offerAt(p, at, current).serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
           status = ParkingAvailabilityStatus.UNAVAILABLE;
         }
@@ -466,7 +458,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         }
 
         if (!isOpenAt(p.week, start)) throw refused('the parking is closed at that time');
-        if (availabilityStatus(p, store.liveTicketsAt(p.parkingId), start).free === 0) throw refused('the parking is full');
+        if (availabilityStatus(p, heldAt(p.parkingId, start), start).free === 0) throw refused('the parking is full');
 
         const hourlyChosen = p.perHour && req.preferredPriceCalculationType === p.hourlyType;
         const dailyChosen = p.perDay && req.preferredPriceCalculationType === p.dailyType;

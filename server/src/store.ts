@@ -116,6 +116,7 @@ const MIGRATIONS: string[] = [
    );
    CREATE INDEX tickets_by_user ON tickets (user_id, status);
    CREATE INDEX tickets_by_parking ON tickets (parking_id, status);
+   CREATE INDEX tickets_by_status ON tickets (status);
    CREATE TABLE charges (
      charge_id INTEGER PRIMARY KEY AUTOINCREMENT,
      ticket_id TEXT NOT NULL,
@@ -193,14 +194,28 @@ const TICKET_COLUMNS: [keyof TicketRow, string][] = [
 export class Store {
   readonly db: Database.Database;
   private readonly parkingCache = new Map<string, ParkingRow>();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly knownUsers = new Set<string>();
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
+    // With a write-ahead log this still never corrupts the file; a power cut may lose the last commit.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+  }
+
+  // Preparing a statement costs more than running it; each text is prepared once.
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   private migrate(): void {
@@ -211,12 +226,12 @@ export class Store {
         this.db.pragma(`user_version = ${v + 1}`);
       })();
     }
-    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM parkings').get() as { n: number }).n;
+    const count = (this.sql('SELECT COUNT(*) AS n FROM parkings').get() as { n: number }).n;
     if (count === 0) this.seed();
   }
 
   private seed(): void {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       'INSERT INTO parkings (parking_id, pk_img_id, data, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
@@ -235,7 +250,7 @@ export class Store {
   // Parkings change only through the seed, so they are read once per process.
   allParkings(): ParkingRow[] {
     if (this.parkingCache.size === 0) {
-      for (const r of this.db.prepare('SELECT data FROM parkings ORDER BY parking_id').all() as Raw[]) {
+      for (const r of this.sql('SELECT data FROM parkings ORDER BY parking_id').all() as Raw[]) {
         const p = JSON.parse(r.data as string) as ParkingRow;
         this.parkingCache.set(p.parkingId, p);
       }
@@ -260,35 +275,32 @@ export class Store {
     return new Map(rows.map((r) => [r.parking_id as string, { sum: r.s as number, votes: r.n as number }]));
   }
 
-  /** Tickets that hold a space at some point: everything not finished. */
-  liveTicketsByParking(): Map<string, TicketRow[]> {
-    const rows = this.db.prepare('SELECT * FROM tickets WHERE status IN (0, 1, 2, 3)').all() as Raw[];
-    const byParking = new Map<string, TicketRow[]>();
-    for (const r of rows) {
-      const t = ticketFromRaw(r);
-      byParking.set(t.parkingId, [...(byParking.get(t.parkingId) ?? []), t]);
-    }
-    return byParking;
-  }
-
-  liveTicketsAt(parkingId: string): TicketRow[] {
-    return (this.db.prepare('SELECT * FROM tickets WHERE parking_id = ? AND status IN (0, 1, 2, 3)').all(parkingId) as Raw[]).map(
-      ticketFromRaw,
-    );
+  /**
+   * Spaces held by the app's tickets at `at`, by parking: cars inside or at the gate, and
+   * bookings whose spot is held by then.
+   */
+  heldSpots(at: number): Map<string, number> {
+    const rows = this.sql(
+      `SELECT parking_id, SUM(CASE WHEN status IN (1, 3) OR spot_saved_since <= ? THEN 1 ELSE 0 END) AS held
+       FROM tickets WHERE status IN (0, 1, 2, 3) GROUP BY parking_id`,
+    ).all(at) as Raw[];
+    return new Map(rows.map((r) => [r.parking_id as string, r.held as number]));
   }
 
   // Users
 
   ensureUser(userId: string, now: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)').run(userId, now);
+    if (this.knownUsers.has(userId)) return;
+    this.sql('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)').run(userId, now);
+    this.knownUsers.add(userId);
   }
 
   setUserEmail(userId: string, email: string): void {
-    this.db.prepare('UPDATE users SET email = ? WHERE user_id = ?').run(email, userId);
+    this.sql('UPDATE users SET email = ? WHERE user_id = ?').run(email, userId);
   }
 
   userEmail(userId: string): string {
-    const r = this.db.prepare('SELECT email FROM users WHERE user_id = ?').get(userId) as Raw | undefined;
+    const r = this.sql('SELECT email FROM users WHERE user_id = ?').get(userId) as Raw | undefined;
     return (r?.email as string) ?? '';
   }
 
@@ -311,28 +323,29 @@ export class Store {
   }
 
   deleteUser(userId: string): void {
+    this.knownUsers.delete(userId);
     for (const table of ['tickets', 'charges', 'favorites', 'payment_methods', 'idempotency', 'users']) {
-      this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
   }
 
   // Favourites
 
   favorites(userId: string): Set<string> {
-    const rows = this.db.prepare('SELECT parking_id FROM favorites WHERE user_id = ?').all(userId) as Raw[];
+    const rows = this.sql('SELECT parking_id FROM favorites WHERE user_id = ?').all(userId) as Raw[];
     return new Set(rows.map((r) => r.parking_id as string));
   }
 
   setFavorite(userId: string, parkingId: string, isFavorite: boolean): void {
-    if (isFavorite) this.db.prepare('INSERT OR IGNORE INTO favorites (user_id, parking_id) VALUES (?, ?)').run(userId, parkingId);
-    else this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND parking_id = ?').run(userId, parkingId);
+    if (isFavorite) this.sql('INSERT OR IGNORE INTO favorites (user_id, parking_id) VALUES (?, ?)').run(userId, parkingId);
+    else this.sql('DELETE FROM favorites WHERE user_id = ? AND parking_id = ?').run(userId, parkingId);
   }
 
   // Payment methods
 
   paymentMethods(userId: string): PaymentMethodRow[] {
     return (
-      this.db.prepare('SELECT * FROM payment_methods WHERE user_id = ? ORDER BY created_at, payment_method_id').all(userId) as Raw[]
+      this.sql('SELECT * FROM payment_methods WHERE user_id = ? ORDER BY created_at, payment_method_id').all(userId) as Raw[]
     ).map(methodFromRaw);
   }
 
@@ -359,11 +372,11 @@ export class Store {
   }
 
   markPaymentMethodVerified(userId: string, paymentMethodId: string): void {
-    this.db.prepare('UPDATE payment_methods SET is_verified = 1 WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
+    this.sql('UPDATE payment_methods SET is_verified = 1 WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
   }
 
   deletePaymentMethod(userId: string, paymentMethodId: string): void {
-    this.db.prepare('DELETE FROM payment_methods WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
+    this.sql('DELETE FROM payment_methods WHERE user_id = ? AND payment_method_id = ?').run(userId, paymentMethodId);
   }
 
   // Tickets
@@ -371,23 +384,23 @@ export class Store {
   insertTicket(t: TicketRow): void {
     const columns = TICKET_COLUMNS.map(([, c]) => c).join(', ');
     const marks = TICKET_COLUMNS.map(() => '?').join(', ');
-    this.db.prepare(`INSERT INTO tickets (${columns}) VALUES (${marks})`).run(...TICKET_COLUMNS.map(([k]) => t[k]));
+    this.sql(`INSERT INTO tickets (${columns}) VALUES (${marks})`).run(...TICKET_COLUMNS.map(([k]) => t[k]));
   }
 
   updateTicket(ticketId: string, changes: Partial<TicketRow>): void {
     const entries = TICKET_COLUMNS.filter(([k]) => k in changes && k !== 'ticketId');
     if (entries.length === 0) return;
     const sets = entries.map(([, c]) => `${c} = ?`).join(', ');
-    this.db.prepare(`UPDATE tickets SET ${sets} WHERE ticket_id = ?`).run(...entries.map(([k]) => changes[k]), ticketId);
+    this.sql(`UPDATE tickets SET ${sets} WHERE ticket_id = ?`).run(...entries.map(([k]) => changes[k]), ticketId);
   }
 
   ticket(ticketId: string): TicketRow | undefined {
-    const r = this.db.prepare('SELECT * FROM tickets WHERE ticket_id = ?').get(ticketId) as Raw | undefined;
+    const r = this.sql('SELECT * FROM tickets WHERE ticket_id = ?').get(ticketId) as Raw | undefined;
     return r ? ticketFromRaw(r) : undefined;
   }
 
   userTickets(userId: string): TicketRow[] {
-    return (this.db.prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY start_time DESC').all(userId) as Raw[]).map(ticketFromRaw);
+    return (this.sql('SELECT * FROM tickets WHERE user_id = ? ORDER BY start_time DESC').all(userId) as Raw[]).map(ticketFromRaw);
   }
 
   tickets(filter: { parkingId?: string; statuses?: number[]; limit: number }): TicketRow[] {
@@ -403,7 +416,7 @@ export class Store {
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     return (
-      this.db.prepare(`SELECT * FROM tickets ${clause} ORDER BY created_at DESC LIMIT ?`).all(...args, filter.limit) as Raw[]
+      this.sql(`SELECT * FROM tickets ${clause} ORDER BY created_at DESC LIMIT ?`).all(...args, filter.limit) as Raw[]
     ).map(ticketFromRaw);
   }
 
@@ -416,7 +429,7 @@ export class Store {
   }
 
   charges(ticketId: string): ChargeRow[] {
-    return (this.db.prepare('SELECT * FROM charges WHERE ticket_id = ? ORDER BY charge_id').all(ticketId) as Raw[]).map((r) => ({
+    return (this.sql('SELECT * FROM charges WHERE ticket_id = ? ORDER BY charge_id').all(ticketId) as Raw[]).map((r) => ({
       ticketId: r.ticket_id as string,
       userId: r.user_id as string,
       paymentMethodId: r.payment_method_id as string,
@@ -429,7 +442,7 @@ export class Store {
   // Idempotency
 
   storedAnswer(userId: string, key: string): { method: string; response: Uint8Array } | undefined {
-    const r = this.db.prepare('SELECT method, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as Raw | undefined;
+    const r = this.sql('SELECT method, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as Raw | undefined;
     return r ? { method: r.method as string, response: new Uint8Array(r.response as Buffer) } : undefined;
   }
 

@@ -1,0 +1,146 @@
+// Load on the reference service from a second process over loopback gRPC (HTTP/2):
+//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32]
+// Prints calls per second and p50/p99 latency of GetParkingsSummary and GetTickets.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { create } from '@bufbuild/protobuf';
+import { createClient } from '@connectrpc/connect';
+import { createGrpcTransport } from '@connectrpc/connect-node';
+
+import { MarovineService } from '../src/proto/gen/services_pb';
+import { PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
+import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
+import { startServer } from '../server/src/main';
+
+const PROJECT = 'demo-marovine';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+// The service runs in development mode, where unsigned tokens of the Auth emulator are taken;
+// the benchmark makes such tokens itself so it needs no emulator.
+function developmentToken(uid: string): string {
+  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: uid, iat: now, exp: now + 3600 })}.`;
+}
+
+type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number };
+
+async function worker(): Promise<void> {
+  const port = Number(arg('--port', '0'));
+  const seconds = Number(arg('--seconds', '10'));
+  const concurrency = Number(arg('--concurrency', '32'));
+  const users = arg('--users', '').split(',');
+  const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${port}` }));
+  const results: Figures[] = [];
+  const calls: Record<string, (uid: string) => Promise<unknown>> = {
+    GetParkingsSummary: (uid) =>
+      client.getParkingsSummary(
+        { userId: uid, latlng: { latitude: 21.8818, longitude: -102.2916 }, requestedTimeMillis: BigInt(Date.now()) },
+        { headers: { authorization: `Bearer ${developmentToken(uid)}` } },
+      ),
+    GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: { authorization: `Bearer ${developmentToken(uid)}` } }),
+  };
+  for (const [method, call] of Object.entries(calls)) {
+    for (let i = 0; i < 50; i += 1) await call(users[i % users.length]); // warm-up
+    const latencies: number[] = [];
+    let errors = 0;
+    const end = performance.now() + seconds * 1000;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: concurrency }, async (_, lane) => {
+        for (let n = 0; performance.now() < end; n += 1) {
+          const t0 = performance.now();
+          try {
+            await call(users[(lane + n) % users.length]);
+            latencies.push(performance.now() - t0);
+          } catch {
+            errors += 1;
+          }
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+    results.push({ method, calls: latencies.length, errors, seconds: elapsed, p50: pick(0.5), p99: pick(0.99) });
+  }
+  process.stdout.write(JSON.stringify(results));
+}
+
+async function main(): Promise<void> {
+  const seconds = arg('--seconds', '10');
+  const concurrency = arg('--concurrency', '32');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-bench-'));
+  const server = await startServer({ dataDir, authEmulatorHost: 'bench', projectId: PROJECT, log: () => undefined });
+  try {
+    const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}` }));
+    // Twenty drivers with a card and a few live tickets each, so GetTickets has rows to price.
+    const users = Array.from({ length: 20 }, (_, i) => `bench-user-${i}`);
+    for (const uid of users) {
+      const headers = { authorization: `Bearer ${developmentToken(uid)}` };
+      const pm = `pm_bench_${uid.replace(/-/g, '_')}`;
+      await client.addPaymentMethod(
+        { userId: uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: pm, lastFourDigits: '4242', type: PaymentMethodType.VISA }) },
+        { headers },
+      );
+      for (const parkingId of ['pk_ags_026', 'pk_ags_027', 'pk_ags_005']) {
+        const { parking } = await client.getParkingDetails({ userId: uid, parkingId, requestedTimeMillis: BigInt(Date.now()) }, { headers });
+        const price = parking!.price!;
+        await client.bookParkingTicket(
+          {
+            userId: uid,
+            parkingId,
+            startTimeMillis: BigInt(Date.now()),
+            agreedServiceFee: price.hourlyServiceFee,
+            agreedHourlyPrice: price.hourly,
+            agreedMaxPricePerDay: price.daily,
+            agreedServiceType: parking!.requestedTimeDetails!.serviceType,
+            paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: pm }),
+            userAgreesOnFirstCharge: true,
+            preferredPriceCalculationType: price.hourlyPriceCalculationType,
+          },
+          { headers },
+        );
+      }
+    }
+
+    const child = spawn(
+      process.execPath,
+      // A profile of the benchmark (--cpu-prof) covers the load process too.
+      [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', users.join(',')],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    if (code !== 0) throw new Error(`load process ended with ${code}`);
+    const figures = JSON.parse(out) as Figures[];
+    console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
+    for (const f of figures) {
+      console.log(
+        `${f.method.padEnd(20)} ${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   errors ${f.errors}`,
+      );
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--worker')) {
+  void worker();
+} else {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
