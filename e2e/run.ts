@@ -29,9 +29,9 @@ const webDir = join(outDir, 'web');
 const shotDir = join(outDir, 'e2e');
 const journeyTimeoutMillis = 90_000;
 
-type Stack = { baseUrl: string; operatorToken: string; close(): Promise<void> };
+export type Stack = { baseUrl: string; operatorToken: string; close(): Promise<void> };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createNetServer();
     probe.once('error', fail);
@@ -121,7 +121,7 @@ export function serveStatic(dir: string, port: number): Promise<Server> {
 }
 
 /** The reference service with the build as its site; a plain file server until the service exists. */
-async function startStack(port: number): Promise<Stack> {
+export async function startStack(port: number, site = webDir): Promise<Stack> {
   const serviceEntry = join(root, 'server', 'src', 'main.ts');
   if (existsSync(serviceEntry)) {
     const service = (await import(pathToFileURL(serviceEntry).href)) as {
@@ -133,7 +133,7 @@ async function startStack(port: number): Promise<Stack> {
       grpcPort: 0,
       host: '127.0.0.1',
       dataDir,
-      webDir,
+      webDir: site,
       reset: true,
       authEmulatorHost: authEmulatorHost(),
       projectId: 'demo-marovine',
@@ -148,7 +148,7 @@ async function startStack(port: number): Promise<Stack> {
       },
     };
   }
-  const server = await serveStatic(webDir, port);
+  const server = await serveStatic(site, port);
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     operatorToken: '',
