@@ -1,11 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { generateScreen } from '@/common/screen_generator';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
-import { AccountTopBar, BackgroundFrame, darkBackground } from '@/screens/account_screen/account_chrome';
+import { BelowTopBar } from '@/screens/account_screen/account_chrome';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { AuthCard, AuthMode, type AuthRouteParams } from '@/widgets/auth_card';
+import { MVTopBar } from '@/widgets/mv_top_bar';
 
 type AuthScreenProps = ScreenProps<'SignIn'> | ScreenProps<'SignUp'>;
 
@@ -24,14 +26,17 @@ export function AuthScreen({ navigation, route, mode }: AuthScreenProps & { mode
     mode === AuthMode.signIn ? inlineText(l10n, 'SIGN IN', 'INGRESAR') : inlineText(l10n, 'SIGN UP', 'REGISTRARSE');
   return (
     <View style={styles.screen} testID={mode === AuthMode.signIn ? 'signIn.screen' : 'signUp.screen'}>
-      <AccountTopBar title={title} onBack={() => navigation.goBack()} />
-      <BackgroundFrame source={darkBackground} sidesMargin={0}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-            <AuthCard onSignedIn={params.onSignedIn} initialAuthMode={mode} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </BackgroundFrame>
+      <MVTopBar title={title} onBack={() => navigation.goBack()} testID="auth.topBar" />
+      <BelowTopBar>
+        {generateScreen(
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+              <AuthCard onSignedIn={params.onSignedIn} initialAuthMode={mode} />
+            </ScrollView>
+          </KeyboardAvoidingView>,
+          { sidesMargin: 0 },
+        )}
+      </BelowTopBar>
     </View>
   );
 }

@@ -1,84 +1,38 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBarStyle, subtitleStyle, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 
-export const lightBackground: ImageSourcePropType = require('../../../assets/images/background_light_highlighted.png');
-export const darkBackground: ImageSourcePropType = require('../../../assets/images/background_dark_highlighted.png');
-
-/** The brand-colour bar of the account screens; headings are upper-cased when shown. */
-export function AccountTopBar({ title, onBack, testID }: { title: string; onBack?: () => void; testID?: string }) {
+/**
+ * For a screen frame under a top bar: the bar already keeps clear of the status
+ * bar, so the frame below must not leave that room a second time.
+ */
+export function BelowTopBar({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]} testID={testID}>
-      {onBack ? (
-        <Pressable
-          testID="topBar.back.button"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={colors.light} />
-        </Pressable>
-      ) : null}
-      <Text style={[appBarStyle({ type: 'light' }), styles.title]} numberOfLines={1} accessibilityRole="header">
-        {title.toUpperCase()}
-      </Text>
-    </View>
-  );
+  return <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
-/** A full-size frame on a background picture, with the standard side margins. */
-export function BackgroundFrame(props: { source: ImageSourcePropType; sidesMargin?: number; children: ReactNode }) {
-  return (
-    <ImageBackground source={props.source} resizeMode="cover" style={styles.frame}>
-      <View style={[styles.frame, { paddingHorizontal: props.sidesMargin ?? 24, paddingTop: 16 }]}>{props.children}</View>
-    </ImageBackground>
-  );
-}
-
-type MenuRowProps = {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  text: string;
-  onTap: () => void;
-  textType?: MVText;
-  testID: string;
-  disabled?: boolean;
-};
-
-/** A full-width menu row: the icon, three blanks and the text in bold. */
-export function AccountMenuRow({ icon, text, onTap, textType = 'blue', testID, disabled }: MenuRowProps) {
-  const textStyle = subtitleStyle({ isBold: true, type: textType });
-  return (
-    <Pressable
-      onPress={onTap}
-      disabled={disabled}
-      testID={testID}
-      accessibilityRole="button"
-      android_ripple={{ color: 'rgba(9, 50, 68, 0.12)' }}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}>
-      <MaterialIcons
-        name={icon}
-        size={(textStyle.fontSize ?? 18) + 5}
-        color={textType === 'red' ? colors.red : colors.brand}
-      />
-      <Text style={textStyle}>{`   ${text}`}</Text>
-    </Pressable>
-  );
-}
-
+/** The thin brand-colour line between menu rows. */
 export const BrandLine = () => <View style={styles.line} />;
 
 const styles = StyleSheet.create({
-  topBar: { backgroundColor: colors.brand, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { marginRight: 24, paddingVertical: 16 },
-  title: { flex: 1, paddingVertical: 14 },
-  frame: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  rowPressed: { backgroundColor: 'rgba(9, 50, 68, 0.06)' },
-  line: { height: 1, backgroundColor: colors.brand },
+  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.brand },
 });
+
+/**
+ * Runs one piece of work at a time; a tap while one runs is ignored. A ref, not
+ * state: a second tap within the same frame would not see the new state yet.
+ */
+export function useOneAtATime(): (work: () => Promise<void>) => Promise<void> {
+  const busy = useRef(false);
+  return useCallback(async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+}

@@ -134,7 +134,7 @@ describe('account tab', () => {
     expect(screen.getByText('No estas registrado.')).toBeTruthy();
     expect(screen.getByText('Hazlo para guardar tu información.')).toBeTruthy();
     expect(screen.getByText('Continúa con Google')).toBeTruthy();
-    expect(screen.queryByTestId('topBar.back.button')).toBeNull();
+    expect(screen.queryByTestId('auth.topBar.back')).toBeNull();
   });
 
   it.each([
@@ -320,7 +320,7 @@ describe('e-mail form', () => {
     expect(await screen.findByTestId('signUp.screen')).toBeTruthy();
     expect(screen.getByTestId('auth.email.input').props.value).toBe('');
     expect(screen.getByTestId('auth.confirm.input')).toBeTruthy();
-    press('topBar.back.button');
+    press('auth.topBar.back');
     expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
     expect(screen.queryByTestId('signIn.screen')).toBeNull();
   });

@@ -1,22 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { generateScreen, lightHighlightedBackground } from '@/common/screen_generator';
 import { largeContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 // eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper } from '@/helpers/firebase';
-import {
-  AccountMenuRow,
-  AccountTopBar,
-  BackgroundFrame,
-  BrandLine,
-  lightBackground,
-} from '@/screens/account_screen/account_chrome';
+import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
 import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import { menuButton } from '@/widgets/list_items/menu_item';
+import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SignInOptions } from '@/widgets/sign_in_options';
 
 export type AccountScreenProps = {
@@ -52,10 +49,13 @@ export function AccountScreen({ onResetToMainTab, onRefreshUpcomingReservations 
   const signedOut = FirebaseHelper.isLoggedInAnonymously() || !FirebaseHelper.isLoggedIn();
   return (
     <View style={styles.screen} testID="account.screen">
-      <AccountTopBar title={inlineText(l10n, 'ACCOUNT', 'MI CUENTA')} />
-      <BackgroundFrame source={lightBackground} sidesMargin={signedOut ? 40 : 24}>
-        {signedOut ? <AnonymousView onSignedIn={onSignedIn} /> : <SignedInView />}
-      </BackgroundFrame>
+      <MVTopBar title={inlineText(l10n, 'ACCOUNT', 'MI CUENTA')} testID="account.topBar" />
+      <BelowTopBar>
+        {generateScreen(signedOut ? <AnonymousView onSignedIn={onSignedIn} /> : <SignedInView />, {
+          background: lightHighlightedBackground,
+          sidesMargin: signedOut ? 40 : 24,
+        })}
+      </BelowTopBar>
     </View>
   );
 }
@@ -80,18 +80,13 @@ function SignedInView() {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // The cards load before their screen opens; a second tap meanwhile must not open it twice.
-  const loadingCards = useRef(false);
+  const oneAtATime = useOneAtATime();
 
-  const openPaymentMethods = async () => {
-    if (loadingCards.current) return;
-    loadingCards.current = true;
-    try {
+  const openPaymentMethods = () =>
+    oneAtATime(async () => {
       const params = await buildManagePaymentMethodsScreen(l10n);
       if (params) navigation.navigate('ManagePaymentMethods', params);
-    } finally {
-      loadingCards.current = false;
-    }
-  };
+    });
 
   return (
     <ScrollView testID="account.signedIn">
@@ -100,19 +95,19 @@ function SignedInView() {
           {`${l10n.accountScreenSignedInGreetings} ${FirebaseHelper.userName(l10n)}!`}
         </Text>
       </View>
-      <AccountMenuRow
-        icon="person"
-        text={l10n.profileTitle}
-        onTap={() => navigation.navigate('Profile')}
-        testID="account.profile.button"
-      />
+      {menuButton({
+        icon: 'person',
+        text: l10n.profileTitle,
+        onTap: () => navigation.navigate('Profile'),
+        testID: 'account.profile.button',
+      })}
       <BrandLine />
-      <AccountMenuRow
-        icon="credit-card"
-        text={l10n.accountScreenPaymentsTab}
-        onTap={() => void openPaymentMethods()}
-        testID="account.paymentMethods.button"
-      />
+      {menuButton({
+        icon: 'credit-card',
+        text: l10n.accountScreenPaymentsTab,
+        onTap: () => void openPaymentMethods(),
+        testID: 'account.paymentMethods.button',
+      })}
       <BrandLine />
     </ScrollView>
   );
@@ -120,7 +115,7 @@ function SignedInView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
-  anonymous: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  anonymous: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
   centred: { textAlign: 'center' },
   invite: { marginTop: 8, marginBottom: 32 },
   greetingBox: { paddingVertical: 24, paddingHorizontal: 16 },

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MVClient } from '@/common/mv_client';
+import { generateScreen, lightHighlightedBackground } from '@/common/screen_generator';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
@@ -9,32 +9,26 @@ import { displayConfirmationAction, showProgressDialog } from '@/helpers/display
 // eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
-import {
-  AccountMenuRow,
-  AccountTopBar,
-  BackgroundFrame,
-  BrandLine,
-  lightBackground,
-} from '@/screens/account_screen/account_chrome';
+import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { menuButton } from '@/widgets/list_items/menu_item';
+import { MVTopBar } from '@/widgets/mv_top_bar';
 
 /** Sign out and account deletion. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const l10n = useAppLocalizations();
   // Both actions end in a new anonymous user: one at a time, whatever the taps.
-  const busy = useRef(false);
+  const oneAtATime = useOneAtATime();
 
-  async function exclusively(work: () => Promise<void>) {
-    if (busy.current) return;
-    busy.current = true;
-    const closeProgress = showProgressDialog('');
-    try {
-      await work();
-    } finally {
-      closeProgress();
-      busy.current = false;
-    }
-  }
+  const exclusively = (work: () => Promise<void>) =>
+    oneAtATime(async () => {
+      const closeProgress = showProgressDialog('');
+      try {
+        await work();
+      } finally {
+        closeProgress();
+      }
+    });
 
   const signOut = () =>
     exclusively(async () => {
@@ -64,22 +58,31 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen} testID="profile.screen">
-      <AccountTopBar title={l10n.profileTitle} onBack={() => navigation.goBack()} />
-      <BackgroundFrame source={lightBackground}>
-        <AccountMenuRow icon="logout" text={l10n.profileSignOut} onTap={() => void signOut()} testID="profile.signOut.button" />
-        <BrandLine />
-        <AccountMenuRow
-          icon="delete"
-          text={l10n.profileDeleteAccount}
-          textType="red"
-          testID="profile.delete.button"
-          onTap={() =>
-            displayConfirmationAction(l10n.profileDeleteAccount, l10n.profileDeleteAccountInformation, () => {
-              void deleteAccount();
-            })
-          }
-        />
-      </BackgroundFrame>
+      <MVTopBar title={l10n.profileTitle} onBack={() => navigation.goBack()} testID="profile.topBar" />
+      <BelowTopBar>
+        {generateScreen(
+          <View>
+            {menuButton({
+              icon: 'logout',
+              text: l10n.profileSignOut,
+              onTap: () => void signOut(),
+              testID: 'profile.signOut.button',
+            })}
+            <BrandLine />
+            {menuButton({
+              icon: 'delete',
+              text: l10n.profileDeleteAccount,
+              textType: 'red',
+              testID: 'profile.delete.button',
+              onTap: () =>
+                displayConfirmationAction(l10n.profileDeleteAccount, l10n.profileDeleteAccountInformation, () => {
+                  void deleteAccount();
+                }),
+            })}
+          </View>,
+          { background: lightHighlightedBackground },
+        )}
+      </BelowTopBar>
     </View>
   );
 }
