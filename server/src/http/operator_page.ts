@@ -159,7 +159,7 @@ const OPERATOR_HTML = `<!doctype html>
   form.login button { margin-top: 12px; width: 100%; padding: 12px; }
   .bar { display: flex; flex-wrap: wrap; align-items: center; gap: 10px; margin: 16px 0 8px; }
   .bar .spacer { flex: 1; }
-  .message { min-height: 22px; font-weight: 600; }
+  .message { min-height: 22px; font-weight: 600; margin-bottom: 8px; }
   .message.error { color: #b3261e; }
   .wrap { overflow-x: auto; background: #fff; border-radius: 12px; box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }

@@ -128,24 +128,35 @@ class Canvas {
     this.polygon(pts, c, alpha);
   }
 
+  /** Set when the finished photo will be flipped, so that letters are painted flipped too. */
+  mirrored = false;
+
   /** The parking sign: a white "P" on the brand colour. */
   parkingSign(x: number, y: number, size: number, back: Rgb): void {
     this.roundRect(x, y, x + size, y + size, size * 0.16, back);
     const white: Rgb = [255, 255, 255];
     const u = size / 10;
-    this.rect(x + 3 * u, y + 2 * u, x + 4.6 * u, y + 8 * u, white);
-    this.roundRect(x + 3 * u, y + 2 * u, x + 7.4 * u, y + 5.8 * u, 1.9 * u, white);
-    this.roundRect(x + 4.6 * u, y + 3.4 * u, x + 5.9 * u, y + 4.4 * u, 0.5 * u, back);
+    // Spans across the sign, measured from its left edge before any flip.
+    const span = (from: number, to: number): [number, number] =>
+      this.mirrored ? [x + size - to * u, x + size - from * u] : [x + from * u, x + to * u];
+    const [s0, s1] = span(3, 4.6);
+    this.rect(s0, y + 2 * u, s1, y + 8 * u, white);
+    const [b0, b1] = span(3, 7.4);
+    this.roundRect(b0, y + 2 * u, b1, y + 5.8 * u, 1.9 * u, white);
+    const [h0, h1] = span(4.6, 5.9);
+    this.roundRect(h0, y + 3.4 * u, h1, y + 4.4 * u, 0.5 * u, back);
   }
 
-  toJpeg(quality: number): Buffer {
+  /** Averages the painted pixels down to the photo size; `mirror` flips it left to right. */
+  toJpeg(quality: number, mirror = false): Buffer {
     const data = Buffer.alloc(PHOTO_WIDTH * PHOTO_HEIGHT * 4);
     for (let y = 0; y < PHOTO_HEIGHT; y++) {
       for (let x = 0; x < PHOTO_WIDTH; x++) {
+        const sx = mirror ? PHOTO_WIDTH - 1 - x : x;
         for (let ch = 0; ch < 3; ch++) {
           let sum = 0;
           for (let dy = 0; dy < SCALE; dy++) {
-            for (let dx = 0; dx < SCALE; dx++) sum += this.px[((y * SCALE + dy) * this.w + x * SCALE + dx) * 3 + ch];
+            for (let dx = 0; dx < SCALE; dx++) sum += this.px[((y * SCALE + dy) * this.w + sx * SCALE + dx) * 3 + ch];
           }
           data[(y * PHOTO_WIDTH + x) * 4 + ch] = Math.max(0, Math.min(255, Math.round(sum / (SCALE * SCALE))));
         }
@@ -245,9 +256,9 @@ function paintEntrance(c: Canvas, rnd: () => number): void {
   const accent = pick(ACCENTS, rnd);
   c.gradient(0, 0, W, H * 0.62, shade(wall, 0.1), shade(wall, -0.12));
   for (let y = 24; y < H * 0.62; y += 28) c.rect(0, y, W, y + 2, shade(wall, -0.18), 0.5);
-  const gx0 = W * 0.28;
-  const gx1 = W * 0.78;
-  const gy0 = H * 0.2;
+  const gx0 = W * (0.26 + rnd() * 0.06);
+  const gx1 = W * (0.74 + rnd() * 0.08);
+  const gy0 = H * (0.18 + rnd() * 0.06);
   const gy1 = H * 0.64;
   c.rect(gx0 - 14, gy0 - 14, gx1 + 14, gy1, shade(wall, -0.3));
   c.gradient(gx0, gy0, gx1, gy1, hex('#0d151a'), hex('#2a3a44'));
@@ -395,8 +406,10 @@ export type PhotoView = 'a' | 'b' | 'c';
 export function paintPhoto(imgId: number, view: PhotoView): Buffer {
   const rnd = random(imgId * 2654435761 + view.charCodeAt(0));
   const canvas = new Canvas();
+  // Entrances and interiors seen from either side, so neighbouring parkings differ more.
+  canvas.mirrored = view !== 'a' && rnd() < 0.5;
   if (view === 'a') paintFacade(canvas, rnd);
   else if (view === 'b') paintEntrance(canvas, rnd);
   else paintInterior(canvas, rnd);
-  return canvas.toJpeg(82);
+  return canvas.toJpeg(82, canvas.mirrored);
 }
