@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { generateScreen } from '@/common/screen_generator';
 import { largeContentStyle, titleStyle } from '@/common/text_sizing';
-import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 
 export type HomeScreenProps = { onRefreshUpcomingReservations: () => void };
@@ -10,10 +9,9 @@ export type HomeScreenProps = { onRefreshUpcomingReservations: () => void };
 /** The Search tab; the search itself arrives with the address search. */
 export function HomeScreen(_props: HomeScreenProps) {
   const l10n = useAppLocalizations();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="home.screen">
-      <View style={{ height: 70 }} />
+  return generateScreen(
+    <View testID="home.screen">
+      <View style={styles.space} />
       <Text style={[titleStyle({ isBold: true, type: 'light' }), styles.centred]} accessibilityRole="header">
         {inlineText(l10n, 'WHERE ARE YOU GOING?', '¿A DÓNDE VAS?')}
       </Text>
@@ -24,12 +22,12 @@ export function HomeScreen(_props: HomeScreenProps) {
           'Muy pronto podrás buscar estacionamiento aquí.',
         )}
       </Text>
-    </View>
+    </View>,
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brand, paddingHorizontal: 24 },
+  space: { height: 70 },
   centred: { textAlign: 'center' },
   line: { marginTop: 16, opacity: 0.8 },
 });

@@ -1,14 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useFocusEffect, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 
-import { subtitleStyle, titleStyle } from '@/common/text_sizing';
+import { lightHighlightedBackground } from '@/common/screen_generator';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { launchUrl, webSitePageUrl } from '@/helpers/url_launcher';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import { menuButton, type MaterialIconName } from '@/widgets/list_items/menu_item';
+import { MVTopBar } from '@/widgets/mv_top_bar';
 
 export type MoreScreenProps = { onResetToMainTab: () => void };
 
@@ -16,7 +16,7 @@ type MoreAction = { kind: 'page'; path: string } | { kind: 'intro' };
 
 export type MoreRow = {
   id: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: MaterialIconName;
   text: string;
   action: MoreAction;
 };
@@ -54,7 +54,6 @@ export function moreRows(l10n: AppLocalizations): MoreRow[] {
 /** The fourth tab: the service's web pages and the replay of the introduction. */
 export function MoreScreen({ onResetToMainTab }: MoreScreenProps) {
   const l10n = useAppLocalizations();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   useFocusEffect(
@@ -74,28 +73,12 @@ export function MoreScreen({ onResetToMainTab }: MoreScreenProps) {
 
   return (
     <View style={styles.screen} testID="more.screen">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Text style={titleStyle({ isBold: true, type: 'light' })} accessibilityRole="header">
-          {inlineText(l10n, 'MORE', 'MÁS')}
-        </Text>
-      </View>
-      <ImageBackground
-        source={require('../../assets/images/background_light_highlighted.png')}
-        resizeMode="cover"
-        style={styles.body}
-      >
+      <MVTopBar title={inlineText(l10n, 'MORE', 'MÁS')} testID="more.topBar" />
+      <ImageBackground source={lightHighlightedBackground} resizeMode="cover" style={styles.body}>
         <ScrollView>
           {moreRows(l10n).map((row) => (
             <View key={row.id}>
-              <Pressable
-                onPress={() => run(row.action)}
-                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                accessibilityRole={row.action.kind === 'page' ? 'link' : 'button'}
-                testID={`more.row.${row.id}`}
-              >
-                <MaterialIcons name={row.icon} size={23} color={colors.brand} />
-                <Text style={[subtitleStyle({ isBold: true, type: 'blue' }), styles.rowText]}>{row.text}</Text>
-              </Pressable>
+              {menuButton({ icon: row.icon, text: row.text, onTap: () => run(row.action), testID: `more.row.${row.id}` })}
               <View style={styles.line} />
             </View>
           ))}
@@ -107,10 +90,6 @@ export function MoreScreen({ onResetToMainTab }: MoreScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
-  topBar: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
   body: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  rowPressed: { backgroundColor: 'rgba(9, 50, 68, 0.06)' },
-  rowText: { marginLeft: 12, flexShrink: 1 },
-  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.brand },
+  line: { height: 1, backgroundColor: colors.brand },
 });
