@@ -158,6 +158,31 @@ describe('a stay from booking to leaving', () => {
   });
 });
 
+describe('ticket lists', () => {
+  it('keeps a later booking among the upcoming ones until its start, and counts it on the badge', async () => {
+    const driver = await emulatorUser();
+    await addCard(driver, 'pm_later_visa');
+    const start = service.clock.now() + 2 * 60 * MINUTE;
+    const booked = await book(driver, 'pm_later_visa', { firstCharge: true, start });
+    expect(booked.createdTicket).toMatchObject({ agreedServiceType: ServiceType.RESERVATION_FUTURE, agreedSpotSavedSinceMillis: BigInt(start) });
+    const h = { headers: driver.headers };
+    const lists = async () => {
+      const r = await service.client.getTickets({ userId: driver.uid }, h);
+      return { active: r.activeTickets.length, upcoming: r.upcomingReservations.length };
+    };
+    expect(await lists()).toEqual({ active: 0, upcoming: 1 });
+    expect((await service.client.getMainScreenInfo({ userId: driver.uid }, h)).upcomingReservations).toBe(1);
+    service.clock.set(start);
+    expect(await lists()).toEqual({ active: 1, upcoming: 0 });
+    expect((await service.client.getMainScreenInfo({ userId: driver.uid }, h)).upcomingReservations).toBe(0);
+    operator.reject(booked.createdTicket!.ticketId);
+    expect(charges(booked.createdTicket!.ticketId)).toEqual([
+      ['first_charge', 25],
+      ['refund_rejected', -25],
+    ]);
+  });
+});
+
 describe('cancellation', () => {
   let driver: EmulatorUser;
   const cancel = (ticketId: string, isRefundRequested: boolean) =>

@@ -41,6 +41,7 @@ const DATABASE_FILE = 'marovine.sqlite';
 const TOKEN_FILE = 'operator_token';
 // Nothing the app sends comes near this; a bigger body is refused before it is parsed.
 const MAX_MESSAGE_BYTES = 256 * 1024;
+const ANSWER_KEEP_MILLIS = 7 * 24 * 60 * 60 * 1000;
 
 const CORS_ALLOW_HEADERS = [
   'authorization',
@@ -104,6 +105,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const projectId = options.projectId ?? 'demo-marovine';
   const store = openStore(options.dataDir, options.reset);
   const token = operatorToken(options.dataDir);
+  store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
   const operator = createOperatorActions({ store, now, log });

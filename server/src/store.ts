@@ -446,6 +446,11 @@ export class Store {
     return r ? { method: r.method as string, response: new Uint8Array(r.response as Buffer) } : undefined;
   }
 
+  /** Keys are for retries of one press; after a while they only take room. */
+  pruneAnswers(before: number): void {
+    this.sql('DELETE FROM idempotency WHERE created_at < ?').run(before);
+  }
+
   storeAnswer(userId: string, key: string, method: string, response: Uint8Array, now: number): void {
     this.db
       .prepare('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
