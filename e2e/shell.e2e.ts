@@ -45,7 +45,58 @@ async function throughOnboarding(ctx: JourneyContext, prefix: string, texts: { f
   await visible(page, 'main.tabs');
 }
 
+/** A gRPC-web answer holding one empty message (every field at its default) and an OK status. */
+function emptyGrpcWebAnswer(): Buffer {
+  const trailer = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
+  const trailerHead = Buffer.alloc(5);
+  trailerHead.writeUInt8(0x80, 0);
+  trailerHead.writeUInt32BE(trailer.length, 1);
+  return Buffer.concat([Buffer.alloc(5), trailerHead, trailer]);
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'a start without identity offers a retry that then reaches the app',
+    async run(ctx) {
+      const { page } = ctx;
+      // The identity service cannot be reached: the first-launch anonymous sign-in fails.
+      const identity = /(:9099|identitytoolkit|securetoken)/;
+      await page.route(identity, (route) => route.abort('internetdisconnected'));
+      await openApp(ctx);
+      await visible(page, 'main.startFailed', 45_000);
+      await page.getByText('Marovine could not start').waitFor();
+      await ctx.shot('start-failed');
+      await page.unroute(identity);
+      await page.getByTestId('main.retry.button').click();
+      await visible(page, 'onboarding.screen', 30_000);
+    },
+  },
+  {
+    name: 'a refused version shows only the outdated-version screen',
+    locale: 'es-MX',
+    async run(ctx) {
+      const { page } = ctx;
+      // VerifyVersionResponse with validVersion false is the empty message.
+      await page.route('**/marovine.MarovineService/VerifyVersion', (route) =>
+        route.fulfill({
+          status: 200,
+          headers: {
+            'content-type': 'application/grpc-web+proto',
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'grpc-status, grpc-message',
+          },
+          body: emptyGrpcWebAnswer(),
+        }),
+      );
+      await openApp(ctx);
+      await visible(page, 'main.outdated', 30_000);
+      await page.getByText('Actualizar').click();
+      await page.waitForTimeout(300);
+      check(await page.getByTestId('main.outdated').isVisible(), 'the outdated screen should stay');
+      check((await page.getByTestId('onboarding.screen').count()) === 0, 'no onboarding behind an outdated version');
+      await ctx.shot('outdated');
+    },
+  },
   {
     name: 'first launch: onboarding, then Close Intro reaches the tabs, the four tabs switch',
     async run(ctx) {
