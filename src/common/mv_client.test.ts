@@ -359,6 +359,25 @@ describe('deadlines and channels', () => {
     expect(server.sessions() - before).toBe(2);
   });
 
+  it('bounds a hanging push-token fetch by the deadline and never sends the booking late', async () => {
+    overrideConfig({ longCallTimeoutMillis: 100 });
+    let deliver: (token: string) => void = () => {};
+    identity.pushToken = () => new Promise((resolve) => (deliver = resolve));
+    await expect(MVClient.bookParkingReservation(bookingArgs)).resolves.toBeUndefined();
+    expect(logLines()).toContain('grpc exception: [deadline_exceeded] no answer within 100 ms');
+    deliver('late-token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('bounds a hanging ID-token fetch by the deadline', async () => {
+    overrideConfig({ callTimeoutMillis: 100 });
+    setIdentitySource({ ...identity, getIdToken: () => new Promise<string>(() => {}) });
+    await expect(MVClient.verifyVersion('1.0.0')).resolves.toBe(true);
+    expect(logLines()).toContain('grpc exception: [deadline_exceeded] no answer within 100 ms');
+    expect(server.calls).toHaveLength(0);
+  });
+
   it('fails a call to a port nobody listens on as a value', async () => {
     overrideConfig({ backendPort: 1 });
     await expect(MVClient.getPaymentMethods()).resolves.toBeUndefined();

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { ConnectError, createClient, type Client, type Interceptor } from '@connectrpc/connect';
+import { Code, ConnectError, createClient, type Client, type Interceptor } from '@connectrpc/connect';
 
 import { appConfig } from '@/common/config';
 import { newIdempotencyKey } from '@/common/grpc_idempotency_key';
@@ -113,37 +113,58 @@ export async function _getMVStubAndExecute(
     return true;
   }
   const secrets: string[] = [];
+  const timeoutMillis = longTimeout ? appConfig.longCallTimeoutMillis : appConfig.callTimeoutMillis;
   let channel: Channel | undefined;
+  let expired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The transport's deadline starts with the request; this one also bounds the
+  // token fetches before it, and stops a body that outlived it from sending late.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      expired = true;
+      reject(new ConnectError(`no answer within ${timeoutMillis} ms`, Code.DeadlineExceeded));
+    }, timeoutMillis);
+  });
+  const abandonLate: Interceptor = (next) => async (req) => {
+    if (expired) throw new ConnectError('call abandoned after its deadline', Code.DeadlineExceeded);
+    return next(req);
+  };
   try {
-    const idToken = await currentIdToken();
-    const entries: [string, string][] = [];
-    if (idToken) {
-      secrets.push(idToken);
-      entries.push(['authorization', `Bearer ${idToken}`]);
-    }
-    if (metadata.previousIdToken) {
-      secrets.push(metadata.previousIdToken);
-      entries.push(['previous-authorization', `Bearer ${metadata.previousIdToken}`]);
-    }
-    if (metadata.idempotencyKey) entries.push(['idempotency-key', metadata.idempotencyKey]);
-
-    channel = openChannel({
-      host: appConfig.backendHost,
-      port: appConfig.backendPort,
-      tls: appConfig.backendTls,
-      protocol: backendProtocolOf(appConfig.backendProtocol),
-      timeoutMillis: longTimeout ? appConfig.longCallTimeoutMillis : appConfig.callTimeoutMillis,
-      interceptors: [metadataInterceptor(entries)],
-    });
-    await body(createClient(MarovineService, channel.transport));
+    const work = (async () => {
+      const idToken = await currentIdToken();
+      const entries: [string, string][] = [];
+      if (idToken) {
+        secrets.push(idToken);
+        entries.push(['authorization', `Bearer ${idToken}`]);
+      }
+      if (metadata.previousIdToken) {
+        secrets.push(metadata.previousIdToken);
+        entries.push(['previous-authorization', `Bearer ${metadata.previousIdToken}`]);
+      }
+      if (metadata.idempotencyKey) entries.push(['idempotency-key', metadata.idempotencyKey]);
+      if (expired) return;
+      channel = openChannel({
+        host: appConfig.backendHost,
+        port: appConfig.backendPort,
+        tls: appConfig.backendTls,
+        protocol: backendProtocolOf(appConfig.backendProtocol),
+        timeoutMillis,
+        interceptors: [abandonLate, metadataInterceptor(entries)],
+      });
+      await body(createClient(MarovineService, channel.transport));
+    })();
+    // A body abandoned at the deadline still settles later; that outcome is nobody's.
+    work.catch(() => {});
+    await Promise.race([deadline, work]);
     const closing = channel;
     channel = undefined;
-    await closing.close();
+    await closing?.close();
     return false;
   } catch (e) {
     debugLog(redact(classify(e) + describe(e), secrets));
     return true;
   } finally {
+    clearTimeout(timer);
     // A failed call's connection is not left to its idle time-out.
     channel?.close().catch(() => {});
   }
