@@ -2,10 +2,13 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { decode } from 'jpeg-js';
 
 import { startRoutes, type RunningRoutes } from './test_server';
+
+const BIG_BUNDLE = 'var parking = "Estacionamiento";\n'.repeat(2000);
 
 let svc: RunningRoutes;
 let root: string;
@@ -17,6 +20,7 @@ beforeAll(async () => {
   mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'big-def456.js'), BIG_BUNDLE);
   writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
   symlinkSync(path.join(root, 'secret.txt'), path.join(webDir, 'leak.txt'));
@@ -28,10 +32,14 @@ afterAll(async () => {
 });
 
 /** A raw request: fetch would tidy ".." away before sending it. */
-function raw(pathAsSent: string, method = 'GET'): Promise<{ status: number; type: string; body: Buffer; headers: any }> {
+function raw(
+  pathAsSent: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: any }> {
   const url = new URL(svc.base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: pathAsSent, method }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, path: pathAsSent, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -66,6 +74,21 @@ describe('web build', () => {
   it('lets hashed bundles be cached for good and keeps index.html fresh', async () => {
     expect((await raw('/_expo/static/js/entry-abc123.js')).headers['cache-control']).toContain('immutable');
     expect((await raw('/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the bundle compressed to a browser that takes gzip, whole to one that does not', async () => {
+    const packed = await raw('/_expo/static/js/big-def456.js', 'GET', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.body.length).toBeLessThan(BIG_BUNDLE.length / 10);
+    expect(gunzipSync(packed.body).toString()).toBe(BIG_BUNDLE);
+    const plain = await raw('/_expo/static/js/big-def456.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(BIG_BUNDLE);
+  });
+
+  it('answers a revalidation of index.html with 304', async () => {
+    const first = await raw('/');
+    expect((await raw('/', 'GET', { 'If-None-Match': first.headers.etag })).status).toBe(304);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Serves the app's web build (the output of `expo export --platform web`).
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { sendHtml, sendText } from './http_util';
 
@@ -56,14 +57,54 @@ async function isFile(file: string | null): Promise<boolean> {
   return (await stat(file).catch(() => null))?.isFile() ?? false;
 }
 
-function streamFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache: string): void {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': String(size),
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.webmanifest']);
+const GZIP_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** Compressed copies of the build's files, keyed by path, size and change time. */
+const gzipCache = new Map<string, Buffer>();
+let gzipCacheBytes = 0;
+
+async function gzipped(file: string, stats: Stats): Promise<Buffer> {
+  const key = `${file}:${stats.size}:${stats.mtimeMs}`;
+  const hit = gzipCache.get(key);
+  if (hit) return hit;
+  const packed = gzipSync(await readFile(file), { level: 9 });
+  if (gzipCacheBytes + packed.length <= GZIP_CACHE_BYTES) {
+    gzipCache.set(key, packed);
+    gzipCacheBytes += packed.length;
+  }
+  return packed;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<void> {
+  const stats = await stat(file);
+  const ext = path.extname(file).toLowerCase();
+  const etag = `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cache,
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  const compressible = COMPRESSIBLE.has(ext);
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  // The bundle is megabytes; on a weak phone connection the compressed copy is what makes it usable.
+  if (compressible && stats.size > 1024 && acceptsGzip(req)) {
+    const body = await gzipped(file, stats);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(stats.size) });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -98,10 +139,9 @@ export async function serveStatic(
   }
   const file = pathname.endsWith('/') ? await resolveInside(webDir, pathname + 'index.html') : await resolveInside(webDir, pathname);
   if (file && (await isFile(file))) {
-    const size = (await stat(file)).size;
     // Bundles carry a content hash in their names; everything else may change with a rebuild.
     const cache = pathname.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    streamFile(req, res, file, size, cache);
+    await sendFile(req, res, file, cache);
     return true;
   }
   if (!appRoute) {
@@ -110,7 +150,7 @@ export async function serveStatic(
   }
   const index = await resolveInside(webDir, '/index.html');
   if (index && (await isFile(index))) {
-    streamFile(req, res, index, (await stat(index)).size, 'no-cache');
+    await sendFile(req, res, index, 'no-cache');
   } else {
     sendHtml(res, 503, MISSING_BUILD, { 'Cache-Control': 'no-store' });
   }
