@@ -227,6 +227,17 @@ describe('cancellation', () => {
     expect(charges(t.ticketId)).toEqual([['first_charge', 25]]);
   });
 
+  it('refunds an accepted later booking before its spot is held, even when the driver expected to forfeit it', async () => {
+    const start = service.clock.now() + 3 * 60 * MINUTE;
+    const t = (await book(driver, 'pm_cancel_visa', { firstCharge: true, start })).createdTicket!;
+    operator.accept(t.ticketId);
+    expect((await cancel(t.ticketId, false)).error).toBe(MVError.NO_ERROR);
+    expect(charges(t.ticketId)).toEqual([
+      ['first_charge', 25],
+      ['refund_cancellation', -20.47],
+    ]);
+  });
+
   it('charges what the parking earned while holding the spot, only that amount', async () => {
     const t = (await book(driver, 'pm_cancel_visa', { firstCharge: false })).createdTicket!;
     operator.accept(t.ticketId);

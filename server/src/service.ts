@@ -600,7 +600,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         } else {
           if (withCharge) return answer(MVError.INVALID_STATUS);
           if (kind === 'refund') {
-            if (!req.isRefundRequested) return answer(MVError.INVALID_STATUS);
+            // Even when the driver was ready to forfeit it (an older view of the terms), what is
+            // refundable is refunded: the outcome is never worse than what they confirmed.
             const refund = roundMoney(t.alreadyPaid - refundFee(t.alreadyPaid));
             if (refund > 0) charge(t, t.paymentMethodId, -refund, 'refund_cancellation', at);
             kept = roundMoney(t.alreadyPaid - refund);
