@@ -13,6 +13,12 @@ describe('the netinfo monitor', () => {
     await expect(connectivityMonitor().check()).resolves.toBe(type);
   });
 
+  it('turns the reachability probe off', () => {
+    connectivityMonitor();
+    const options = (NetInfo.configure as jest.Mock).mock.calls[0][0];
+    expect(options.reachabilityShouldRun()).toBe(false);
+  });
+
   it('passes every change on and gives the unsubscribe function', () => {
     const unsubscribe = jest.fn();
     let notify: (state: { type: string }) => void = () => {};

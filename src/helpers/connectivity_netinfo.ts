@@ -9,6 +9,14 @@ const netInfoMonitor: ConnectivityMonitor = {
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(kindOf(state))),
 };
 
+let configured = false;
+
 export function connectivityMonitor(): ConnectivityMonitor {
+  if (!configured) {
+    configured = true;
+    // Only the connection kind counts; netinfo's reachability probe would call
+    // a third-party address from every start.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+  }
   return netInfoMonitor;
 }
