@@ -35,7 +35,10 @@ describe('place autocomplete', () => {
     ['altaria', 'Centro Comercial Altaria'],
     ['uaa', 'Universidad Autónoma de Aguascalientes'],
     ['villasuncion', 'Centro Comercial Villasunción'],
-  ])('finds %s despite the appended city name, case and accents', async (typed, name) => {
+    ['catedarl', 'Catedral Basílica de Nuestra Señora de la Asunción'],
+    ['hopsital hidalgo', 'Centenario Hospital Miguel Hidalgo'],
+    ['galerias', 'Galerías Aguascalientes'],
+  ])('finds %s despite the appended city name, case, accents and a slip', async (typed, name) => {
     const answer = await autocomplete(typed);
     expect(answer.status).toBe('OK');
     expect(answer.predictions[0].structured_formatting.main_text).toBe(name);

@@ -111,6 +111,36 @@ function queryWords(input: string): string[] {
   return words.length > 0 ? ['aguascalientes'] : [];
 }
 
+/** Edits (insert, delete, change, swap of neighbours) between two short words, capped at 2. */
+function editDistance(a: string, b: string): number {
+  if (Math.abs(a.length - b.length) > 1) return 2;
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    rows.push([i]);
+    for (let j = 1; j <= b.length; j++) {
+      if (i === 0) {
+        rows[0].push(j);
+        continue;
+      }
+      let d = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, rows[i - 2][j - 2] + 1);
+      rows[i].push(d);
+    }
+  }
+  return Math.min(2, rows[a.length][b.length]);
+}
+
+/** A typed word with one slip against the start of an indexed word ("catedarl", "hopsital"). */
+function nearly(word: string, indexed: string): boolean {
+  // A slip in the very first letter is rare, and checking it everywhere would cost the most.
+  if (word.length < 4 || (word[0] !== indexed[0] && word[1] !== indexed[0])) return false;
+  return (
+    editDistance(word, indexed.slice(0, word.length)) <= 1 ||
+    editDistance(word, indexed.slice(0, word.length + 1)) <= 1 ||
+    editDistance(word, indexed.slice(0, word.length - 1)) <= 1
+  );
+}
+
 /** 0 when some query word matches nothing; higher is a better match. */
 function score(entry: Indexed, words: string[]): number {
   let total = 0;
@@ -121,6 +151,10 @@ function score(entry: Indexed, words: string[]): number {
       if (i === 0 && inName === 0) total += 3;
     } else if (entry.other.some((w) => w.startsWith(word))) {
       total += 1;
+    } else if (entry.name.some((w) => nearly(word, w))) {
+      total += 2;
+    } else if (entry.other.some((w) => nearly(word, w))) {
+      total += 0.5;
     } else {
       return 0;
     }
