@@ -20,6 +20,12 @@ export type WebRoutesDeps = {
 
 const FORM_LIMIT_BYTES = 16 * 1024;
 
+/**
+ * Printed parking codes read "<deep-link domain>/p/<code>". Opened in a browser instead of the
+ * app's scanner, such a code becomes the parking link the app understands: "/?pk_id=<code>".
+ */
+const PRINTED_CODE = /^\/p\/([A-Za-z0-9_-]{1,64})$/;
+
 function handlePlaces(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   const cors = corsHeaders();
   const route = {
@@ -103,6 +109,12 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       }
       if (startsWithSegment(pathname, '/operator')) {
         await serveOperator(req, res, url, deps);
+        return true;
+      }
+      const code = PRINTED_CODE.exec(pathname);
+      if (code && (req.method === 'GET' || req.method === 'HEAD')) {
+        res.writeHead(302, { Location: `/?pk_id=${code[1]}`, 'Cache-Control': 'no-store' });
+        res.end();
         return true;
       }
       const page = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;

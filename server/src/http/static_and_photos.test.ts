@@ -106,6 +106,12 @@ describe('web build', () => {
     expect(res.body.toString()).not.toContain('outside the build');
   });
 
+  it('turns a printed parking code into the parking link the app reads', async () => {
+    const res = await raw('/p/ABC234');
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe('/?pk_id=ABC234');
+  });
+
   it('hands other methods back to the caller', async () => {
     expect((await raw('/', 'POST')).status).toBe(404);
   });
