@@ -10,7 +10,7 @@ export async function openUdpSocket(host: string, port: number): Promise<UdpSock
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
     socket.bind(0, () => {
-      socket.off('error', reject);
+      socket.removeListener('error', reject);
       resolve();
     });
   });
