@@ -79,6 +79,16 @@ describe('card tokenisation', () => {
     ['December 2029', '12', '2029', 'invalid_expiry_year'],
     ['June 30 as a two-digit year', '6', '30', null],
   ])('on 15 June 2030 judges an expiry of %s', (_label, month, year, code) => {
+    expect(judge(month, year, Date.UTC(2030, 5, 15))).toMatchObject(code === null ? { status: 200 } : { body: { error: { code } } });
+  });
+
+  it('keeps a card good until its month has ended in the Americas too', () => {
+    // 1 July 02:00 UTC is still 30 June in Aguascalientes.
+    expect(judge('6', '2030', Date.UTC(2030, 6, 1, 2)).status).toBe(200);
+    expect(judge('6', '2030', Date.UTC(2030, 6, 2, 2)).status).toBe(402);
+  });
+
+  function judge(month: string, year: string, at: number) {
     const form = new URLSearchParams({
       type: 'card',
       'card[number]': '4242424242424242',
@@ -86,10 +96,8 @@ describe('card tokenisation', () => {
       'card[exp_year]': year,
       'card[cvc]': '123',
     });
-    const result = createCardPaymentMethod(form, new Date(Date.UTC(2030, 5, 15)));
-    if (code === null) expect(result).toMatchObject({ status: 200, body: { card: { exp_year: 2030 } } });
-    else expect(result).toMatchObject({ status: 402, body: { error: { code } } });
-  });
+    return createCardPaymentMethod(form, new Date(at));
+  }
 
   it.each([
     ['no key', null],

@@ -174,8 +174,10 @@ export function createCardPaymentMethod(form: URLSearchParams, now: Date): Token
   if (form.get('card[exp_year]') === null) return requestError('card[exp_year]', 'Missing required param: card[exp_year].');
   // Two-digit years are read in this century, as the provider does.
   const expYear = rawYear !== null && rawYear < 100 ? 2000 + rawYear : rawYear;
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
+  // A card is good until its month ends wherever the driver is: judge by the last time zone to get there.
+  const latest = new Date(now.getTime() - 12 * 3600 * 1000);
+  const year = latest.getUTCFullYear();
+  const month = latest.getUTCMonth() + 1;
   if (expYear === null || expYear < year || expYear > year + 50) {
     return cardError(402, 'invalid_expiry_year', 'card[exp_year]', "Your card's expiration year is invalid.");
   }
