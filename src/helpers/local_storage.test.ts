@@ -96,8 +96,11 @@ describe('flags', () => {
     expect(storage.isFutureReservationEnabled()).toBe(true);
   });
 
-  it('gives the same instance every time', () => {
-    expect(MVStorage()).toBe(MVStorage());
+  it('gives the same instance every time and reports when it has loaded', async () => {
+    const storage = MVStorage();
+    expect(MVStorage()).toBe(storage);
+    await storage.init();
+    expect(logLines()).toContain('MVStorage fully initialized.');
   });
 });
 

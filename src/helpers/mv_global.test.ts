@@ -107,6 +107,7 @@ describe('network clock', () => {
     expect(mv.offsetMillis).toBe(0);
     expect(mv.now().getTime()).toBe(1_709_659_800_000);
     expect(logLines().some((l) => l.startsWith('network time failed: '))).toBe(true);
+    expect(logLines()).toContain('MVGlobal fully initialized.');
     expect(monitor.listeners).toBe(1);
     monitor.emit('none');
     expect(mv.isOnline()).toBe(false);
@@ -188,7 +189,30 @@ describe('connectivity', () => {
     const mv = new MVGlobalState({ monitor: () => monitor, openSocket: async () => null, clock: Date.now });
     await mv.init();
     expect(logLines()).toContain("Couldn't check connectivity status: permission missing");
+    expect(logLines()).not.toContain('MVGlobal fully initialized.');
     expect(mv.online).toBe(true);
     expect(monitor.listeners).toBe(0);
+  });
+});
+
+describe('the process-wide instance', () => {
+  it('is created once, on first use, and starts init by itself', async () => {
+    const monitor = fakeMonitor('none');
+    let MVGlobal: typeof import('@/helpers/mv_global').MVGlobal = () => {
+      throw new Error('not loaded');
+    };
+    jest.isolateModules(() => {
+      jest.doMock('@/helpers/connectivity', () => ({ connectivityMonitor: () => monitor }));
+      jest.doMock('@/helpers/udp_socket', () => ({ openUdpSocket: async () => null }));
+      ({ MVGlobal } = jest.requireActual<typeof import('@/helpers/mv_global')>('@/helpers/mv_global'));
+    });
+    const first = MVGlobal();
+    expect(MVGlobal()).toBe(first);
+    expect(first.isOnline()).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(first.isOnline()).toBe(false);
+    expect(monitor.listeners).toBe(1);
+    monitor.emit('wifi');
+    expect(first.isOnline()).toBe(true);
   });
 });

@@ -50,10 +50,9 @@ export class MVGlobalState implements MVGlobalInstance {
   }
 
   async init(): Promise<void> {
-    const timeKnown = await this.measureOffset();
+    await this.measureOffset();
     // Bound even without network time, or the app would believe it is online forever.
-    const bound = await this.bindConnectivity();
-    if (timeKnown && bound) debugLog('MVGlobal fully initialized.');
+    if (await this.bindConnectivity()) debugLog('MVGlobal fully initialized.');
   }
 
   async maybeUpdateOfflineStatus(): Promise<void> {
@@ -71,7 +70,8 @@ export class MVGlobalState implements MVGlobalInstance {
     this.unsubscribe = null;
   }
 
-  private async measureOffset(): Promise<boolean> {
+  /** A failure leaves the offset at 0: the device clock is the best time there is. */
+  private async measureOffset(): Promise<void> {
     try {
       const micros = await querySntpOffsetMicros({
         host: appConfig.ntpHost,
@@ -81,11 +81,9 @@ export class MVGlobalState implements MVGlobalInstance {
         clock: this.deps.clock,
       });
       this.offsetMillis = Math.trunc(micros / 1000);
-      return true;
     } catch (e) {
       if (e instanceof SntpUnavailableError) debugLog('network time not available here: the device clock is used.');
       else debugLog('network time failed: ', describe(e));
-      return false;
     }
   }
 
