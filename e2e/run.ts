@@ -68,7 +68,9 @@ function buildEnvironment(port: number): NodeJS.ProcessEnv {
 /** Builds the web app for the stack on `port` into `dir`. */
 export function buildWeb(dir: string, port: number, cwd = root): void {
   rmSync(dir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+  // The bundler's cache does not know the baked deployment values: without --clear a build for a new
+  // port keeps the port of the previous build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
     cwd,
     env: buildEnvironment(port),
     stdio: ['ignore', 'pipe', 'pipe'],
