@@ -57,6 +57,19 @@ async function addCard(page: Page, number: string, expiry: string, cvv: string, 
   await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
+/** A finger sliding sideways from `from` by `dx`, as the phone would send it. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + (dx * step) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 export const journeys: Journey[] = [
   {
     name: 'cards: sign up, add a Visa and a Mastercard, delete one, and find the rest after signing in again',
@@ -104,12 +117,19 @@ export const journeys: Journey[] = [
       const mastercard = seen.ids[1];
       await ctx.shot('two-cards');
 
-      // Long press on the preferred card, confirm.
+      // Slide the preferred card's row towards the start to reveal its delete action.
       const visaRow = page.getByTestId(`paymentMethods.row.${visa}`);
-      await visaRow.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
+      const box = await visaRow.boundingBox();
+      check(box, 'the Visa row should be on screen');
+      await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240);
+      const action = page.getByTestId(`paymentMethods.row.${visa}.delete`);
+      await page.waitForTimeout(500);
+      const actionBox = await action.boundingBox();
+      const slid = await visaRow.boundingBox();
+      check(slid && slid.x + slid.width <= box.x + box.width / 2 + 2, 'the row should have slid to uncover its end half');
+      check(actionBox && actionBox.x >= box.width / 2 - 2 && actionBox.x + actionBox.width <= box.width + 2, 'the delete action should cover the end half of the row');
+      await ctx.shot('row-slid');
+      await action.click();
       await visible(page, 'dialog.confirmation');
       const question = await page.getByTestId('dialog.text').textContent();
       check(question === 'Do you want to delete the card ending in 4242?', `unexpected question "${question}"`);

@@ -1,6 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  type GestureResponderEvent,
+  Image,
+  PanResponder,
+  type PanResponderGestureState,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -164,51 +177,113 @@ interface CardRowProps {
 }
 
 function CardRow({ card, isSelected, isBusy, deleteLabel, onPress, onDelete }: CardRowProps) {
+  const id = card.paymentMethodId;
+  const deleteAction = (close: () => void) => (
+    <Pressable
+      testID={`paymentMethods.row.${id}.delete`}
+      accessibilityRole="button"
+      style={styles.deleteAction}
+      onPress={() => {
+        close();
+        onDelete();
+      }}
+    >
+      <MaterialIcons name="delete" size={22} color={colors.light} />
+      <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{deleteLabel}</Text>
+    </Pressable>
+  );
+
+  return (
+    <SlidableRow action={deleteAction}>
+      <Pressable
+        testID={`paymentMethods.row.${id}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isSelected, busy: isBusy }}
+        onPress={onPress}
+        onLongPress={onDelete}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      >
+        <Image source={paymentMethodTypeImage(card.type)} style={styles.brandImage} resizeMode="contain" />
+        <Text style={[largeContentStyle(), styles.digits]}>{`    **** ${card.lastFourDigits}`}</Text>
+        {isBusy ? (
+          <ActivityIndicator color={colors.brand} size="small" />
+        ) : isSelected ? (
+          <MaterialIcons testID={`paymentMethods.row.${id}.check`} name="check" size={24} color={colors.brand} />
+        ) : null}
+      </Pressable>
+    </SlidableRow>
+  );
+}
+
+interface SlidableRowProps {
+  /** The action revealed on the end half of the row; `close` slides the row back. */
+  action: (close: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** A row that slides towards the start to reveal an action on half its width. */
+function SlidableRow(props: SlidableRowProps) {
+  return Platform.OS === 'web' ? <ResponderSlidableRow {...props} /> : <NativeSlidableRow {...props} />;
+}
+
+function NativeSlidableRow({ action, children }: SlidableRowProps) {
   const [width, setWidth] = useState(0);
   const swipeable = useRef<Swipeable>(null);
-  const id = card.paymentMethodId;
-
-  const renderDeleteAction = (progress: Animated.AnimatedInterpolation<number>) => {
+  const renderAction = (progress: Animated.AnimatedInterpolation<number>) => {
     const actionWidth = width / 2;
     const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [actionWidth, 0], extrapolate: 'clamp' });
     return (
       <Animated.View style={{ width: actionWidth, transform: [{ translateX }] }}>
-        <Pressable
-          testID={`paymentMethods.row.${id}.delete`}
-          accessibilityRole="button"
-          style={styles.deleteAction}
-          onPress={() => {
-            swipeable.current?.close();
-            onDelete();
-          }}
-        >
-          <MaterialIcons name="delete" size={22} color={colors.light} />
-          <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{deleteLabel}</Text>
-        </Pressable>
+        {action(() => swipeable.current?.close())}
       </Animated.View>
     );
   };
-
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={styles.rowFrame}>
-      <Swipeable ref={swipeable} renderRightActions={renderDeleteAction} rightThreshold={width / 4} overshootRight={false}>
-        <Pressable
-          testID={`paymentMethods.row.${id}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: isSelected, busy: isBusy }}
-          onPress={onPress}
-          onLongPress={onDelete}
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-        >
-          <Image source={paymentMethodTypeImage(card.type)} style={styles.brandImage} resizeMode="contain" />
-          <Text style={[largeContentStyle(), styles.digits]}>{`    **** ${card.lastFourDigits}`}</Text>
-          {isBusy ? (
-            <ActivityIndicator color={colors.brand} size="small" />
-          ) : isSelected ? (
-            <MaterialIcons testID={`paymentMethods.row.${id}.check`} name="check" size={24} color={colors.brand} />
-          ) : null}
-        </Pressable>
+      <Swipeable ref={swipeable} renderRightActions={renderAction} rightThreshold={width / 4} overshootRight={false}>
+        {children}
       </Swipeable>
+    </View>
+  );
+}
+
+// The gesture handler's swipeable does not follow drags in the browser build; the
+// responder system does, with the same look.
+function ResponderSlidableRow({ action, children }: SlidableRowProps) {
+  const [width, setWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const [isOpen, setOpen] = useState(false);
+  const actionWidth = width / 2;
+
+  const settle = useCallback(
+    (open: boolean) => {
+      setOpen(open);
+      Animated.timing(offset, { toValue: open ? -actionWidth : 0, duration: 180, useNativeDriver: false }).start();
+    },
+    [offset, actionWidth],
+  );
+
+  const pan = useMemo(() => {
+    const start = isOpen ? -actionWidth : 0;
+    const clamp = (dx: number) => Math.max(-actionWidth, Math.min(0, start + dx));
+    const isSlide = (_e: GestureResponderEvent, g: PanResponderGestureState) =>
+      Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: isSlide,
+      onMoveShouldSetPanResponder: isSlide,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_e, g) => offset.setValue(clamp(g.dx)),
+      onPanResponderRelease: (_e, g) => settle(clamp(g.dx) < -actionWidth / 2),
+      onPanResponderTerminate: () => settle(isOpen),
+    });
+  }, [isOpen, actionWidth, offset, settle]);
+
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={[styles.rowFrame, styles.clip]}>
+      <View style={[styles.actionUnder, { width: actionWidth }]}>{action(() => settle(false))}</View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }} {...pan.panHandlers}>
+        {children}
+      </Animated.View>
     </View>
   );
 }
@@ -217,6 +292,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   content: { paddingTop: 12 },
   rowFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey300 },
+  clip: { overflow: 'hidden' },
+  actionUnder: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
