@@ -45,6 +45,31 @@ async function throughOnboarding(ctx: JourneyContext, prefix: string, texts: { f
   await visible(page, 'main.tabs');
 }
 
+/** A finger sliding sideways across the middle of the screen, as a phone would send it. */
+async function swipe(page: Page, fromX: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + (dx * step) / 10) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Where the two rows of the introduction stand, in pages. */
+async function rowPages(page: Page): Promise<{ slides: number; backgrounds: number }> {
+  // No named functions inside: the TypeScript runner would wrap them in a helper the page lacks.
+  const [slides, backgrounds] = await page.evaluate(() =>
+    ['onboarding.slides', 'onboarding.backgrounds'].map((id) => {
+      const row = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      return Math.round(row.scrollLeft / row.clientWidth);
+    }),
+  );
+  return { slides, backgrounds };
+}
+
 /** A gRPC-web answer holding one empty message (every field at its default) and an OK status. */
 function emptyGrpcWebAnswer(): Buffer {
   const trailer = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
@@ -114,6 +139,26 @@ export const journeys: Journey[] = [
         await settleBar(page);
         await ctx.shot(tab.shot);
       }
+    },
+  },
+  {
+    name: 'swiping the slides carries the backgrounds along; back from the last slide brings the dots back',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await visible(page, 'onboarding.slides', 30_000);
+      for (const expected of [1, 2]) {
+        await swipe(page, 320, -260);
+        await page.waitForTimeout(1000);
+        const pages = await rowPages(page);
+        check(pages.slides === expected && pages.backgrounds === expected, `after a swipe: ${JSON.stringify(pages)}`);
+      }
+      await page.getByTestId('onboarding.close.button').waitFor();
+      await swipe(page, 70, 260);
+      await page.waitForTimeout(1000);
+      check((await rowPages(page)).backgrounds === 1, 'the backgrounds should follow the slides back');
+      await visible(page, 'onboarding.indicator');
+      check((await page.getByTestId('onboarding.close.button').count()) === 0, '"Close Intro" should be gone');
     },
   },
   {
