@@ -95,7 +95,7 @@ export const journeys: Journey[] = [
       check(seen.checked.length === 1 && seen.checked[0] === seen.ids[0], 'the first card should be the preferred one');
       const visa = seen.ids[0];
 
-      // A 31st of a past month and a refused brand stay on the form.
+      // An impossible month keeps the form open, and leaving a typed number asks first.
       await page.getByTestId('paymentMethods.add.button').click();
       await page.getByTestId('addCard.number.input').pressSequentially('4242424242424242');
       await page.getByTestId('addCard.expiry.input').pressSequentially('1320');
@@ -154,6 +154,34 @@ export const journeys: Journey[] = [
       check(seen.texts[0].includes('**** 4444'), `the row should read **** 4444, not "${seen.texts[0]}"`);
       check(seen.checked[0] === mastercard, 'the kept card should still be the preferred one');
       await ctx.shot('signed-in-again');
+    },
+  },
+  {
+    name: 'cards in Spanish: the manage and add-card screens speak the device language',
+    locale: 'es-MX',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toAccountTab(page);
+      await page.getByTestId('signInOptions.signUp.button').click();
+      await fillAuth(page, `tarjetas-${Date.now()}@example.com`, 'estacionar-2026', true);
+      await page.getByTestId('account.paymentMethods.button').click();
+      await visible(page, 'paymentMethods.add.button');
+      const title = await page.getByTestId('topBar.title').textContent();
+      check(title === 'MÉTODOS DE PAGO', `unexpected title "${title}"`);
+      check((await page.getByTestId('paymentMethods.add.button').textContent())?.includes('Agregar tarjeta'), 'the add button should be in Spanish');
+      await page.getByTestId('paymentMethods.add.button').click();
+      await page.getByText('Número de Tarjeta', { exact: true }).waitFor();
+      await page.getByTestId('addCard.number.input').pressSequentially('5555555555554444');
+      await page.getByTestId('addCard.add.button').click();
+      await page.getByText('Expiración Inválida', { exact: true }).waitFor();
+      await page.getByText('CVV Inválido', { exact: true }).waitFor();
+      await ctx.shot('add-card-es');
+      await page.getByTestId('addCard.back.button').click();
+      const question = await page.getByTestId('dialog.title').textContent();
+      check(question === '¿Estas seguro de ir hacia atrás?', `unexpected question "${question}"`);
+      await page.getByTestId('dialog.confirm.button').click();
+      await visible(page, 'paymentMethods.add.button');
     },
   },
 ];
