@@ -7,6 +7,7 @@ import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 // eslint-disable-next-line no-restricted-imports -- our identity helper, replaced by a fake here
 import { FirebaseHelper } from '@/helpers/firebase';
+import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { getAppVersion } from '@/helpers/package_info';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
@@ -34,6 +35,9 @@ jest.mock('@/helpers/local_storage', () => {
   };
   return { MVStorage: () => storage };
 });
+jest.mock('@/helpers/dynamic_link', () => ({
+  getDynamicLinkData: jest.fn(async (_navigation: unknown, onChecked: () => void) => onChecked()),
+}));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
 jest.mock('@/helpers/url_launcher', () => ({
   launchUrl: jest.fn(async () => true),
@@ -58,6 +62,7 @@ const verifyVersion = MVClient.verifyVersion as jest.Mock;
 const getMainScreenInfo = MVClient.getMainScreenInfo as jest.Mock;
 const initializeAndMaybeLogin = FirebaseHelper.initializeAndMaybeLogin as jest.Mock;
 const appVersion = getAppVersion as jest.Mock;
+const linkCheck = getDynamicLinkData as jest.Mock;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -216,6 +221,28 @@ describe('MainScreen start-up', () => {
     await settle();
     expect(screen.getByTestId('main.tabs')).toBeTruthy();
     expect(initializeAndMaybeLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the progress view until the launch-link check reports back, and checks only once', async () => {
+    let reportBack: () => void = () => {};
+    let refreshBadge: () => void = () => {};
+    linkCheck.mockImplementationOnce(async (_navigation: unknown, onChecked: () => void, onTicketCreated: () => void) => {
+      reportBack = onChecked;
+      refreshBadge = onTicketCreated;
+    });
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('main.splash')).toBeTruthy();
+    getMainScreenInfo.mockResolvedValue(mainInfo(3));
+    await act(async () => reportBack());
+    await settle();
+    expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    expect(screen.queryByTestId('main.tab.tickets.badge')).toBeNull();
+    // A ticket booked through a parking link reloads the badge.
+    await act(async () => refreshBadge());
+    await settle();
+    expect(screen.getByTestId('main.tab.tickets.badge')).toHaveTextContent('3');
+    expect(linkCheck).toHaveBeenCalledTimes(1);
   });
 
   it('offers the retry when the package information cannot be read', async () => {

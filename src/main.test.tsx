@@ -1,0 +1,39 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { StripeService } from '@/helpers/stripe';
+import { prepareStart } from '@/main';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT: 'PORTRAIT' },
+  lockAsync: jest.fn(async () => {}),
+}));
+// The root module imports every screen; these helpers need a device.
+jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: {} }));
+jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({}) }));
+jest.mock('@/common/mv_client', () => ({ MVClient: {} }));
+jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(async () => {}) } }));
+
+const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
+const stripeInit = StripeService.init as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('prepareStart', () => {
+  it('locks portrait, then configures the payment provider', async () => {
+    const order: string[] = [];
+    lockAsync.mockImplementationOnce(async () => void order.push('portrait'));
+    stripeInit.mockImplementationOnce(async () => void order.push('payments'));
+    await prepareStart();
+    expect(lockAsync).toHaveBeenCalledWith('PORTRAIT');
+    expect(order).toEqual(['portrait', 'payments']);
+  });
+
+  it.each([
+    ['the orientation lock is refused (a browser)', () => lockAsync.mockRejectedValueOnce(new Error('NotSupportedError'))],
+    ['the payment provider cannot be configured', () => stripeInit.mockRejectedValueOnce(new Error('bad settings'))],
+  ])('still starts the app when %s', async (_case, fail) => {
+    fail();
+    await expect(prepareStart()).resolves.toBeUndefined();
+    expect(stripeInit).toHaveBeenCalledTimes(1);
+  });
+});
