@@ -55,7 +55,8 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
   const [isAdding, setIsAdding] = useState(false);
   // State updates land a frame later; the ref stops a second press in the same frame.
   const addingRef = useRef(false);
-  const [leaving, setLeaving] = useState(false);
+  // Set once leaving needs no question: the card was added, or the driver confirmed.
+  const mayLeave = useRef(false);
   const mounted = useRef(true);
   const expiryInput = useRef<TextInput>(null);
   const cvvInput = useRef<TextInput>(null);
@@ -68,19 +69,21 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
   }, []);
 
   // Leaving by the back arrow, the system back or the back gesture asks first once a number is typed.
-  usePreventRemove(number !== '' && !leaving, ({ data }) => {
+  usePreventRemove(number !== '', ({ data }) => {
+    if (mayLeave.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
     displayConfirmationAction(l10n.addPaymentConfirmBackTitle, l10n.addPaymentConfirmBackContent, () => {
-      setLeaving(true);
+      mayLeave.current = true;
       navigation.dispatch(data.action);
     });
   });
 
   const leaveAfterAdding = () => {
-    setLeaving(true);
-    // Once the guard is off (next render), close the screen.
-    setTimeout(() => {
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
-    }, 0);
+    mayLeave.current = true;
+    // The driver may have left already while the card was being added.
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
   };
 
   const add = async () => {

@@ -342,4 +342,21 @@ describe('add card', () => {
     confirmDialog();
     await waitFor(() => expect(screen.queryByTestId('addCard.number.input')).toBeNull());
   });
+
+  it('hands back a card that lands after the driver left, and closes nothing else', async () => {
+    let finish: (v: { id: string; brand: 'Visa'; last4: string }) => void = () => {};
+    client.getPaymentMethods.mockResolvedValue([card('pm_a', '1111', PaymentMethodType.VISA, true)]);
+    stripe.createCardPaymentMethod.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<App />);
+    await openControl();
+    fireEvent.press(await screen.findByTestId('paymentMethods.add.button'));
+    await fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('addCard.add.button'));
+    fireEvent.press(screen.getByTestId('addCard.back.button'));
+    confirmDialog();
+    await waitFor(() => expect(screen.queryByTestId('addCard.number.input')).toBeNull());
+    await act(async () => finish({ id: 'pm_late', brand: 'Visa', last4: '4242' }));
+    expect(await screen.findByTestId('paymentMethods.row.pm_late')).toBeTruthy();
+    expect(screen.getByTestId('paymentMethods.add.button')).toBeTruthy();
+  });
 });
