@@ -51,9 +51,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'marovine',
   userInterfaceStyle: 'light',
+  // The brand colour behind the first frame, so that start-up never flashes white.
+  backgroundColor: '#093244',
   ios: { bundleIdentifier: 'com.marovine.app', supportsTablet: false },
   android: { package: 'com.marovine.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Marovine' },
+  web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
   extra,
 };
 
