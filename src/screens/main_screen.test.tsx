@@ -8,6 +8,7 @@ import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizatio
 // eslint-disable-next-line no-restricted-imports -- our identity helper, replaced by a fake here
 import { FirebaseHelper } from '@/helpers/firebase';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
+import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
@@ -38,6 +39,7 @@ jest.mock('@/helpers/local_storage', () => {
 jest.mock('@/helpers/dynamic_link', () => ({
   getDynamicLinkData: jest.fn(async (_navigation: unknown, onChecked: () => void) => onChecked()),
 }));
+jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
 jest.mock('@/helpers/url_launcher', () => ({
   launchUrl: jest.fn(async () => true),
@@ -251,6 +253,10 @@ describe('MainScreen start-up', () => {
     await settle();
     expect(screen.getByTestId('main.startFailed')).toBeTruthy();
     expect(verifyVersion).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('main.retry.button'));
+    await settle();
+    expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    expect(initNotification).toHaveBeenCalledTimes(1);
   });
 
   it('offers the retry in Spanish too', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -162,11 +162,11 @@ function mainReducer(state: MainState, action: MainAction): MainState {
  * The start-up sequence, strictly in order. Throws when no identity or no
  * package information can be had; the backend steps never throw.
  */
-async function runInit(dispatch: (action: MainAction) => void, refreshUpcoming: () => void): Promise<void> {
+async function runInit(dispatch: (action: MainAction) => void, startNotifications: () => void): Promise<void> {
   const storage = MVStorage();
   await FirebaseHelper.initializeAndMaybeLogin();
   await storage.init();
-  initNotification(refreshUpcoming);
+  startNotifications();
   const version = await getAppVersion();
   dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
   const info = await MVClient.getMainScreenInfo();
@@ -191,13 +191,21 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
 
   const _refreshUpcomingReservations = useCallback(() => void refreshUpcomingReservations(dispatch), []);
 
+  // A retry after a failed start must not register the notification listeners a second time.
+  const notificationsStarted = useRef(false);
+  const startNotifications = useCallback(() => {
+    if (notificationsStarted.current) return;
+    notificationsStarted.current = true;
+    initNotification(_refreshUpcomingReservations);
+  }, [_refreshUpcomingReservations]);
+
   const _init = useCallback(() => {
-    runInit(dispatch, _refreshUpcomingReservations).catch((e: unknown) => {
+    runInit(dispatch, startNotifications).catch((e: unknown) => {
       // Without an identity nothing else can work; the driver gets a retry instead of an endless spinner.
       debugLog('start-up failed: ', e);
       dispatch({ type: 'initFailed' });
     });
-  }, [_refreshUpcomingReservations]);
+  }, [startNotifications]);
 
   useEffect(_init, [_init]);
 
