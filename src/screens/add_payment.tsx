@@ -35,7 +35,7 @@ import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayConfirmationAction } from '@/helpers/display_info';
 import { MVGlobal } from '@/helpers/mv_global';
-import { StripeService } from '@/helpers/stripe';
+import { type CreatedCardPaymentMethod, StripeService } from '@/helpers/stripe';
 import { showToast } from '@/helpers/toast';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
@@ -58,6 +58,7 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
   // Set once leaving needs no question: the card was added, or the driver confirmed.
   const mayLeave = useRef(false);
   const mounted = useRef(true);
+  const tokenised = useRef<{ cardKey: string; created: CreatedCardPaymentMethod } | undefined>(undefined);
   const expiryInput = useRef<TextInput>(null);
   const cvvInput = useRef<TextInput>(null);
 
@@ -105,17 +106,22 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
         );
         return;
       }
-      let created;
-      try {
-        created = await StripeService.createCardPaymentMethod({
-          number: number.replace(/\s/g, ''),
-          expMonth: parsed.expMonth,
-          expYear: parsed.expYear,
-          cvc: cvv,
-        });
-      } catch {
-        showToast(texts.addPaymentInvalidInformation);
-        return;
+      // A retry after the service failed reuses the provider's payment method for the same card.
+      const cardKey = `${number}|${expiry}|${cvv}`;
+      let created = tokenised.current?.cardKey === cardKey ? tokenised.current.created : undefined;
+      if (created === undefined) {
+        try {
+          created = await StripeService.createCardPaymentMethod({
+            number: number.replace(/\s/g, ''),
+            expMonth: parsed.expMonth,
+            expYear: parsed.expYear,
+            cvc: cvv,
+          });
+        } catch {
+          showToast(texts.addPaymentInvalidInformation);
+          return;
+        }
+        tokenised.current = { cardKey, created };
       }
       const type = paymentMethodTypeFromBrand(created.brand);
       if (type === undefined) {
@@ -356,10 +362,13 @@ function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: Ca
         <View style={styles.magneticStripe} />
         <View style={styles.signatureRow}>
           <View style={styles.signatureStrip} />
-          <View style={styles.cvvBox}>
-            <Text testID="addCard.preview.cvv" style={mediumContentStyle({ isBold: true })}>
-              {cvv === '' ? 'XXX' : '•'.repeat(cvv.length)}
-            </Text>
+          <View>
+            <Text style={[smallContentStyle({ type: 'light' }), styles.cvvLabel]}>CVV</Text>
+            <View style={styles.cvvBox}>
+              <Text testID="addCard.preview.cvv" style={mediumContentStyle({ isBold: true })}>
+                {cvv === '' ? 'XXX' : '•'.repeat(cvv.length)}
+              </Text>
+            </View>
           </View>
         </View>
       </Animated.View>
@@ -404,7 +413,8 @@ const styles = StyleSheet.create({
   cardNumber: { ...largeContentStyle({ isBold: true, type: 'light' }), fontSize: 22, lineHeight: 30, letterSpacing: 2 },
   expiryBlock: { alignSelf: 'flex-start' },
   magneticStripe: { height: 44, backgroundColor: '#0B0F12' },
-  signatureRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, paddingHorizontal: 20, gap: 10 },
+  signatureRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 20, paddingHorizontal: 20, gap: 10 },
+  cvvLabel: { textAlign: 'right', marginBottom: 4 },
   signatureStrip: { flex: 1, height: 38, borderRadius: 3, backgroundColor: '#E8EDF0' },
   cvvBox: {
     minWidth: 64,

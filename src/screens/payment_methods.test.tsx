@@ -359,4 +359,18 @@ describe('add card', () => {
     expect(await screen.findByTestId('paymentMethods.row.pm_late')).toBeTruthy();
     expect(screen.getByTestId('paymentMethods.add.button')).toBeTruthy();
   });
+
+  it('reuses the provider payment method when retrying after the service failed', async () => {
+    stripe.createCardPaymentMethod.mockResolvedValue({ id: 'pm_1', brand: 'Visa', last4: '4242' });
+    client.addPaymentMethod.mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
+    openAddCard();
+    await fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('addCard.add.button'));
+    await waitFor(() => expect(toastText()).toBe('Error adding payment method.'));
+    fireEvent.press(await screen.findByTestId('addCard.add.button'));
+    await waitFor(() => expect(onCardAdded).toHaveBeenCalledTimes(1));
+    expect(stripe.createCardPaymentMethod).toHaveBeenCalledTimes(1);
+    const keys = client.addPaymentMethod.mock.calls.map(([, key]) => key);
+    expect(new Set(keys).size).toBe(2);
+  });
 });
