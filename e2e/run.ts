@@ -228,6 +228,8 @@ async function runJourney(browser: Browser, journey: Journey, stack: Stack): Pro
 
 async function main(): Promise<number> {
   const filter = process.argv[2];
+  // Fail before the build when there is no browser to run the journeys in.
+  chromiumPath();
   const files = findJourneyFiles(join(root, 'e2e')).sort();
   const journeys: { file: string; journey: Journey }[] = [];
   for (const file of files) {
