@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { montserratFace } from '@/common/fonts';
@@ -239,21 +239,6 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
     dispatch({ type: 'linkCheckStarted' });
     void getDynamicLinkData(navigation, () => dispatch({ type: 'linkCheckReported' }), _refreshUpcomingReservations);
   }, [view, navigation, _refreshUpcomingReservations]);
-
-  // Back on the Account and More tabs goes to Search instead of leaving the app.
-  const backGoesHome =
-    view === 'tabs' &&
-    (currentTabIndex === BottomNavigationOption.account || currentTabIndex === BottomNavigationOption.more);
-  useFocusEffect(
-    useCallback(() => {
-      if (!backGoesHome) return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        _resetToMainTab();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [backGoesHome, _resetToMainTab]),
-  );
 
   debugLog('Building main state.');
 
