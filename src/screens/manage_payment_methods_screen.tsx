@@ -124,7 +124,8 @@ export function ManagePaymentMethodsScreen({ navigation, route }: ScreenProps<'M
   };
 
   const addCard = () => {
-    if (busy.current) return;
+    // A second tap before the add-card screen covers this one would open it twice.
+    if (busy.current || !navigation.isFocused()) return;
     navigation.push('AddCard', {
       isFirstCard: paymentMethods.length === 0,
       onCardAdded: (paymentMethod) => {

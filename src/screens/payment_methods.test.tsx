@@ -17,7 +17,7 @@ import { type PaymentMethod, PaymentMethodSchema, PaymentMethodType } from '@/pr
 import { AddCardScreen } from '@/screens/add_payment';
 import { buildManagePaymentMethodsScreen, ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
-import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
+import { _paymentMethodTypeToString, SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 
 jest.mock('@/common/mv_client', () => ({
   MVClient: {
@@ -129,6 +129,25 @@ describe('card control', () => {
     expect(toastText()).toBe('Error getting payment methods. Please refresh.');
   });
 
+  it('opens one screen for two quick taps', async () => {
+    client.getPaymentMethods.mockResolvedValue([]);
+    render(<App />);
+    const box = await screen.findByTestId('payment.selected.text');
+    fireEvent.press(box);
+    fireEvent.press(box);
+    await screen.findByTestId('addCard.number.input');
+    expect(screen.getAllByTestId('addCard.number.input', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it.each([
+    [PaymentMethodType.VISA, 'Visa'],
+    [PaymentMethodType.MASTER_CARD, 'Master Card'],
+    [PaymentMethodType.AMERICAN_EXPRESS, 'Amex'],
+    [PaymentMethodType.UNKNOWN_CARD, 'Unkown'],
+  ])('writes the brand %p as %p', (type, text) => {
+    expect(_paymentMethodTypeToString(type)).toBe(text);
+  });
+
   it('opens nothing while the cards are still loading', async () => {
     client.getPaymentMethods.mockReturnValue(new Promise(() => {}));
     render(<App />);
@@ -231,6 +250,15 @@ describe('manage payment methods', () => {
     expect(checked()).toEqual(['pm_b']);
     fireEvent.press(screen.getByTestId('topBar.back'));
     await waitFor(() => expect(controlText().props.children).toBe('Master Card 2222'));
+  });
+
+  it('opens one add-card screen for two quick taps', async () => {
+    await openManage(twoCards());
+    const add = screen.getByTestId('paymentMethods.add.button');
+    fireEvent.press(add);
+    fireEvent.press(add);
+    await screen.findByTestId('addCard.number.input');
+    expect(screen.getAllByTestId('addCard.number.input', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('is built for the account screen from the loaded cards', async () => {

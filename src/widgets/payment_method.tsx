@@ -113,7 +113,8 @@ export function SelectedPaymentMethod({ ref, onLoadFailed, onSelectionChanged, t
   }, [navigation, paymentMethods, choose]);
 
   const onPress = () => {
-    if (!loaded) return;
+    // A second tap before the new screen covers this one would open it twice.
+    if (!loaded || !navigation.isFocused()) return;
     if (selectedRef.current === undefined) {
       navigation.push('AddCard', {
         isFirstCard: paymentMethods.length === 0,
