@@ -4,7 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // SDKs that only a phone has are reached through one module in src/helpers/.
 const platformSdks = [
   'firebase',
-  'firebase/*',
   '@react-native-google-signin/google-signin',
   'expo-notifications',
   'expo-camera',
@@ -21,6 +20,8 @@ const platformSdks = [
   '@react-native-async-storage/async-storage',
 ];
 
+const message = 'Reach platform SDKs through a module in src/helpers/.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -32,10 +33,10 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: platformSdks.map((group) => ({
-            group: [group],
-            message: 'Reach platform SDKs through a module in src/helpers/.',
-          })),
+          // Exact package names, and their sub-paths anchored at the package (a bare
+          // pattern would also match our own modules of the same name, such as @/helpers/firebase).
+          paths: platformSdks.map((name) => ({ name, message })),
+          patterns: [{ group: platformSdks.map((name) => `${name}/*`), message }],
         },
       ],
     },

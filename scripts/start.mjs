@@ -131,7 +131,8 @@ function buildWeb(options) {
     return distDir;
   }
   say(`building the web app into dist/ (${reason}); this takes a minute…`);
-  const result = spawnSync(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache does not know the deployment values baked into the build.
+  const result = spawnSync(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', MV_BACKEND_PORT: String(options.httpPort) },

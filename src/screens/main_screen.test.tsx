@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
-// eslint-disable-next-line no-restricted-imports -- our identity helper, replaced by a fake here
 import { FirebaseHelper } from '@/helpers/firebase';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { initNotification } from '@/helpers/messaging_listener';

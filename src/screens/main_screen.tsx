@@ -10,7 +10,6 @@ import { colors, marovineThemeData } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
-// eslint-disable-next-line no-restricted-imports -- our identity helper, not the Firebase SDK
 import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';

@@ -14,7 +14,6 @@ import {
 import { largeContentStyle, mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
-// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';

@@ -5,7 +5,6 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, 
 import { largeContentStyle, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
-// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper, isSignInDismissal } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';

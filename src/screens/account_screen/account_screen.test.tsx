@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, lookupAppLocalizations, type AppLocale } from '@/gen_l10n/app_localizations';
-// eslint-disable-next-line no-restricted-imports -- our identity helper, replaced by a fake here
 import { FirebaseHelper } from '@/helpers/firebase';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
 import { getToast, hideToast } from '@/helpers/toast';

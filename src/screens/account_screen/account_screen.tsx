@@ -7,7 +7,6 @@ import { generateScreen, lightHighlightedBackground } from '@/common/screen_gene
 import { largeContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
-// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper } from '@/helpers/firebase';
 import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
 import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';

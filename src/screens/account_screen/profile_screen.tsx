@@ -6,7 +6,6 @@ import { colors } from '@/common/themes';
 import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
-// eslint-disable-next-line no-restricted-imports -- our identity helper; the SDK rule's 'firebase' pattern matches its name
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
