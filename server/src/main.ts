@@ -13,6 +13,7 @@ import { TokenVerifier } from './auth';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
+import { startSntpResponder } from './sntp_responder';
 import { Store } from './store';
 
 export type StartOptions = {
@@ -32,6 +33,8 @@ export type StartOptions = {
   minAppVersion?: string;
   /** Browser origins allowed besides localhost and 127.0.0.1. */
   allowedOrigins?: string[];
+  /** UDP port of a network-time answerer with the service's clock; none when absent. */
+  ntpPort?: number;
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
@@ -161,6 +164,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const grpcPort = await listen(grpcServer, options.grpcPort ?? 0, host);
   const httpPort = await listen(httpServer, options.httpPort ?? 0, host);
+  // Network time is a convenience of the local stack: a taken port must not stop the service.
+  const sntp =
+    options.ntpPort === undefined
+      ? undefined
+      : await startSntpResponder({ port: options.ntpPort, host, now }).catch((e: unknown) => {
+          log(`network time not served on UDP ${options.ntpPort}: ${e instanceof Error ? e.message : String(e)}`);
+          return undefined;
+        });
 
   let closed = false;
   return {
@@ -176,7 +187,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           if ('closeAllConnections' in server) server.closeAllConnections();
         });
       for (const session of sessions) session.destroy();
-      await Promise.all([stop(grpcServer), stop(httpServer)]);
+      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close()]);
       store.close();
     },
   };
