@@ -18,4 +18,11 @@ echo "== lint"; eslint . --max-warnings=0
 echo "== typecheck"; tsc --noEmit -p .
 echo "== generated code"; bash scripts/check_generated.sh
 
-firebase emulators:exec --only auth --project demo-marovine "bash scripts/test_suites.sh"
+# An emulator someone already runs holds the port, and emulators:exec would refuse to start:
+# the suite then shares that one.
+if node -e 'fetch("http://127.0.0.1:9099", { signal: AbortSignal.timeout(3000) }).then((r) => r.json()).then((b) => process.exit(b.authEmulator ? 0 : 1), () => process.exit(1))'; then
+  echo "== using the Auth emulator already running on 127.0.0.1:9099"
+  FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 bash scripts/test_suites.sh
+else
+  firebase emulators:exec --only auth --project demo-marovine "bash scripts/test_suites.sh"
+fi
