@@ -239,6 +239,9 @@ async function main(): Promise<number> {
     }
   }
 
+  // A mistyped name must not pass as a green run of nothing.
+  if (journeys.length === 0) throw new Error(filter ? `no journey matches "${filter}"` : 'no journeys found under e2e/');
+
   mkdirSync(shotDir, { recursive: true });
   const portFile = join(webDir, '.e2e-port');
   let port: number;
