@@ -129,6 +129,39 @@ describe('a stay from booking to leaving', () => {
     expect(operatorLogs.filter((l) => l.includes(t.ticketId) && l.startsWith('push to device …123456'))).toHaveLength(3);
   });
 
+  it('refuses a payment of the price before it stepped up, which would leave the paid ticket owing', async () => {
+    const driver = await emulatorUser();
+    await addCard(driver, 'pm_step_visa');
+    const parking = await details(driver);
+    const price = parking.price!;
+    const entrance = await service.client.bookParkingTicket(
+      {
+        userId: driver.uid,
+        parkingId: parking.parkingId,
+        startTimeMillis: BigInt(service.clock.now()),
+        agreedServiceType: ServiceType.ENTRANCE,
+        agreedHourlyPrice: price.hourly,
+        agreedMaxPricePerDay: price.daily,
+        preferredPriceCalculationType: price.hourlyPriceCalculationType,
+      },
+      withKey(driver, 'entrance-step'),
+    );
+    const t = entrance.createdTicket!;
+    expect(operator.confirmEntrance(t.ticketId).ok).toBe(true);
+    service.clock.advance(61 * MINUTE);
+    const pay = (totalPrice: number, key: string) =>
+      service.client.payTicket(
+        { userId: driver.uid, ticketId: t.ticketId, paymentDetails: create(PaymentDetailsSchema, { totalPrice, paymentMethodId: 'pm_step_visa' }) },
+        withKey(driver, key),
+      );
+
+    expect((await pay(22.5, 'pay-step-old')).error).toBe(MVError.INVALID_STATUS);
+    expect(charges(t.ticketId)).toEqual([]);
+    expect((await ticket(driver, t.ticketId)).ticket).toMatchObject({ currentPrice: 45, statusDetail: TicketStatusDetail.DEFAULT });
+    expect((await pay(45, 'pay-step-new')).error).toBe(MVError.NO_ERROR);
+    expect(operator.registerExit(t.ticketId)).toMatchObject({ ok: true, ticket: { status: 'PAST', alreadyPaid: 45 } });
+  });
+
   it('refuses to let a car leave while money is owed, unless it is collected in cash', async () => {
     const driver = await emulatorUser();
     const { parking } = await service.client.getParkingDetails(

@@ -550,12 +550,13 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           const repeated = last && sameMoney(last.amount, amount) && at - last.createdAt < REPEAT_WINDOW_MILLIS;
           return answer(repeated ? MVError.NO_ERROR : MVError.INVALID_STATUS);
         }
-        const quotedBefore = quoteTicket(t, at - QUOTE_GRACE_MILLIS).due;
-        // Never more than is due: only the amount on the driver's screen, if it is still (or was just) the price.
-        if (!sameMoney(amount, due) && !sameMoney(amount, quotedBefore)) return answer(MVError.INVALID_STATUS);
+        // Only the amount due now: an older, lower price would mark the ticket paid while it still
+        // owes, and the car would be stopped at the gate. The app refreshes and shows the new price.
+        if (!sameMoney(amount, due)) return answer(MVError.INVALID_STATUS);
         const card = store.paymentMethod(uid, paymentMethodId);
         if (!card) return answer(MVError.INVALID_STATUS);
-        const charged = Math.min(amount, due);
+        // The amount travels as a 32-bit float: never charge more than the driver confirmed.
+        const charged = roundMoney(Math.min(amount, due));
         charge(t, card.paymentMethodId, charged, 'checkout', at);
         store.markPaymentMethodVerified(uid, card.paymentMethodId);
         store.updateTicket(t.ticketId, { alreadyPaid: roundMoney(t.alreadyPaid + charged), statusDetail: TicketStatusDetail.PAID });
