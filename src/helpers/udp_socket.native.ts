@@ -13,6 +13,10 @@ export async function openUdpSocket(host: string, port: number): Promise<UdpSock
       socket.removeListener('error', reject);
       resolve();
     });
+  }).catch((error: unknown) => {
+    // The native socket exists from createSocket on; a failed bind must not leave it open.
+    socket.close();
+    throw error;
   });
   return {
     send: (bytes) =>
