@@ -121,7 +121,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // on the service than it saves on the wire.
     acceptCompression: [],
   });
-  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log });
+  const photoIds = new Set(store.allParkings().map((p) => p.imgId));
+  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log, photoIds });
   const extraOrigins = options.allowedOrigins ?? [];
 
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));

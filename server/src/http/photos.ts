@@ -36,14 +36,18 @@ export function parsePhotoPath(pathname: string): { imgId: number; view: PhotoVi
   return imgId > MAX_IMG_ID ? null : { imgId, view: match[2] as PhotoView };
 }
 
-/** Answers everything under "/pk/imgs/": painted photos, 404 for any other name. */
-export function servePhoto(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+/**
+ * Answers everything under "/pk/imgs/": painted photos, 404 for any other name. With `photoIds`
+ * only those images exist: painting holds the event loop for a good part of a second, so
+ * made-up numbers must not let anyone stall the service.
+ */
+export function servePhoto(req: IncomingMessage, res: ServerResponse, pathname: string, photoIds?: ReadonlySet<number>): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
   }
   const name = parsePhotoPath(pathname);
-  if (!name) {
+  if (!name || (photoIds && !photoIds.has(name.imgId))) {
     sendText(res, 404, 'Not found');
     return;
   }

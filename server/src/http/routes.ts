@@ -16,6 +16,8 @@ export type WebRoutesDeps = {
   operator: OperatorActions;
   operatorToken: string;
   log: (line: string) => void;
+  /** The image numbers of the parkings; every number is painted when absent. */
+  photoIds?: ReadonlySet<number>;
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
@@ -104,7 +106,7 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);
       if (startsWithSegment(pathname, '/stripe')) return await handleCards(req, res, url, deps.log);
       if (startsWithSegment(pathname, '/pk/imgs')) {
-        servePhoto(req, res, pathname);
+        servePhoto(req, res, pathname, deps.photoIds);
         return true;
       }
       if (startsWithSegment(pathname, '/operator')) {

@@ -148,6 +148,16 @@ describe('parking photos', () => {
     expect(first.body.equals(other.body)).toBe(false);
   });
 
+  it('paints only the photos of known parkings when it is told which they are', async () => {
+    const known = await startRoutes({ photoIds: new Set([3]) });
+    try {
+      expect((await fetch(`${known.base}/pk/imgs/3_a.jpg`)).status).toBe(200);
+      expect((await fetch(`${known.base}/pk/imgs/4_a.jpg`)).status).toBe(404);
+    } finally {
+      await known.close();
+    }
+  });
+
   it('answers a revalidation with 304', async () => {
     const first = await raw('/pk/imgs/5_b.jpg');
     const res = await fetch(`${svc.base}/pk/imgs/5_b.jpg`, { headers: { 'If-None-Match': first.headers.etag } });
