@@ -187,7 +187,7 @@ export class MVStorageState implements MVStorageInstance {
     try {
       encoded = _addressToString(address);
     } catch (e) {
-      debugLog('recent search not stored: ', e instanceof Error ? e.message : String(e));
+      debugLog('recent search not stored: ', e);
       return;
     }
     const list = [...this.loaded.recentSearches];
@@ -231,7 +231,7 @@ export class MVStorageState implements MVStorageInstance {
   private persist(key: string, value: string): void {
     // Not waited for: the memory copy already answers every reader.
     this.store.setItem(key, value).catch((e: unknown) => {
-      debugLog('preference not saved: ', key, ' ', e instanceof Error ? e.message : String(e));
+      debugLog('preference not saved: ', key, ' ', e);
     });
   }
 }
@@ -246,7 +246,7 @@ export function MVStorage(): MVStorageInstance {
     created
       .init()
       .then(() => debugLog('MVStorage fully initialized.'))
-      .catch((e: unknown) => debugLog('MVStorage init failed: ', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => debugLog('MVStorage init failed: ', e));
   }
   return instance;
 }

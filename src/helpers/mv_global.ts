@@ -43,7 +43,7 @@ export class MVGlobalState implements MVGlobalInstance {
   isOnline(): boolean {
     const online = this.online;
     if (!online) {
-      this.maybeUpdateOfflineStatus().catch((e: unknown) => debugLog("Couldn't check connectivity status: ", describe(e)));
+      this.maybeUpdateOfflineStatus().catch((e: unknown) => debugLog("Couldn't check connectivity status: ", e));
     }
     // The re-check answers later: the first call after reconnecting may still be refused.
     return online;
@@ -83,7 +83,7 @@ export class MVGlobalState implements MVGlobalInstance {
       this.offsetMillis = Math.trunc(micros / 1000);
     } catch (e) {
       if (e instanceof SntpUnavailableError) debugLog('network time not available here: the device clock is used.');
-      else debugLog('network time failed: ', describe(e));
+      else debugLog('network time failed: ', e);
     }
   }
 
@@ -94,17 +94,13 @@ export class MVGlobalState implements MVGlobalInstance {
     try {
       kind = await monitor.check();
     } catch (e) {
-      debugLog("Couldn't check connectivity status: ", describe(e));
+      debugLog("Couldn't check connectivity status: ", e);
       return false;
     }
     this._updateConnectionStatus(kind);
     this.unsubscribe = monitor.subscribe((next) => this._updateConnectionStatus(next));
     return true;
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 let instance: MVGlobalState | null = null;
@@ -114,7 +110,7 @@ export function MVGlobal(): MVGlobalInstance {
   if (!instance) {
     const created = new MVGlobalState();
     instance = created;
-    created.init().catch((e: unknown) => debugLog('MVGlobal init failed: ', describe(e)));
+    created.init().catch((e: unknown) => debugLog('MVGlobal init failed: ', e));
   }
   return instance;
 }
