@@ -269,8 +269,7 @@ export class Store {
 
   /** Reviews left by drivers, added to the parking's seeded rating. */
   reviewTotals(): Map<string, { sum: number; votes: number }> {
-    const rows = this.db
-      .prepare('SELECT parking_id, SUM(rating) AS s, COUNT(*) AS n FROM tickets WHERE rating > 0 GROUP BY parking_id')
+    const rows = this.sql('SELECT parking_id, SUM(rating) AS s, COUNT(*) AS n FROM tickets WHERE rating > 0 GROUP BY parking_id')
       .all() as Raw[];
     return new Map(rows.map((r) => [r.parking_id as string, { sum: r.s as number, votes: r.n as number }]));
   }
@@ -350,24 +349,20 @@ export class Store {
   }
 
   paymentMethod(userId: string, paymentMethodId: string): PaymentMethodRow | undefined {
-    const r = this.db
-      .prepare('SELECT * FROM payment_methods WHERE user_id = ? AND payment_method_id = ?')
+    const r = this.sql('SELECT * FROM payment_methods WHERE user_id = ? AND payment_method_id = ?')
       .get(userId, paymentMethodId) as Raw | undefined;
     return r ? methodFromRaw(r) : undefined;
   }
 
   insertPaymentMethod(m: PaymentMethodRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(m.userId, m.paymentMethodId, m.lastFourDigits, m.type, m.isPreferred ? 1 : 0, m.isVerified ? 1 : 0, m.createdAt);
+    this.sql(
+      `INSERT INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(m.userId, m.paymentMethodId, m.lastFourDigits, m.type, m.isPreferred ? 1 : 0, m.isVerified ? 1 : 0, m.createdAt);
   }
 
   setPreferredPaymentMethod(userId: string, paymentMethodId: string): void {
-    this.db
-      .prepare('UPDATE payment_methods SET is_preferred = CASE WHEN payment_method_id = ? THEN 1 ELSE 0 END WHERE user_id = ?')
+    this.sql('UPDATE payment_methods SET is_preferred = CASE WHEN payment_method_id = ? THEN 1 ELSE 0 END WHERE user_id = ?')
       .run(paymentMethodId, userId);
   }
 
@@ -423,8 +418,7 @@ export class Store {
   // Money
 
   recordCharge(c: ChargeRow): void {
-    this.db
-      .prepare('INSERT INTO charges (ticket_id, user_id, payment_method_id, amount, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO charges (ticket_id, user_id, payment_method_id, amount, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(c.ticketId, c.userId, c.paymentMethodId, c.amount, c.kind, c.createdAt);
   }
 
@@ -452,8 +446,7 @@ export class Store {
   }
 
   storeAnswer(userId: string, key: string, method: string, response: Uint8Array, now: number): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, key, method, Buffer.from(response), now);
   }
 }
