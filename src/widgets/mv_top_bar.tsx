@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 
 /** Props of `MVTopBar`; the caller upper-cases the title. */
 export interface MVTopBarProps {
@@ -17,6 +18,7 @@ export interface MVTopBarProps {
 
 /** The brand-colour top bar with a light bold title and an optional back arrow, below the status bar. */
 export function MVTopBar({ title, onBack, right, testID = 'topBar' }: MVTopBarProps) {
+  const l10n = useAppLocalizations();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} testID={testID}>
@@ -26,7 +28,7 @@ export function MVTopBar({ title, onBack, right, testID = 'topBar' }: MVTopBarPr
             onPress={onBack}
             testID={`${testID}.back`}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={inlineText(l10n, 'Back', 'Atrás')}
             hitSlop={8}
             android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 22 }}
             style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' && styles.pressed]}>

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { generateScreen, lightHighlightedBackground } from '@/common/screen_generator';
+import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { buildListItem, listItemCorners } from '@/helpers/list_item_generator';
 import { menuButton } from '@/widgets/list_items/menu_item';
 import { getMVButton } from '@/widgets/mv_button';
@@ -105,5 +106,17 @@ describe('screen frame and top bar', () => {
       </SafeAreaInsetsContext.Provider>,
     );
     expect(screen.queryByTestId('topBar.back')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Back'],
+    ['es', 'Atrás'],
+  ] as const)('names the back arrow for screen readers in %s', (locale, label) => {
+    render(
+      <LocalizationProvider locale={locale}>
+        <MVTopBar title="MY PROFILE" onBack={jest.fn()} />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 });
