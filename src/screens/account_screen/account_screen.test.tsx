@@ -17,12 +17,13 @@ import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
 
 // The identity the fake reports; the real helper is tested against the Auth emulator.
-const mockUser = { anonymous: true, name: 'Ana', present: true };
+const mockUser = { anonymous: true, name: 'Ana', present: true, uid: 'anonymous-1' };
 
 jest.mock('@/helpers/firebase', () => ({
   FirebaseHelper: {
     isLoggedIn: () => mockUser.present,
     isLoggedInAnonymously: () => mockUser.present && mockUser.anonymous,
+    getUserUId: () => (mockUser.present ? mockUser.uid : ''),
     userName: () => mockUser.name,
     signInWithEmail: jest.fn(),
     signUpWithEmail: jest.fn(),
@@ -114,13 +115,16 @@ beforeEach(() => {
   mockUser.anonymous = true;
   mockUser.name = 'Ana';
   mockUser.present = true;
+  mockUser.uid = 'anonymous-1';
   identity.signInWithEmail.mockResolvedValue(undefined);
   identity.signUpWithEmail.mockResolvedValue(undefined);
   identity.logOutAndSignInAnonymously.mockImplementation(async () => {
     mockUser.anonymous = true;
+    mockUser.uid = 'anonymous-2';
   });
   identity.deleteAccountAndSignInAnonymously.mockImplementation(async () => {
     mockUser.anonymous = true;
+    mockUser.uid = 'anonymous-2';
     return true;
   });
   client.deleteUser.mockResolvedValue(true);
@@ -171,6 +175,7 @@ describe('account tab', () => {
   it('shows the greeting and reloads the badge after an e-mail sign-in', async () => {
     identity.signInWithEmail.mockImplementation(async () => {
       mockUser.anonymous = false;
+      mockUser.uid = 'ana';
       return undefined;
     });
     await openForm('signIn');
@@ -338,6 +343,28 @@ describe('profile', () => {
     press('profile.signOut.button');
     expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
     expect(identity.logOutAndSignInAnonymously).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sign-out', () => press('profile.signOut.button')],
+    [
+      'an account deletion',
+      () => {
+        press('profile.delete.button');
+        press('dialog.confirm.button');
+      },
+    ],
+  ])('reloads the badge for the new user after %s, and only then', async (_case, leave) => {
+    await openProfile();
+    press('profile.topBar.back');
+    await screen.findByTestId('account.signedIn');
+    expect(onRefreshUpcomingReservations).not.toHaveBeenCalled();
+
+    press('account.profile.button');
+    await screen.findByTestId('profile.screen');
+    leave();
+    await screen.findByTestId('account.anonymous');
+    expect(onRefreshUpcomingReservations).toHaveBeenCalledTimes(1);
   });
 
   it('stays when the new anonymous sign-in fails', async () => {

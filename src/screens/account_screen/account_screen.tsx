@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useReducer } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateScreen, lightHighlightedBackground } from '@/common/screen_generator';
@@ -25,23 +25,31 @@ export function AccountScreen({ onResetToMainTab, onRefreshUpcomingReservations 
   const l10n = useAppLocalizations();
   // No state of its own: which view to show is asked of the identity at every redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The badge counts one user's tickets: after a sign-out or an account deletion
+  // on the profile screen it still holds the previous user's count.
+  const countedUserId = useRef(FirebaseHelper.getUserUId());
+  const refreshCountForCurrentUser = useCallback(() => {
+    countedUserId.current = FirebaseHelper.getUserUId();
+    onRefreshUpcomingReservations();
+  }, [onRefreshUpcomingReservations]);
 
   useFocusEffect(
     useCallback(() => {
       // Back from the profile (or anything else pushed from here) may have changed the user.
+      if (FirebaseHelper.getUserUId() !== countedUserId.current) refreshCountForCurrentUser();
       redraw();
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         onResetToMainTab();
         return true;
       });
       return () => subscription.remove();
-    }, [onResetToMainTab]),
+    }, [onResetToMainTab, refreshCountForCurrentUser]),
   );
 
   const onSignedIn = useCallback(() => {
-    onRefreshUpcomingReservations();
+    refreshCountForCurrentUser();
     redraw();
-  }, [onRefreshUpcomingReservations]);
+  }, [refreshCountForCurrentUser]);
 
   // Nobody at all (a sign-out whose new anonymous sign-in failed offline) gets
   // the sign-in choices too, not a greeting and a profile of no one.
