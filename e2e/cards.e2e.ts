@@ -123,7 +123,17 @@ export const journeys: Journey[] = [
       check(box, 'the Visa row should be on screen');
       await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240);
       const action = page.getByTestId(`paymentMethods.row.${visa}.delete`);
-      await page.waitForTimeout(500);
+      // The row springs into place; a slow machine takes longer than any fixed pause.
+      await page
+        .waitForFunction(
+          ([id, limit]) => {
+            const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+            return r !== undefined && r.x + r.width <= limit;
+          },
+          [`paymentMethods.row.${visa}`, box.x + box.width / 2 + 2] as const,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
       const actionBox = await action.boundingBox();
       const slid = await visaRow.boundingBox();
       check(slid && slid.x + slid.width <= box.x + box.width / 2 + 2, 'the row should have slid to uncover its end half');
