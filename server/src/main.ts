@@ -169,7 +169,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sntp =
     options.ntpPort === undefined
       ? undefined
-      : await startSntpResponder({ port: options.ntpPort, host, now }).catch((e: unknown) => {
+      : await startSntpResponder({ port: options.ntpPort, host, now, log }).catch((e: unknown) => {
           log(`network time not served on UDP ${options.ntpPort}: ${e instanceof Error ? e.message : String(e)}`);
           return undefined;
         });

@@ -25,7 +25,7 @@ describe('the SNTP responder of the local stack', () => {
   let responder: SntpResponder;
 
   beforeAll(async () => {
-    responder = await startSntpResponder({ port: 0, host: '127.0.0.1', now: () => serviceClock });
+    responder = await startSntpResponder({ port: 0, host: '127.0.0.1', now: () => serviceClock, log: () => {} });
   });
   afterAll(() => responder.close());
 

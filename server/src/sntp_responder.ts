@@ -11,7 +11,12 @@ export type SntpResponder = { port: number; close(): Promise<void> };
  * Answers SNTP client requests with the service's clock, so that a phone on the
  * local stack measures its clock offset against the same time the service uses.
  */
-export async function startSntpResponder(options: { port: number; host: string; now: () => number }): Promise<SntpResponder> {
+export async function startSntpResponder(options: {
+  port: number;
+  host: string;
+  now: () => number;
+  log: (line: string) => void;
+}): Promise<SntpResponder> {
   const socket = dgram.createSocket(options.host.includes(':') ? 'udp6' : 'udp4');
   socket.on('message', (message, peer) => {
     const receivedAt = ntpTimestampFromMillis(options.now());
@@ -33,12 +38,17 @@ export async function startSntpResponder(options: { port: number; host: string; 
       receiveTimestamp: receivedAt,
       transmitTimestamp: ntpTimestampFromMillis(options.now()),
     });
-    socket.send(answer, peer.port, peer.address);
+    // A peer that cannot be answered (port 0, gone) costs that answer only.
+    socket.send(answer, peer.port, peer.address, (e) => {
+      if (e) options.log(`network time answer not sent: ${e.message}`);
+    });
   });
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
     socket.bind(options.port, options.host, () => {
       socket.off('error', reject);
+      // Without a listener a socket error would end the whole service.
+      socket.on('error', (e) => options.log(`network time socket: ${e.message}`));
       resolve();
     });
   });
