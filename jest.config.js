@@ -4,8 +4,15 @@ const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/.data/', '/test-output/'];
 
+// Many suites talk to real servers on loopback (the Auth emulator and the
+// reference service), and the first test of a suite also
+// pays for transforming the SDKs on a cold cache. On a busy machine that
+// outlasts jest's 5 s default; a hung test still fails, just later.
+const testTimeout = 30000;
+
 /** @type {import('jest').Config} */
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
@@ -32,6 +39,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       testPathIgnorePatterns: ignored,
     },
     {
