@@ -15,13 +15,23 @@ import { debugLog } from '@/helpers/debug_log';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { StripeService } from '@/helpers/stripe';
 import { ProfileScreen } from '@/screens/account_screen/profile_screen';
+import { ActiveReservationView } from '@/screens/active_reservation_view';
+import { BookParkingScreen } from '@/screens/book_parking_screen';
+import { CancelAndPayScreen } from '@/screens/cancel_and_pay_screen';
+import { CheckOutScreen } from '@/screens/check_out_screen';
 import { AddCardScreen } from '@/screens/add_payment';
 import { MainScreen } from '@/screens/main_screen';
 import { ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { MapParkingsScreen } from '@/screens/parking_results/map_parkings_screen';
+import { ParkingView } from '@/screens/parking_view';
+import { PastReservationView } from '@/screens/past_reservation_view';
+import { QRScanner } from '@/screens/qr_scanner';
+import { SearchAddressScreen } from '@/screens/search_address_screen';
 import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
+import { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,6 +51,16 @@ export function RootNavigator() {
       <Stack.Screen name="SignUp" component={SignUpScreen} />
       <Stack.Screen name="ManagePaymentMethods" component={ManagePaymentMethodsScreen} />
       <Stack.Screen name="AddCard" component={AddCardScreen} />
+      <Stack.Screen name="SearchAddress" component={SearchAddressScreen} />
+      <Stack.Screen name="MapParkings" component={MapParkingsScreen} />
+      <Stack.Screen name="ParkingView" component={ParkingView} />
+      <Stack.Screen name="BookParking" component={BookParkingScreen} />
+      <Stack.Screen name="ActiveReservationView" component={ActiveReservationView} />
+      <Stack.Screen name="UpcomingReservationView" component={UpcomingReservationView} />
+      <Stack.Screen name="PastReservationView" component={PastReservationView} />
+      <Stack.Screen name="CheckOut" component={CheckOutScreen} />
+      <Stack.Screen name="CancelAndPay" component={CancelAndPayScreen} />
+      <Stack.Screen name="QRScanner" component={QRScanner} />
     </Stack.Navigator>
   );
 }

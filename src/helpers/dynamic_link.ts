@@ -16,3 +16,10 @@ export async function getDynamicLinkData(
   debugLog('checking dynamic link');
   onChecked();
 }
+
+/** The entrance flow for a parking code: details by code, hourly or daily, an entrance ticket, its view. */
+export async function navigateToParkingViewFromId(
+  _code: string,
+  _navigation: NavigationProp<ParamListBase>,
+  _onTicketCreated: () => void,
+): Promise<void> {}

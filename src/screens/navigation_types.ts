@@ -1,5 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Address } from '@/proto/gen/common_pb';
+import type { Parking, ServiceType } from '@/proto/gen/parkings_pb';
+import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import type { PaymentMethod } from '@/proto/gen/users_pb';
 
 /** Every route of the app's stack; MainScreen stays at the bottom for the whole run. */
@@ -16,6 +19,40 @@ export type RootStackParamList = {
     onSelectedPaymentMethodChanged: (paymentMethod?: PaymentMethod) => void;
   };
   AddCard: { isFirstCard: boolean; onCardAdded: (paymentMethod: PaymentMethod) => void };
+
+  // Search and discovery.
+  SearchAddress: { onRefreshUpcomingReservations: () => void };
+  MapParkings: { address: Address; onRefreshUpcomingReservations: () => void; arrivalTimeMillis: number };
+  ParkingView: {
+    parking: Parking;
+    /** The results screen's requested start time, read again whenever the details need it. */
+    getStartTimeMillis: () => number;
+    setParkingFavorite: (isFavorite: boolean) => void;
+    onRefreshUpcomingReservations: () => void;
+  };
+
+  // Booking and the ticket views.
+  BookParking: {
+    parking: Parking;
+    serviceType: ServiceType;
+    spotSavedSinceMillis: number;
+    startTimeMillis: number;
+    onRefreshUpcomingReservations: () => void;
+  };
+  ActiveReservationView: { ticket: Ticket; onRefresh: () => void };
+  UpcomingReservationView: { ticket: Ticket; onRefresh: () => void; hideCancel: boolean };
+  PastReservationView: { pastTicket: PastTicket; onReviewed: (rating: number) => void };
+  CheckOut: { ticket: Ticket; onRefresh: () => void; onRefreshScreen: () => void };
+  CancelAndPay: {
+    ticket: Ticket;
+    onRefresh: () => void;
+    onCanceled: () => void;
+    onInvalidDetails: () => void;
+  };
+
+  // Ways in from outside.
+  /** Reports the parking code it read, or nothing when the driver went back; the scanner closes itself first. */
+  QRScanner: { onResult: (code: string | undefined) => void };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
