@@ -13,6 +13,7 @@ import { TokenVerifier } from './auth';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
+import { defaultSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
 import { Store } from './store';
 
@@ -35,6 +36,8 @@ export type StartOptions = {
   allowedOrigins?: string[];
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
+  futureReservations?: boolean;
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
@@ -112,7 +115,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
   const operator = createOperatorActions({ store, now, log });
-  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
+  const settings = { ...defaultSettings(), futureReservationsEnabled: options.futureReservations ?? true };
+  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion, settings });
 
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),
@@ -122,7 +126,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     acceptCompression: [],
   });
   const photoIds = new Set(store.allParkings().map((p) => p.imgId));
-  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log, photoIds });
+  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log, photoIds, settings });
   const extraOrigins = options.allowedOrigins ?? [];
 
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));

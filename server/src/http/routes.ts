@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OperatorActions } from '../operator_actions';
+import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
@@ -18,6 +19,8 @@ export type WebRoutesDeps = {
   log: (line: string) => void;
   /** The image numbers of the parkings; every number is painted when absent. */
   photoIds?: ReadonlySet<number>;
+  /** The service-wide switches the operator API reads and changes. */
+  settings?: ServiceSettings;
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
