@@ -183,12 +183,15 @@ function futureJourney(texts: Texts): Journey {
 
         const date = page.getByTestId('arrivalPicker.date');
         const bounds = await date.evaluate((el) => ({ min: el.getAttribute('min'), max: el.getAttribute('max') }));
-        const days = await page.evaluate(() => {
-          const text = (d: Date) =>
-            `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-          const now = new Date();
-          return { today: text(now), tomorrow: text(new Date(now.getTime() + 86_400_000)), last: text(new Date(now.getTime() + 30 * 86_400_000)) };
-        });
+        // The browser's own calendar days: its clock and time zone are what the picker reads.
+        const parts = await page.evaluate(() =>
+          [0, 1, 30].map((ahead) => {
+            const d = new Date(Date.now() + ahead * 86_400_000);
+            return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+          }),
+        );
+        const [today, tomorrow, last] = parts.map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+        const days = { today, tomorrow, last };
         check(bounds.min === days.today && bounds.max === days.last, `the date input should offer today to today + 30 days, got ${JSON.stringify(bounds)}`);
         check((await date.getAttribute('aria-label'))?.startsWith(texts.dateLabel), 'the date input should be labelled for screen readers');
 
