@@ -1,5 +1,5 @@
 // Everything the reference service answers over plain HTTP besides the gRPC service:
-// photos, web-site pages, places, card tokenisation, the operator page and the web build.
+// photos, web-site pages, places, map tiles, card tokenisation, the operator page and the web build.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OperatorActions } from '../operator_actions';
@@ -8,6 +8,7 @@ import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
 import { isPagePath, renderPage } from './pages';
+import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
 import { autocomplete, details, reverseGeocode } from './places';
 import { serveStatic } from './static_files';
@@ -104,6 +105,10 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       if (req.method === 'OPTIONS' && (startsWithSegment(pathname, '/maps/api') || startsWithSegment(pathname, '/stripe'))) {
         res.writeHead(204, corsHeaders());
         res.end();
+        return true;
+      }
+      if (startsWithSegment(pathname, '/maps/tiles')) {
+        serveTile(req, res, pathname);
         return true;
       }
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);
