@@ -185,6 +185,34 @@ export type BookParkingReservationArgs = {
 
 const userId = (): string => identity().getUserUId();
 
+/** How long a booking waits for the push token before it goes without one. */
+export const PUSH_TOKEN_WAIT_MILLIS = 3000;
+
+/**
+ * The device's push token, or empty text when the messaging service fails or is
+ * slow: a booking without a token only misses its notifications, while a booking
+ * refused for want of one leaves the driver without a spot.
+ */
+async function pushTokenForBooking(): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(''), PUSH_TOKEN_WAIT_MILLIS);
+  });
+  const fetched = (async () => {
+    try {
+      return await identity().getClientNotificationToken();
+    } catch (e) {
+      debugLog('booking without a push token: ', e instanceof Error ? e.name : 'unknown failure');
+      return '';
+    }
+  })();
+  try {
+    return await Promise.race([fetched, giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The only way to the backend. No operation throws: each gives its fixed
  * failure value, and the offline case has shown "No internet." already.
@@ -313,8 +341,7 @@ export const MVClient = {
         request.agreedHourlyPrice = args.hourlyPrice;
         request.agreedMaxPricePerDay = args.maxPricePerDay;
         request.startTimeMillis = toInt64Millis(args.startTimeMillis);
-        // Inside the call on purpose: a failing token fetch fails the booking like a transport error.
-        request.clientFcmToken = await identity().getClientNotificationToken();
+        request.clientFcmToken = await pushTokenForBooking();
         request.paymentDetails = create(PaymentDetailsSchema, { paymentMethodId: args.paymentMethodId });
         request.userAgreesOnFirstCharge = args.userAgreesOnFirstCharge;
         request.preferredPriceCalculationType = args.preferredPriceCalculationType;
