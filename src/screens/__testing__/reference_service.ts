@@ -117,3 +117,51 @@ export async function parkingDetails(stack: ReferenceStack, parkingId: string, r
   if (!parking) throw new Error('no parking');
   return parking;
 }
+
+/** A booking made straight at the service, as an earlier visit of the booking screen would have. */
+export async function bookAtService(
+  stack: ReferenceStack,
+  parkingId: string,
+  opts: { card: string; firstCharge: boolean; daily?: boolean; startMillis?: number },
+): Promise<string> {
+  const start = opts.startMillis ?? stack.service.clock.now();
+  const parking = await parkingDetails(stack, parkingId, start);
+  const price = parking.price!;
+  const requested = parking.requestedTimeDetails!;
+  const { createdTicket } = await stack.service.client.bookParkingTicket(
+    {
+      userId: stack.driver.uid,
+      parkingId,
+      startTimeMillis: BigInt(start),
+      agreedServiceFee: opts.daily ? price.dailyServiceFee : price.hourlyServiceFee,
+      agreedHourlyPrice: price.hourly,
+      agreedMaxPricePerDay: price.daily,
+      agreedServiceType: requested.serviceType,
+      agreedSpotSavedSinceMillis: requested.spotSavedSinceMillis,
+      paymentDetails: { paymentMethodId: opts.card },
+      userAgreesOnFirstCharge: opts.firstCharge,
+      clientFcmToken: '',
+      preferredPriceCalculationType: opts.daily ? price.dailyPriceCalculationType : price.hourlyPriceCalculationType,
+    },
+    withKey(stack.driver, `book-${Math.random()}`),
+  );
+  if (!createdTicket) throw new Error('not booked');
+  return createdTicket.ticketId;
+}
+
+/** What the service charged and refunded for a ticket, as [kind, amount] pairs. */
+export function chargesOf(stack: ReferenceStack, ticketId: string): [string, number][] {
+  return stack.store.charges(ticketId).map((c) => [c.kind, c.amount]);
+}
+
+/** Ends the driver's live tickets, so the next booking at the same parking is not "similar". */
+export function endLiveTickets(stack: ReferenceStack): void {
+  for (const row of stack.operator.listTickets({ liveOnly: true })) {
+    if (row.userId !== stack.driver.uid) continue;
+    if (row.status === 'USER_INSIDE') stack.operator.registerExit(row.ticketId, { collectedInCash: true });
+    else if (row.status === 'CHECK_IN') {
+      stack.operator.confirmEntrance(row.ticketId);
+      stack.operator.registerExit(row.ticketId, { collectedInCash: true });
+    } else stack.operator.reject(row.ticketId);
+  }
+}
