@@ -157,6 +157,19 @@ describe('failures are values', () => {
     expect(lastCall().request).toMatchObject({ clientFcmToken: '' });
   });
 
+  it('repeats the first push token when a booking is retried under its key', async () => {
+    identity.pushToken = async () => '';
+    await MVClient.bookParkingReservation(bookingArgs, 'c1f0e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b');
+    identity.pushToken = async () => 'fcm-token-arrived-later';
+    await MVClient.bookParkingReservation(bookingArgs, 'c1f0e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b');
+    await MVClient.bookParkingReservation(bookingArgs);
+    expect(server.calls.map((c) => (c.request as unknown as { clientFcmToken: string }).clientFcmToken)).toEqual([
+      '',
+      '',
+      'fcm-token-arrived-later',
+    ]);
+  });
+
   it('passes errors reported inside a successful response through untouched', async () => {
     server.handle('bookParkingTicket', () => ({ error: MVError.SIMILAR_TICKET }));
     server.handle('payTicket', () => ({ error: MVError.OLD_TICKCET }));

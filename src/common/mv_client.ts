@@ -213,6 +213,20 @@ async function pushTokenForBooking(): Promise<string> {
   }
 }
 
+// The service answers a repeated key only for the very same request, so a retry of a
+// booking sends the token its first attempt sent, even if a fresh one has come since.
+const tokensOfAttempts = new Map<string, string>();
+
+async function pushTokenOfAttempt(idempotencyKey: string): Promise<string> {
+  const known = tokensOfAttempts.get(idempotencyKey);
+  if (known !== undefined) return known;
+  const token = await pushTokenForBooking();
+  tokensOfAttempts.set(idempotencyKey, token);
+  // Only the last few presses can still be retried.
+  if (tokensOfAttempts.size > 16) tokensOfAttempts.delete(tokensOfAttempts.keys().next().value as string);
+  return token;
+}
+
 /**
  * The only way to the backend. No operation throws: each gives its fixed
  * failure value, and the offline case has shown "No internet." already.
@@ -330,6 +344,7 @@ export const MVClient = {
     idempotencyKey?: string,
   ): Promise<BookParkingTicketResponse | undefined> {
     let result: BookParkingTicketResponse | undefined;
+    const key = idempotencyKey || newIdempotencyKey();
     const failed = await _getMVStubAndExecute(
       async (stub) => {
         const request = create(BookParkingTicketRequestSchema);
@@ -341,14 +356,14 @@ export const MVClient = {
         request.agreedHourlyPrice = args.hourlyPrice;
         request.agreedMaxPricePerDay = args.maxPricePerDay;
         request.startTimeMillis = toInt64Millis(args.startTimeMillis);
-        request.clientFcmToken = await pushTokenForBooking();
+        request.clientFcmToken = await pushTokenOfAttempt(key);
         request.paymentDetails = create(PaymentDetailsSchema, { paymentMethodId: args.paymentMethodId });
         request.userAgreesOnFirstCharge = args.userAgreesOnFirstCharge;
         request.preferredPriceCalculationType = args.preferredPriceCalculationType;
         result = await stub.bookParkingTicket(request);
       },
       true,
-      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+      { idempotencyKey: key },
     );
     if (failed) debugLog('bookParkingReservation error.');
     return failed ? undefined : result;
