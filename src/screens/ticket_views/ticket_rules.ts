@@ -76,3 +76,10 @@ export function pastPriceAmounts(past: Pick<PastTicket, 'hoursInLot' | 'daysInLo
     daysAmount: past.daysInLot * past.maxPricePerDay,
   };
 }
+
+/** Writes the paid detail into a held ticket that owes nothing; reports whether it changed. */
+export function markPaidWhenNothingToPay(ticket: Ticket): boolean {
+  if (ticket.currentPrice >= nothingToPayBelow || ticket.statusDetail === TicketStatusDetail.PAID) return false;
+  ticket.statusDetail = TicketStatusDetail.PAID;
+  return true;
+}
