@@ -1,8 +1,12 @@
 import { BitArray, Code128Reader } from '@zxing/library';
 import { render, screen } from '@testing-library/react-native';
 
+import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { Barcode, code128Svg } from '@/widgets/barcode';
+
+// The toasts and failures these tests provoke are debug lines; keep the run quiet.
+setDebugLogEnabled(false);
 
 /** Reads the bars of the SVG back as a scanner would see one line through them. */
 function decodeBars(svg: string): string {
