@@ -8,7 +8,7 @@ export interface StarRatingProps {
   rating: number;
   size?: number;
   color?: string;
-  /** Colour of the empty stars; `color` when absent. */
+  /** When given, unfilled stars are whole stars in this colour instead of outlines. */
   emptyColor?: string;
   /** Makes the stars an input of whole stars. */
   onChange?: (rating: number) => void;
@@ -42,9 +42,12 @@ export function StarRating({
       accessibilityLabel={onChange === undefined ? accessibilityLabel : undefined}>
       {[0, 1, 2, 3, 4].map((index) => {
         const name = starIcon(shown, index);
-        const icon = (
-          <MaterialIcons name={emptyColor && name === 'star-border' ? 'star' : name} size={size} color={name === 'star-border' ? (emptyColor ?? color) : color} />
-        );
+        const icon =
+          name === 'star-border' && emptyColor !== undefined ? (
+            <MaterialIcons name="star" size={size} color={emptyColor} />
+          ) : (
+            <MaterialIcons name={name} size={size} color={color} />
+          );
         if (onChange === undefined) return <View key={index}>{icon}</View>;
         return (
           <Pressable
