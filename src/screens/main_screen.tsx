@@ -9,7 +9,7 @@ import { MVClient } from '@/common/mv_client';
 import { colors, marovineThemeData } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { getDynamicLinkData } from '@/helpers/dynamic_link';
+import { getDynamicLinkData, linkCheckTimeoutMillis } from '@/helpers/dynamic_link';
 import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
@@ -236,7 +236,14 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
   useEffect(() => {
     if (view !== 'checkLink') return;
     dispatch({ type: 'linkCheckStarted' });
-    void getDynamicLinkData(navigation, () => dispatch({ type: 'linkCheckReported' }), _refreshUpcomingReservations);
+    const reported = () => dispatch({ type: 'linkCheckReported' });
+    // No link problem may hold the app on the splash: a check that throws or never reports lets the start go on.
+    // Not cleared with the effect: the view moves on to the splash at once, the fallback must outlive that.
+    setTimeout(reported, linkCheckTimeoutMillis + 500);
+    getDynamicLinkData(navigation, reported, _refreshUpcomingReservations).catch((e: unknown) => {
+      debugLog('link check failed: ', e);
+      reported();
+    });
   }, [view, navigation, _refreshUpcomingReservations]);
 
   debugLog('Building main state.');

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -82,6 +82,28 @@ export type ReservationTicketContainerProps = {
   accessibilityLabel?: string;
 };
 
+type TicketRoute =
+  | ['ActiveReservationView', RootStackParamList['ActiveReservationView']]
+  | ['UpcomingReservationView', RootStackParamList['UpcomingReservationView']]
+  | ['PastReservationView', RootStackParamList['PastReservationView']];
+
+/** The view a card opens, with its params. */
+export function ticketRoute(
+  type: ReservationTicketType,
+  ticket: Ticket | PastTicket,
+  onRefresh: () => void,
+  onReviewed?: (rating: number) => void,
+): TicketRoute {
+  switch (type) {
+    case ReservationTicketType.active:
+      return ['ActiveReservationView', { ticket: ticket as Ticket, onRefresh }];
+    case ReservationTicketType.upcoming:
+      return ['UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false }];
+    case ReservationTicketType.past:
+      return ['PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}) }];
+  }
+}
+
 /** The ticket-shaped card of a tickets-list row; a tap opens the ticket's view. */
 export function ReservationTicketContainer({
   type,
@@ -92,25 +114,17 @@ export function ReservationTicketContainer({
   testID,
   accessibilityLabel,
 }: ReservationTicketContainerProps) {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
 
+  // Pushed, not navigated to: a second ticket's view must not take the place of the first.
   const open = () => {
-    switch (type) {
-      case ReservationTicketType.active:
-        navigation.navigate('ActiveReservationView', { ticket: ticket as Ticket, onRefresh });
-        break;
-      case ReservationTicketType.upcoming:
-        navigation.navigate('UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false });
-        break;
-      case ReservationTicketType.past:
-        navigation.navigate('PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}) });
-        break;
-    }
+    const [name, params] = ticketRoute(type, ticket, onRefresh, onReviewed);
+    navigation.dispatch(StackActions.push(name, params));
   };
 
   return (

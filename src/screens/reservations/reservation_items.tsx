@@ -105,7 +105,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
       // The service no longer knows the ticket as it was: reload the list and close its view if open.
       latest.current.onRefresh();
       const nav = latest.current.navigation;
-      if (nav.canGoBack()) nav.dispatch(StackActions.pop());
+      if ((nav.getState()?.index ?? 0) > 0) nav.dispatch(StackActions.pop());
     };
     debugLog('re-activating timer.');
     const unsubscribe = subscribeTicketClock(() => {
