@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { QrCameraProps } from '@/helpers/qr_camera';
@@ -11,7 +11,9 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   const latest = useRef({ onCodeScanned, onPermissionSet });
-  latest.current = { onCodeScanned, onPermissionSet };
+  useLayoutEffect(() => {
+    latest.current = { onCodeScanned, onPermissionSet };
+  });
 
   useEffect(() => {
     if (!permission || asked.current) return;

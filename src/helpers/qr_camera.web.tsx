@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/helpers/debug_log';
@@ -29,7 +29,9 @@ async function browserDetector(): Promise<Detector | null> {
 export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const latest = useRef({ onCodeScanned, onPermissionSet });
-  latest.current = { onCodeScanned, onPermissionSet };
+  useLayoutEffect(() => {
+    latest.current = { onCodeScanned, onPermissionSet };
+  });
 
   useEffect(() => {
     let stream: MediaStream | null = null;

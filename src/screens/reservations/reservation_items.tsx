@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MVClient } from '@/common/mv_client';
@@ -75,10 +75,14 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const timing = useRef<ActiveRowTiming | null>(null);
-  timing.current ??= initialActiveRowTiming(fromInt64Millis(ticket.startTimeMillis), fromInt64Millis(ticket.priceValidUntilMillis), nowMillis());
+  const [initialTiming] = useState(() =>
+    initialActiveRowTiming(fromInt64Millis(ticket.startTimeMillis), fromInt64Millis(ticket.priceValidUntilMillis), nowMillis()),
+  );
+  const timing = useRef<ActiveRowTiming>(initialTiming);
   const latest = useRef({ ticket, onRefresh, navigation });
-  latest.current = { ticket, onRefresh, navigation };
+  useLayoutEffect(() => {
+    latest.current = { ticket, onRefresh, navigation };
+  });
   countRender(ticket.ticketId);
 
   useEffect(() => {
@@ -98,7 +102,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
         held.currentHoursInLot = fresh.currentHoursInLot;
         held.currentDaysInLot = fresh.currentDaysInLot;
         held.status = fresh.status;
-        if (timing.current) timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
+        timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
         rerender();
         return;
       }
@@ -109,7 +113,6 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
     };
     debugLog('re-activating timer.');
     const unsubscribe = subscribeTicketClock(() => {
-      if (!timing.current) return;
       const { timing: next, action } = activeRowTick(timing.current, nowMillis());
       timing.current = next;
       if (action === 'render') rerender();
@@ -214,12 +217,17 @@ function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
   );
 }
 
+/** The row's ticket is the one the past view shows: the new rating is written into it. */
+function storeRating(pastTicket: PastTicket, rating: number): void {
+  pastTicket.rating = rating;
+}
+
 function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
   const l10n = useAppLocalizations();
   const [pastTicket] = useState(given);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const onReviewed = (rating: number) => {
-    pastTicket.rating = rating;
+    storeRating(pastTicket, rating);
     rerender();
   };
 

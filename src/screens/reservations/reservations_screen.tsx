@@ -69,19 +69,20 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     };
   }, []);
 
-  const getReservations = useCallback(async () => {
+  const getReservations = useCallback(() => {
     const load = ++lastLoad.current;
-    const response = await MVClient.getReservations();
-    if (!live.current || load !== lastLoad.current) return;
-    setLoading(false);
-    if (!response) {
-      showToast(inlineText(l10n, 'Error getting reservations.', 'Error obteniendo reservaciones.'));
-      return;
-    }
-    setLists({
-      activeTickets: response.activeTickets,
-      upcomingTickets: response.upcomingReservations,
-      pastTickets: response.pastTickets,
+    void MVClient.getReservations().then((response) => {
+      if (!live.current || load !== lastLoad.current) return;
+      setLoading(false);
+      if (!response) {
+        showToast(inlineText(l10n, 'Error getting reservations.', 'Error obteniendo reservaciones.'));
+        return;
+      }
+      setLists({
+        activeTickets: response.activeTickets,
+        upcomingTickets: response.upcomingReservations,
+        pastTickets: response.pastTickets,
+      });
     });
   }, [l10n]);
 
@@ -98,14 +99,12 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     setTimeout(() => {
       if (!live.current) return;
       setRefreshing(false);
-      void getReservations();
+      getReservations();
       onRefreshUpcomingReservations();
     }, refreshDelayMillis);
   }, [getReservations, onRefreshUpcomingReservations]);
 
-  useEffect(() => {
-    void getReservations();
-  }, [getReservations]);
+  useEffect(getReservations, [getReservations]);
 
   useFocusEffect(
     useCallback(() => {
@@ -135,7 +134,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     });
   }, [navigation, onRefreshUpcomingReservations, refreshReservations]);
 
-  const dialAction = (action: () => void) => () => {
+  const runDialAction = (action: () => void) => {
     setDialOpen(false);
     setTimeout(action, dialActionDelayMillis);
   };
@@ -182,8 +181,8 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
           isOpen={isDialOpen}
           onOpenChange={setDialOpen}
           actions={[
-            { label: scanText(l10n), icon: 'qr-code-scanner', testID: 'tickets.speedDial.scan', onPress: dialAction(openScanner) },
-            { label: searchText(l10n), icon: 'search', testID: 'tickets.speedDial.search', onPress: dialAction(openSearch) },
+            { label: scanText(l10n), icon: 'qr-code-scanner', testID: 'tickets.speedDial.scan', onPress: () => runDialAction(openScanner) },
+            { label: searchText(l10n), icon: 'search', testID: 'tickets.speedDial.search', onPress: () => runDialAction(openSearch) },
           ]}
         />
       ) : null}
