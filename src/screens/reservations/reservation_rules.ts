@@ -9,12 +9,13 @@ const minuteMillis = 60_000;
 
 /** The minute of the stay, rounded up: the row re-renders only when this changes. */
 export function currentMinuteVsStartTime(nowMillis: number, startMillis: number): number {
-  return Math.ceil((nowMillis - startMillis) / minuteMillis);
+  // + 0 turns the -0 of a start a few seconds ahead into a plain 0.
+  return Math.ceil((nowMillis - startMillis) / minuteMillis) + 0;
 }
 
 /** Whole minutes since the start, as the row shows them (truncated toward zero). */
 export function elapsedWholeMinutes(nowMillis: number, startMillis: number): number {
-  return Math.trunc((nowMillis - startMillis) / minuteMillis);
+  return Math.trunc((nowMillis - startMillis) / minuteMillis) + 0;
 }
 
 /** A finished stay is shown one minute longer than its whole minutes, so nothing reads "0 min". */
