@@ -9,7 +9,7 @@ import { MVClient } from '@/common/mv_client';
 import { colors, marovineThemeData } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { getDynamicLinkData, linkCheckTimeoutMillis } from '@/helpers/dynamic_link';
+import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
@@ -99,6 +99,8 @@ const selectedColour = marovineThemeData.scheme.secondary;
 // The secondary colour (white) at 40 %.
 const unselectedColour = 'rgba(255, 255, 255, 0.4)';
 const nativeDriver = Platform.OS !== 'web';
+/** The link check itself gives up on its source after 2 s; this covers a check that never reports at all. */
+const linkCheckGiveUpMillis = 2500;
 
 type MainState = {
   currentTabIndex: number;
@@ -239,7 +241,7 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
     const reported = () => dispatch({ type: 'linkCheckReported' });
     // No link problem may hold the app on the splash: a check that throws or never reports lets the start go on.
     // Not cleared with the effect: the view moves on to the splash at once, the fallback must outlive that.
-    setTimeout(reported, linkCheckTimeoutMillis + 500);
+    setTimeout(reported, linkCheckGiveUpMillis);
     getDynamicLinkData(navigation, reported, _refreshUpcomingReservations).catch((e: unknown) => {
       debugLog('link check failed: ', e);
       reported();
