@@ -30,6 +30,16 @@ function developmentToken(uid: string): string {
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: uid, iat: now, exp: now + 3600 })}.`;
 }
 
+// The service takes only cards its tokenisation endpoint issued, as the app's payment layer gets them.
+async function tokenizedCard(httpPort: number): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${httpPort}/stripe/v1/payment_methods`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_bench', 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'type=card&card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=2040&card[cvc]=123',
+  });
+  return ((await response.json()) as { id: string }).id;
+}
+
 type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number };
 
 async function worker(): Promise<void> {
@@ -85,7 +95,7 @@ async function main(): Promise<void> {
     const users = Array.from({ length: 20 }, (_, i) => `bench-user-${i}`);
     for (const uid of users) {
       const headers = { authorization: `Bearer ${developmentToken(uid)}` };
-      const pm = `pm_bench_${uid.replace(/-/g, '_')}`;
+      const pm = await tokenizedCard(server.httpPort);
       await client.addPaymentMethod(
         { userId: uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: pm, lastFourDigits: '4242', type: PaymentMethodType.VISA }) },
         { headers },

@@ -89,6 +89,8 @@ async function main(): Promise<void> {
       projectId: flags.values.get('--project') ?? process.env.MV_FIREBASE_PROJECT_ID ?? 'demo-marovine',
       minAppVersion: process.env.MV_MIN_APP_VERSION,
       ntpPort: port(flags.values.get('--ntp-port') ?? process.env.MV_NTP_PORT, 1123),
+      // From the environment only: a flag would show the secret in the process list.
+      paymentProviderSecretKey: process.env.MV_PAYMENT_PROVIDER_SECRET_KEY || undefined,
     });
     console.log(`MarovineService: gRPC on 127.0.0.1:${server.grpcPort}, gRPC-web and Connect on http://127.0.0.1:${server.httpPort}`);
     console.log(`data folder: ${dataDir}`);

@@ -12,6 +12,7 @@ import { MarovineService } from '@/proto/gen/services_pb';
 import { TokenVerifier } from './auth';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
+import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
 import { startSntpResponder } from './sntp_responder';
 import { Store } from './store';
@@ -35,6 +36,11 @@ export type StartOptions = {
   allowedOrigins?: string[];
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /**
+   * The payment provider's secret key: cards are then looked up at the provider. Without it the
+   * cards are those issued by this service's own tokenisation endpoint.
+   */
+  paymentProviderSecretKey?: string;
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
@@ -112,7 +118,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
   const operator = createOperatorActions({ store, now, log });
-  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
+  const paymentProvider = options.paymentProviderSecretKey
+    ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
+    : localPaymentProvider(store);
+  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion, paymentProvider });
 
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),
@@ -122,7 +131,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     acceptCompression: [],
   });
   const photoIds = new Set(store.allParkings().map((p) => p.imgId));
-  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log, photoIds });
+  const web = createWebRoutes({
+    webDir: options.webDir,
+    operator,
+    operatorToken: token,
+    log,
+    photoIds,
+    // With a hosted provider the app tokenises there; the local endpoint's cards stay local.
+    onCardIssued: options.paymentProviderSecretKey ? undefined : (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
+  });
   const extraOrigins = options.allowedOrigins ?? [];
 
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));

@@ -43,6 +43,7 @@ import {
 } from '@/proto/gen/users_pb';
 
 import { AuthError, type TokenVerifier } from './auth';
+import type { IssuedCard, PaymentProvider } from './payment_provider';
 import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
 import { isOpenAt } from './schedule';
 import type { ParkingRow, Store, TicketRow } from './store';
@@ -58,6 +59,15 @@ export type ServiceDeps = {
   log: (line: string) => void;
   /** Versions below this one must update; empty accepts every version. */
   minAppVersion?: string;
+  /** Tells which card a payment method id stands for. */
+  paymentProvider: PaymentProvider;
+};
+
+/** The provider's brand names of the cards the service takes. */
+const CARD_BRANDS: Record<string, PaymentMethodType> = {
+  visa: PaymentMethodType.VISA,
+  mastercard: PaymentMethodType.MASTER_CARD,
+  amex: PaymentMethodType.AMERICAN_EXPRESS,
 };
 
 /** Arrivals within this window are for now: the spot is held from the booking on. */
@@ -128,7 +138,7 @@ function newTicketId(): string {
 }
 
 export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineService> {
-  const { store, verifier, now, log } = deps;
+  const { store, verifier, now, log, paymentProvider } = deps;
   const lastSearchPoint = new Map<string, LatLng>();
 
   async function authenticate(ctx: HandlerContext, userId: string): Promise<string> {
@@ -645,19 +655,32 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const m = req.paymentMethod ?? create(PaymentMethodSchema, {});
       if (!/^pm_[A-Za-z0-9_]{1,120}$/.test(m.paymentMethodId)) throw invalid('paymentMethodId is not a payment method id');
-      if (!/^\d{4}$/.test(m.lastFourDigits)) throw invalid('lastFourDigits are four digits');
-      if (![PaymentMethodType.VISA, PaymentMethodType.MASTER_CARD, PaymentMethodType.AMERICAN_EXPRESS].includes(m.type)) {
-        throw invalid('only Visa, MasterCard and American Express cards are taken');
+      // Brand and last four digits are the provider's, whatever the app sends.
+      let issued: IssuedCard | undefined;
+      try {
+        issued = await paymentProvider.card(m.paymentMethodId);
+      } catch (e) {
+        log(`cards: the payment provider could not be asked (${e instanceof Error ? e.message : 'unknown'})`);
+        throw new ConnectError('the payment provider is not reachable', Code.Unavailable);
       }
+      if (!issued) throw invalid('paymentMethodId was not issued by the payment provider');
+      const type = CARD_BRANDS[issued.brand];
+      if (type === undefined) throw invalid('only Visa, MasterCard and American Express cards are taken');
+      if (!/^\d{4}$/.test(issued.lastFourDigits)) throw invalid('the card has no last four digits');
       return once(ctx, uid, AddPaymentMethodResponseSchema, () => {
+        const owner = store.cardOwner(m.paymentMethodId);
+        if (owner !== undefined && owner !== uid) {
+          log(`cards: ${uid} claimed a card attached to another account`);
+          throw new ConnectError('that card belongs to another account', Code.PermissionDenied);
+        }
         if (!store.paymentMethod(uid, m.paymentMethodId)) {
           const first = store.paymentMethods(uid).length === 0;
           if (store.paymentMethods(uid).length >= 20) throw refused('too many cards');
           store.insertPaymentMethod({
             userId: uid,
             paymentMethodId: m.paymentMethodId,
-            lastFourDigits: m.lastFourDigits,
-            type: m.type,
+            lastFourDigits: issued.lastFourDigits,
+            type,
             isPreferred: first,
             // Only a successful charge verifies a card, whatever the app says.
             isVerified: false,
