@@ -1,5 +1,5 @@
 // The service from a terminal:
-//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--reset]
+//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--auth-emulator 127.0.0.1:9099] [--reset]
 //   npx tsx server/src/cli.ts tickets [--live] [--parking <id>]
 //   npx tsx server/src/cli.ts accept|reject|enter|exit <ticketId> [--cash]
 // The operator commands work on the same data folder as a running service (SQLite in WAL mode
@@ -67,7 +67,7 @@ function printResult(result: OperatorResult): void {
   if (!result.ok) process.exitCode = 1;
 }
 
-const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--reset]
+const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--auth-emulator HOST:PORT] [--reset]
        cli.ts tickets [--live] [--parking ID]
        cli.ts accept|reject|enter|exit TICKET_ID [--cash]`;
 
@@ -77,7 +77,9 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(flags.values.get('--data-dir') ?? process.env.MV_DATA_DIR ?? '.data/server');
 
   if (command === 'serve') {
-    const authEmulatorHost = flags.values.get('--auth-emulator') ?? process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+    // Unsigned emulator tokens only when asked for by name: a service started without the flag
+    // verifies every token with Google's keys.
+    const authEmulatorHost = flags.values.get('--auth-emulator') ?? '';
     const server = await startServer({
       dataDir,
       httpPort: port(flags.values.get('--http-port') ?? process.env.MV_HTTP_PORT, 8080),

@@ -25,7 +25,10 @@ export type StartOptions = {
   webDir?: string;
   /** Start from a fresh database (the seed again, no users or tickets). */
   reset?: boolean;
-  /** e.g. 127.0.0.1:9099: accept the Auth emulator's tokens. Empty: verify with Google's keys. */
+  /**
+   * e.g. 127.0.0.1:9099: accept the tokens of that Auth emulator (checked with it), for the local
+   * stack only: refused with a non-loopback `host`. Empty: verify with Google's keys.
+   */
   authEmulatorHost?: string;
   projectId?: string;
   log?: (line: string) => void;
@@ -107,16 +110,25 @@ function listen(server: http.Server | http2.Http2Server, port: number, host: str
   });
 }
 
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
+  // Unsigned tokens prove little; nobody beyond this machine may present one.
+  if (options.authEmulatorHost && !isLoopbackHost(host)) {
+    throw new Error(`the Auth emulator's tokens are for the local stack only: bind to 127.0.0.1, not ${host}`);
+  }
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
   const store = openStore(options.dataDir, options.reset);
   const token = operatorToken(options.dataDir);
   store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
-  const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
+  const verifier = new TokenVerifier({ projectId, emulatorHost: options.authEmulatorHost || undefined });
   const operator = createOperatorActions({ store, now, log });
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
