@@ -155,11 +155,14 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
   /**
    * Runs a changing call at most once per idempotency key and user: a repeated key gets the
-   * stored answer. The check, the change and the stored answer share one transaction.
+   * stored answer, but only for the same request; a key reused for another one (another ticket,
+   * another amount) is refused rather than answered with somebody else's outcome. The check, the
+   * change and the stored answer share one transaction.
    */
   function once<S extends DescMessage>(
     ctx: HandlerContext,
     uid: string,
+    request: object,
     schema: S,
     run: () => MessageShape<S>,
   ): MessageShape<S> {
@@ -167,14 +170,21 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     if (key === null || key === '') return store.transaction(run);
     if (key.length > 128 || !/^[\w.:-]+$/.test(key)) throw invalid('idempotency-key is not valid');
     const method = ctx.method.name;
+    const fingerprint = crypto
+      .createHash('sha256')
+      .update(toBinary(ctx.method.input, request as MessageShape<typeof ctx.method.input>))
+      .digest('base64url');
     return store.transaction(() => {
       const stored = store.storedAnswer(uid, key);
       if (stored) {
         if (stored.method !== method) throw invalid('idempotency-key was already used for another call');
+        if (stored.fingerprint !== '' && stored.fingerprint !== fingerprint) {
+          throw invalid('idempotency-key was already used for another request');
+        }
         return fromBinary(schema, stored.response);
       }
       const answer = run();
-      store.storeAnswer(uid, key, method, toBinary(schema, answer), now());
+      store.storeAnswer(uid, key, method, fingerprint, toBinary(schema, answer), now());
       return answer;
     });
   }
@@ -438,7 +448,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const requestedStart = Number(req.startTimeMillis);
       if (!Number.isSafeInteger(requestedStart) || requestedStart < 0) throw invalid('startTimeMillis is not valid');
 
-      return once(ctx, uid, BookParkingTicketResponseSchema, () => {
+      return once(ctx, uid, req, BookParkingTicketResponseSchema, () => {
         const at = now();
         const p = store.parking(parkingId);
         if (!p) throw notFound('no such parking');
@@ -542,7 +552,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const amount = checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice');
       const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
-      return once(ctx, uid, PayTicketResponseSchema, () => {
+      return once(ctx, uid, req, PayTicketResponseSchema, () => {
         const answer = (error: MVError) => create(PayTicketResponseSchema, { error });
         const { t } = ownTicket(uid, req.ticketId);
         const at = now();
@@ -579,7 +589,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const withCharge = req.paymentDetails !== undefined;
       const offered = withCharge ? checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice') : 0;
-      return once(ctx, uid, CancelTicketResponseSchema, () => {
+      return once(ctx, uid, req, CancelTicketResponseSchema, () => {
         const answer = (error: MVError) => create(CancelTicketResponseSchema, { error });
         const { t } = ownTicket(uid, req.ticketId);
         const at = now();
@@ -667,7 +677,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const type = CARD_BRANDS[issued.brand];
       if (type === undefined) throw invalid('only Visa, MasterCard and American Express cards are taken');
       if (!/^\d{4}$/.test(issued.lastFourDigits)) throw invalid('the card has no last four digits');
-      return once(ctx, uid, AddPaymentMethodResponseSchema, () => {
+      return once(ctx, uid, req, AddPaymentMethodResponseSchema, () => {
         const owner = store.cardOwner(m.paymentMethodId);
         if (owner !== undefined && owner !== uid) {
           log(`cards: ${uid} claimed a card attached to another account`);

@@ -151,6 +151,8 @@ const MIGRATIONS: string[] = [
    CREATE INDEX card_owners_by_user ON card_owners (user_id);
    INSERT OR IGNORE INTO card_owners (payment_method_id, user_id, attached_at)
      SELECT payment_method_id, user_id, created_at FROM payment_methods ORDER BY created_at, rowid;`,
+  // A key answers only the request it was first used with; older rows have no fingerprint.
+  `ALTER TABLE idempotency ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';`,
 ];
 
 type Raw = Record<string, unknown>;
@@ -478,9 +480,13 @@ export class Store {
 
   // Idempotency
 
-  storedAnswer(userId: string, key: string): { method: string; response: Uint8Array } | undefined {
-    const r = this.sql('SELECT method, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as Raw | undefined;
-    return r ? { method: r.method as string, response: new Uint8Array(r.response as Buffer) } : undefined;
+  storedAnswer(userId: string, key: string): { method: string; fingerprint: string; response: Uint8Array } | undefined {
+    const r = this.sql('SELECT method, fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as
+      | Raw
+      | undefined;
+    return r
+      ? { method: r.method as string, fingerprint: r.fingerprint as string, response: new Uint8Array(r.response as Buffer) }
+      : undefined;
   }
 
   /** Keys are for retries of one press; after a while they only take room. */
@@ -488,8 +494,8 @@ export class Store {
     this.sql('DELETE FROM idempotency WHERE created_at < ?').run(before);
   }
 
-  storeAnswer(userId: string, key: string, method: string, response: Uint8Array, now: number): void {
-    this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, key, method, Buffer.from(response), now);
+  storeAnswer(userId: string, key: string, method: string, fingerprint: string, response: Uint8Array, now: number): void {
+    this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, fingerprint, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, key, method, fingerprint, Buffer.from(response), now);
   }
 }
