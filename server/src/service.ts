@@ -320,10 +320,21 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           .userTickets(uid)
           .some((t) => t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN);
         if (inside) return false;
+        // Bookings still to come are cancelled and what was paid for them goes back, each as a
+        // row of the money record: the parking sees the cancellation, the books stay whole.
+        const at = now();
         for (const t of store.userTickets(uid)) {
-          if (LIVE_STATUSES.includes(t.status) && t.alreadyPaid > 0.005) {
-            log(`delete ${uid}: refunding $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
+          if (!LIVE_STATUSES.includes(t.status)) continue;
+          if (t.alreadyPaid > 0.005) {
+            charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_account_deleted', at);
+            log(`delete ${uid}: refunded $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
           }
+          store.updateTicket(t.ticketId, {
+            status: TicketStatus.CANCELED,
+            statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
+            endTime: at,
+            finalTotal: 0,
+          });
         }
         store.deleteUser(uid);
         return true;

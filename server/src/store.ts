@@ -1,5 +1,6 @@
 // All reads and writes of the service's data go through this module, so that a server
 // database can take SQLite's place without touching the service logic.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,6 +8,9 @@ import Database from 'better-sqlite3';
 
 import { seedParkings, type SeedParking } from './seed';
 import type { WeekHours } from './schedule';
+
+/** The user id of the records of a deleted account. */
+export const DELETED_USER_PREFIX = 'deleted:';
 
 export type ParkingRow = Omit<SeedParking, 'week'> & { week: WeekHours };
 
@@ -340,9 +344,19 @@ export class Store {
     this.deleteUser(fromUserId);
   }
 
+  /**
+   * Forgets a user. Tickets and money rows are the parkings' and the books' record: they stay,
+   * under a made-up id that leads back to nobody, without the device token or review text.
+   * A card stays attached to that id, so nobody else can claim it later.
+   */
   deleteUser(userId: string): void {
     this.knownUsers.delete(userId);
-    for (const table of ['tickets', 'charges', 'favorites', 'payment_methods', 'idempotency', 'users']) {
+    const stranger = `${DELETED_USER_PREFIX}${randomUUID()}`;
+    this.sql("UPDATE tickets SET user_id = ?, fcm_token = '', review_comments = '' WHERE user_id = ?").run(stranger, userId);
+    for (const table of ['charges', 'card_owners']) {
+      this.sql(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`).run(stranger, userId);
+    }
+    for (const table of ['favorites', 'payment_methods', 'idempotency', 'users']) {
       this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
   }
