@@ -108,10 +108,11 @@ async function confirmNowOnly(ctx: JourneyContext, texts: Texts, shot: string): 
   await page.getByTestId('dialog.confirm.button').click();
   await toast(page, texts.now);
   await visible(page, 'results.screen');
+  await visible(page, 'results.time.now');
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.getByTestId('results.screen.topBar.back').click();
+  await page.getByTestId('results.back').click();
   await visible(page, 'home.screen');
 }
 
@@ -127,6 +128,7 @@ function searchJourney(texts: Texts): Journey {
         await ctx.shot('home-empty');
         await searchAndChoose(ctx, 'jardin de san', 'Jardín de San Marcos', '');
         await confirmNowOnly(ctx, texts, 'now-only-dialog');
+        check((await page.getByTestId('results.address').innerText()).includes('Jardín de San Marcos'), 'the results are for the chosen place');
         await ctx.shot('results');
         // The search screen was replaced by the results: back is the Home tab.
         await backToHome(page);
@@ -213,6 +215,8 @@ function futureJourney(texts: Texts): Journey {
         await page.getByTestId('arrivalPicker.ok.button').click();
         await toast(page, texts.selected);
         await visible(page, 'results.screen');
+        const time = await page.getByTestId('results.time').innerText();
+        check(/11:30/.test(time) && !(await page.getByTestId('results.time.now').isVisible()), `the results should be for the picked time: ${time}`);
         await ctx.shot('results');
       });
     },
