@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
     borderBottomWidth: 2,
     borderBottomColor: colors.brand,
+    paddingRight: 4,
   },
   base: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -161,13 +161,16 @@ export function MVAppBarPlacesAutoCompleteTextField(props: {
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        style={[decoration.hintStyle, styles.input]}
+        style={[decoration.hintStyle, styles.input, browserInput]}
         testID="search.input"
       />
       {autocomplete.text !== '' ? decoration.suffix : null}
     </View>
   );
 }
+
+// The field's underline already shows where the typing goes; the browser's focus ring would box it in twice.
+const browserInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** A thin bar running while a query is out; at most 2 px high, the full width of its place. */
 export function Loader() {
@@ -258,8 +261,7 @@ export function MVPlacesAutocompleteResult(props: {
 }
 
 const styles = StyleSheet.create({
-  // The field's underline already shows where the typing goes; the browser's ring would box it in twice.
-  input: { flex: 1, color: 'rgba(9, 50, 68, 0.9)', fontSize: 16, paddingHorizontal: 4, paddingVertical: 10, minHeight: 44, outlineWidth: 0 },
+  input: { flex: 1, color: 'rgba(9, 50, 68, 0.9)', fontSize: 16, paddingHorizontal: 4, paddingVertical: 10, minHeight: 44 },
   loaderTrack: { height: 2, width: '100%', overflow: 'hidden', backgroundColor: 'rgba(100, 181, 246, 0.3)' },
   loaderBar: { height: 2, width: 160, backgroundColor: colors.blue300 },
   loaderOver: { position: 'absolute', top: 0, left: 0, right: 0 },
