@@ -76,7 +76,7 @@ export const journeys: Journey[] = [
       check((await selectedMarkers(page)).join() === 'pk_ags_002', 'the selection moved to the second marker');
 
       // The header's back arrow closes the card first and stays on the results.
-      await page.getByTestId('results.back').click();
+      await page.getByTestId('results.screen.topBar.back').click();
       await page.getByTestId('results.sheet').waitFor({ state: 'detached' });
       check((await selectedMarkers(page)).length === 0, 'no marker stays selected');
       check(await page.getByTestId('results.screen').isVisible(), 'still on the results');

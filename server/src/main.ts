@@ -35,6 +35,11 @@ export type StartOptions = {
   allowedOrigins?: string[];
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /**
+   * For benchmarks: a fresh database gets this many parkings (the real ones, then made-up ones
+   * around the main square) and one search finds them all.
+   */
+  parkingCount?: number;
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
@@ -75,10 +80,10 @@ export function operatorToken(dataDir: string): string {
   return token;
 }
 
-export function openStore(dataDir: string, reset = false): Store {
+export function openStore(dataDir: string, reset = false, parkingCount?: number): Store {
   const file = path.join(dataDir, DATABASE_FILE);
   if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  return new Store(file);
+  return new Store(file, parkingCount);
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -106,13 +111,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
-  const store = openStore(options.dataDir, options.reset);
+  const store = openStore(options.dataDir, options.reset, options.parkingCount);
   const token = operatorToken(options.dataDir);
   store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
   const operator = createOperatorActions({ store, now, log });
-  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
+  const searchLimit = options.parkingCount === undefined ? undefined : Math.max(60, options.parkingCount);
+  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion, searchLimit });
 
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),

@@ -58,6 +58,8 @@ export type ServiceDeps = {
   log: (line: string) => void;
   /** Versions below this one must update; empty accepts every version. */
   minAppVersion?: string;
+  /** At most this many parkings per search (default 60). */
+  searchLimit?: number;
 };
 
 /** Arrivals within this window are for now: the spot is held from the booking on. */
@@ -341,7 +343,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             : km <= SEARCH_RADIUS_KM,
         )
         .sort((a, b) => a.km - b.km)
-        .slice(0, SEARCH_LIMIT);
+        .slice(0, deps.searchLimit ?? SEARCH_LIMIT);
       const parkings = found.map(({ p, km }) => {
         const dailyOnly = p.perDay && !p.perHour;
         const { rating: stars, votes } = rating(p, reviews);

@@ -130,9 +130,10 @@ export default function LeafletMapView(props: MapViewProps) {
       minZoom,
       maxZoom,
       zoomControl: false,
-      attributionControl: true,
+      attributionControl: false,
     });
-    map.attributionControl.setPrefix(false);
+    // At the top: the card sheet rises over the bottom of the map, and the credit must stay in view.
+    L.control.attribution({ position: 'topright', prefix: false }).addTo(map);
     L.tileLayer(appConfig.mapTileUrl, { attribution: appConfig.mapAttribution, maxZoom, minZoom, tileSize: 256 }).addTo(map);
     const target = () => {
       const c = map.getCenter();

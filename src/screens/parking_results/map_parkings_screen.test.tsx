@@ -277,10 +277,10 @@ describe('selection', () => {
     await screen.findByTestId('fake.marker.pk_1');
     press('fake.marker.pk_1');
     await screen.findByTestId('results.sheet');
-    press('results.back');
+    press('results.screen.topBar.back');
     await waitFor(() => expect(screen.queryByTestId('results.sheet')).toBeNull());
     expect(routeName()).toBe('MapParkings');
-    press('results.back');
+    press('results.screen.topBar.back');
     await waitFor(() => expect(routeName()).toBe('Main'));
   });
 

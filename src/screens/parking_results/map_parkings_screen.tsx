@@ -77,7 +77,7 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             onPress={onBack}
             accessibilityRole="button"
             accessibilityLabel={inlineText(l10n, 'Back', 'Atrás')}
-            testID="results.back"
+            testID="results.screen.topBar.back"
             hitSlop={8}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
             <MaterialIcons name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={colors.light} />
