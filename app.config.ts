@@ -6,6 +6,8 @@ const env = (name: string, fallback: string): string => process.env[name] ?? fal
 
 const backendPort = env('MV_BACKEND_PORT', '8080');
 const webSite = env('MV_WEBSITE_URL', `http://localhost:${backendPort}`);
+const deepLinkDomain = env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`);
+const [deepLinkHost, deepLinkPort] = deepLinkDomain.split(':');
 
 export const extra = {
   backendHost: env('MV_BACKEND_HOST', 'localhost'),
@@ -14,7 +16,7 @@ export const extra = {
   // grpc-web (phone and browser build) or grpc (Node tools and tests).
   backendProtocol: env('MV_BACKEND_PROTOCOL', 'grpc-web'),
   webSiteUrl: webSite,
-  deepLinkDomain: env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`),
+  deepLinkDomain,
   ntpHost: env('MV_NTP_HOST', '127.0.0.1'),
   ntpPort: Number(env('MV_NTP_PORT', '1123')),
   ntpTimeoutMillis: Number(env('MV_NTP_TIMEOUT_MS', '3000')),
@@ -57,11 +59,36 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   // The brand colour behind the first frame, so that start-up never flashes white.
   backgroundColor: '#093244',
-  ios: { bundleIdentifier: 'com.marovine.app', supportsTablet: false },
-  android: { package: 'com.marovine.app' },
-  // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
-  plugins: [['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }]],
+  ios: {
+    bundleIdentifier: 'com.marovine.app',
+    supportsTablet: false,
+    // Parking links open the app as universal links; the domain serves the matching association file.
+    associatedDomains: [`applinks:${deepLinkHost}`],
+  },
+  android: {
+    package: 'com.marovine.app',
+    // Verified App Links for parking links ("https://<domain>/?pk_id=CODE"); other pages of the site stay in the browser.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: deepLinkHost, ...(deepLinkPort ? { port: deepLinkPort } : {}), path: '/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
+  plugins: [
+    // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
+    ['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }],
+    ['expo-location', { locationWhenInUsePermission: 'Marovine uses your location to find the parkings near you.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Marovine uses the camera to scan the QR code of a parking.', microphonePermission: false, recordAudioAndroid: false },
+    ],
+    ['expo-calendar', { calendarPermission: 'Marovine adds your upcoming reservations to your calendar.', remindersPermission: false }],
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#093244' }],
+  ],
   extra,
 };
 
