@@ -169,7 +169,8 @@ async function upcomingReservation(ctx: JourneyContext, book: Awaited<ReturnType
   const ticketId = await book(startMillis, ServiceType.RESERVATION_FUTURE, true, candidates(13));
   await openFromTickets(page, ticketId);
   await visible(page, 'ticket.upcoming.pending');
-  check(await page.getByText(spanish ? 'RESERVACIÓN PENDIENTE' : 'PENDING RESERVATION').isVisible(), 'a pending reservation says so');
+  const title = await page.getByTestId('ticket.upcoming.pending.topBar.title').innerText();
+  check(title === (spanish ? 'RESERVACIÓN PENDIENTE' : 'PENDING RESERVATION'), `a pending reservation says so: ${title}`);
   check((await page.getByTestId('ticket.barcode').count()) === 0, 'a pending reservation has no barcode yet');
   await page.waitForTimeout(500);
   await ctx.shot('upcoming-pending');
@@ -186,8 +187,8 @@ async function upcomingReservation(ctx: JourneyContext, book: Awaited<ReturnType
   check(icsProperty(ics, 'UID') === `${ticketId}@marovine`, `the event belongs to the ticket: ${ics}`);
   check(icsProperty(ics, 'DTSTART') === utc(startMillis), `the event starts with the booking: ${icsProperty(ics, 'DTSTART')}`);
   check(icsProperty(ics, 'DTEND') === utc(startMillis + 3_600_000), 'the event lasts one hour');
-  const title = icsProperty(ics, 'SUMMARY') ?? '';
-  check(title.startsWith(spanish ? 'Reservación en ' : 'Parking Reservation on '), `the event's title: ${title}`);
+  const summary = icsProperty(ics, 'SUMMARY') ?? '';
+  check(summary.startsWith(spanish ? 'Reservación en ' : 'Parking Reservation on '), `the event's title: ${summary}`);
   await page.getByTestId('ticket.upcoming.topBar.back').click();
 }
 
