@@ -372,6 +372,17 @@ describe('ReservationsScreen rows', () => {
     expect(client.getReservations).toHaveBeenCalledTimes(reloads === 'yes' ? 1 : 0);
   });
 
+  it('hands an upcoming reservation over once however often the tab was shown', async () => {
+    client.getReservations.mockResolvedValue(tickets([], [upcomingTicket('u2', 10 * minute)]));
+    renderTab();
+    await settle();
+    screen.unmount();
+    renderTab();
+    await settle();
+    await advance(10 * minute + 1000);
+    expect(onRefreshUpcomingReservations).toHaveBeenCalledTimes(1);
+  });
+
   it('opens each row kind in its own view', async () => {
     client.getReservations.mockResolvedValue(tickets([activeTicket('a1', 3)], [upcomingTicket('u1', 3 * 60 * minute)], [pastTicket('p1')]));
     renderTab();
