@@ -42,6 +42,10 @@ export const extra = {
   },
   googleApiKey: env('MV_GOOGLE_API_KEY', 'local-development-key'),
   googleMapsApiBaseUrl: env('MV_GOOGLE_MAPS_API_URL', `${webSite}/maps/api`),
+  // The browser build's map tiles ({z}/{x}/{y} template) and their credit line. The reference
+  // service paints plain demo tiles; production sets a real tile source and its attribution.
+  mapTileUrl: env('MV_MAP_TILE_URL', `${webSite}/maps/tiles/{z}/{x}/{y}.svg`),
+  mapAttribution: env('MV_MAP_ATTRIBUTION', 'Marovine demo map'),
 };
 
 export type AppExtra = typeof extra;
@@ -75,7 +79,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
   plugins: [
-    ['react-native-maps', { iosGoogleMapsApiKey: extra.googleApiKey, androidGoogleMapsApiKey: extra.googleApiKey }],
+    // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
+    ['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }],
     ['expo-location', { locationWhenInUsePermission: 'Marovine uses your location to find the parkings near you.' }],
     [
       'expo-camera',

@@ -22,12 +22,29 @@ function arg(name: string, fallback: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-// The service runs in development mode, where unsigned tokens of the Auth emulator are taken;
-// the benchmark makes such tokens itself so it needs no emulator.
-function developmentToken(uid: string): string {
-  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: uid, iat: now, exp: now + 3600 })}.`;
+// The service runs in development mode, where the Auth emulator's tokens are taken once the
+// emulator vouches for them; the benchmark signs its drivers up there (it must be running).
+const AUTH_EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+async function emulatorDriver(): Promise<{ uid: string; token: string }> {
+  const response = await fetch(`http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`the Auth emulator on ${AUTH_EMULATOR} answered ${response.status}`);
+  const json = (await response.json()) as { localId: string; idToken: string };
+  return { uid: json.localId, token: json.idToken };
+}
+
+// The service takes only cards its tokenisation endpoint issued, as the app's payment layer gets them.
+async function tokenizedCard(httpPort: number): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${httpPort}/stripe/v1/payment_methods`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_bench', 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'type=card&card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=2040&card[cvc]=123',
+  });
+  return ((await response.json()) as { id: string }).id;
 }
 
 type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number };
@@ -36,16 +53,18 @@ async function worker(): Promise<void> {
   const port = Number(arg('--port', '0'));
   const seconds = Number(arg('--seconds', '10'));
   const concurrency = Number(arg('--concurrency', '32'));
-  const users = arg('--users', '').split(',');
+  const drivers = new Map(arg('--users', '').split(',').map((pair) => pair.split('=') as [string, string]));
+  const users = [...drivers.keys()];
+  const headers = (uid: string) => ({ authorization: `Bearer ${drivers.get(uid)}` });
   const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${port}` }));
   const results: Figures[] = [];
   const calls: Record<string, (uid: string) => Promise<unknown>> = {
     GetParkingsSummary: (uid) =>
       client.getParkingsSummary(
         { userId: uid, latlng: { latitude: 21.8818, longitude: -102.2916 }, requestedTimeMillis: BigInt(Date.now()) },
-        { headers: { authorization: `Bearer ${developmentToken(uid)}` } },
+        { headers: headers(uid) },
       ),
-    GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: { authorization: `Bearer ${developmentToken(uid)}` } }),
+    GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: headers(uid) }),
   };
   for (const [method, call] of Object.entries(calls)) {
     for (let i = 0; i < 50; i += 1) await call(users[i % users.length]); // warm-up
@@ -78,14 +97,14 @@ async function main(): Promise<void> {
   const seconds = arg('--seconds', '10');
   const concurrency = arg('--concurrency', '32');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-bench-'));
-  const server = await startServer({ dataDir, authEmulatorHost: 'bench', projectId: PROJECT, log: () => undefined });
+  const server = await startServer({ dataDir, authEmulatorHost: AUTH_EMULATOR, projectId: PROJECT, log: () => undefined });
   try {
     const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}` }));
     // Twenty drivers with a card and a few live tickets each, so GetTickets has rows to price.
-    const users = Array.from({ length: 20 }, (_, i) => `bench-user-${i}`);
-    for (const uid of users) {
-      const headers = { authorization: `Bearer ${developmentToken(uid)}` };
-      const pm = `pm_bench_${uid.replace(/-/g, '_')}`;
+    const drivers = await Promise.all(Array.from({ length: 20 }, () => emulatorDriver()));
+    for (const { uid, token } of drivers) {
+      const headers = { authorization: `Bearer ${token}` };
+      const pm = await tokenizedCard(server.httpPort);
       await client.addPaymentMethod(
         { userId: uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: pm, lastFourDigits: '4242', type: PaymentMethodType.VISA }) },
         { headers },
@@ -114,7 +133,7 @@ async function main(): Promise<void> {
     const child = spawn(
       process.execPath,
       // A profile of the benchmark (--cpu-prof) covers the load process too.
-      [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', users.join(',')],
+      [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', drivers.map((d) => `${d.uid}=${d.token}`).join(',')],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';

@@ -234,6 +234,9 @@ async function startService(options, webDir) {
     String(options.grpcPort),
     '--web-dir',
     webDir,
+    // The local stack signs in with the emulator, so the service takes its (checked) tokens.
+    '--auth-emulator',
+    process.env.FIREBASE_AUTH_EMULATOR_HOST ?? AUTH_HOST,
   ];
   if (options.reset) args.push('--reset');
   say('starting the service…');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import { AuthError, TokenVerifier, type KeySet } from './auth';
+import { AUTH_EMULATOR, emulatorUser } from './testing/harness';
 
 const PROJECT = 'demo-marovine';
 const NOW = Date.UTC(2026, 11, 16, 18, 0, 0);
@@ -30,14 +31,14 @@ function signed(payload: object, kid = 'key-1', key: crypto.KeyObject = privateK
 
 const unsigned = (payload: object) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`;
 
-function verifier(emulator: boolean) {
+function verifier(emulatorHost?: string, now = () => NOW) {
   const fetchKeys = jest.fn(async (): Promise<KeySet> => ({ keys: new Map([['key-1', publicKey]]), maxAgeSeconds: 3600 }));
-  return { fetchKeys, v: new TokenVerifier({ projectId: PROJECT, emulator, now: () => NOW, fetchKeys }) };
+  return { fetchKeys, v: new TokenVerifier({ projectId: PROJECT, emulatorHost, now, fetchKeys }) };
 }
 
 describe('production tokens (RS256 by the published keys)', () => {
   it('accepts a token signed by a published key and fetches the keys once', async () => {
-    const { v, fetchKeys } = verifier(false);
+    const { v, fetchKeys } = verifier();
     await expect(v.verify(signed(claims()))).resolves.toEqual({ uid: 'user-1', email: 'driver@example.com' });
     await expect(v.verifyHeader(`Bearer ${signed(claims({ sub: 'user-2' }))}`)).resolves.toMatchObject({ uid: 'user-2' });
     expect(fetchKeys).toHaveBeenCalledTimes(1);
@@ -57,22 +58,35 @@ describe('production tokens (RS256 by the published keys)', () => {
     }],
     ['that is no token at all', () => 'not-a-token'],
   ])('refuses a token %s', async (_name, token) => {
-    const { v } = verifier(false);
+    const { v } = verifier();
     await expect(v.verify(token())).rejects.toBeInstanceOf(AuthError);
   });
 
   it('refuses a header without the Bearer form', async () => {
-    const { v } = verifier(false);
+    const { v } = verifier();
     await expect(v.verifyHeader(signed(claims()))).rejects.toBeInstanceOf(AuthError);
     await expect(v.verifyHeader(undefined)).rejects.toBeInstanceOf(AuthError);
   });
 });
 
 describe('emulator tokens in development', () => {
-  it('accepts an unsigned token only with the claims of the project', async () => {
-    const { v } = verifier(true);
-    await expect(v.verify(unsigned(claims()))).resolves.toMatchObject({ uid: 'user-1' });
-    await expect(v.verify(unsigned(claims({ aud: 'other' })))).rejects.toBeInstanceOf(AuthError);
-    await expect(v.verify(unsigned(claims({ exp: nowSeconds - 3600 })))).rejects.toBeInstanceOf(AuthError);
+  const withClaims = (token: string, changes: Record<string, unknown>) => {
+    const [h, p] = token.split('.');
+    return `${h}.${b64({ ...JSON.parse(Buffer.from(p, 'base64url').toString()), ...changes })}.`;
+  };
+
+  it('accepts a token the emulator issued, with the claims of the project', async () => {
+    const user = await emulatorUser();
+    const { v } = verifier(AUTH_EMULATOR, Date.now);
+    await expect(v.verify(user.idToken)).resolves.toMatchObject({ uid: user.uid });
+    await expect(v.verify(withClaims(user.idToken, { aud: 'other' }))).rejects.toBeInstanceOf(AuthError);
+    await expect(v.verify(withClaims(user.idToken, { exp: Math.floor(Date.now() / 1000) - 3600 }))).rejects.toBeInstanceOf(AuthError);
+  });
+
+  it('refuses an unsigned token written for a user the emulator never made', async () => {
+    const user = await emulatorUser();
+    const { v } = verifier(AUTH_EMULATOR, Date.now);
+    await expect(v.verify(withClaims(user.idToken, { sub: 'made-up-user', user_id: 'made-up-user' }))).rejects.toBeInstanceOf(AuthError);
+    await expect(v.verify(unsigned(claims({ iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600 })))).rejects.toBeInstanceOf(AuthError);
   });
 });

@@ -1,6 +1,7 @@
 // Checks Firebase ID tokens. In development the Auth emulator signs nothing (alg "none"),
-// so its tokens are accepted only when the emulator is configured; otherwise a token must
-// carry an RS256 signature by one of Google's published keys.
+// so its tokens are accepted only when the emulator is configured, and each one only after the
+// emulator that issued it knows its user (its account look-up); otherwise a token must carry an
+// RS256 signature by one of Google's published keys.
 import crypto, { type KeyObject } from 'node:crypto';
 
 export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
@@ -12,11 +13,15 @@ export type KeySet = { keys: Map<string, KeyObject>; maxAgeSeconds: number };
 
 export type TokenVerifierOptions = {
   projectId: string;
-  /** Set in development: tokens of the Auth emulator are accepted. */
-  emulator: boolean;
+  /** Set in development (host:port, e.g. 127.0.0.1:9099): tokens of this Auth emulator are accepted. */
+  emulatorHost?: string;
   now?: () => number;
   fetchKeys?: () => Promise<KeySet>;
 };
+
+// A token the emulator vouched for is not asked about again for this long (each call carries one).
+const EMULATOR_CHECK_KEEP_MILLIS = 5 * 60_000;
+const EMULATOR_CHECK_LIMIT = 10_000;
 
 export class AuthError extends Error {}
 
@@ -46,6 +51,7 @@ export class TokenVerifier {
   private lastFetchAt = -Infinity;
   private readonly now: () => number;
   private readonly fetchKeys: () => Promise<KeySet>;
+  private readonly emulatorChecked = new Map<string, number>();
 
   constructor(private readonly options: TokenVerifierOptions) {
     this.now = options.now ?? Date.now;
@@ -72,7 +78,10 @@ export class TokenVerifier {
       throw new AuthError('malformed token');
     }
     if (header.alg === 'none') {
-      if (!this.options.emulator) throw new AuthError('unsigned token');
+      if (!this.options.emulatorHost) throw new AuthError('unsigned token');
+      const identity = this.checkClaims(payload);
+      await this.askEmulator(token, identity.uid);
+      return identity;
     } else if (header.alg === 'RS256' && typeof header.kid === 'string') {
       const key = await this.key(header.kid);
       const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
@@ -94,6 +103,31 @@ export class TokenVerifier {
     const sub = payload.sub;
     if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) throw new AuthError('token without user');
     return { uid: sub, email: typeof payload.email === 'string' ? payload.email : '' };
+  }
+
+  /**
+   * The emulator signs nothing, so anybody can write an unsigned token; its account look-up
+   * refuses one whose user it never made.
+   */
+  private async askEmulator(token: string, uid: string): Promise<void> {
+    const checkedAt = this.emulatorChecked.get(token);
+    if (checkedAt !== undefined && Date.now() - checkedAt < EMULATOR_CHECK_KEEP_MILLIS) return;
+    let response: Response;
+    try {
+      response = await fetch(`http://${this.options.emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=emulator`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: token }),
+        signal: AbortSignal.timeout(3000),
+      });
+    } catch {
+      throw new AuthError('the Auth emulator is not reachable');
+    }
+    const body = (await response.json().catch(() => ({}))) as { users?: { localId?: string; disabled?: boolean }[] };
+    const user = response.ok ? body.users?.[0] : undefined;
+    if (!user || user.localId !== uid || user.disabled) throw new AuthError('token not issued by the Auth emulator');
+    if (this.emulatorChecked.size >= EMULATOR_CHECK_LIMIT) this.emulatorChecked.clear();
+    this.emulatorChecked.set(token, Date.now());
   }
 
   private async key(kid: string): Promise<KeyObject> {

@@ -10,17 +10,19 @@ import { MarovineService } from '@/proto/gen/services_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 
 import { Store } from './store';
-import { emulatorUser, startTestService, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 let service: TestService;
 let store: Store;
 let user: EmulatorUser;
+let cardId: string;
 
 beforeAll(async () => {
   service = await startTestService();
   store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
   user = await emulatorUser();
-  const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: 'pm_bad_visa', lastFourDigits: '4242', type: PaymentMethodType.VISA });
+  cardId = await tokenizedCard(service);
+  const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: cardId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
   await service.client.addPaymentMethod({ userId: user.uid, paymentMethod }, { headers: user.headers });
 });
 
@@ -45,7 +47,7 @@ describe('bad input gets an error and changes nothing', () => {
     agreedHourlyPrice: 22.5,
     agreedMaxPricePerDay: 202.5,
     agreedServiceType: ServiceType.RESERVATION_IMMEDIATE,
-    paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: 'pm_bad_visa' }),
+    paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: cardId }),
     userAgreesOnFirstCharge: true,
     preferredPriceCalculationType: TicketPriceCalculationType.HOURLY_MAX_EVERY_24_H,
   });
@@ -88,12 +90,12 @@ describe('bad input gets an error and changes nothing', () => {
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(snapshot()).toEqual(before);
     const { paymentMethods } = await service.client.getPaymentMethods({ userId: user.uid }, { headers: user.headers });
-    expect(paymentMethods.map((m) => m.paymentMethodId)).toEqual(['pm_bad_visa']);
+    expect(paymentMethods.map((m) => m.paymentMethodId)).toEqual([cardId]);
   });
 
   it('refuses a key reused for another call', async () => {
     await service.client.getTickets({ userId: user.uid }, { headers: user.headers });
-    const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: 'pm_second', lastFourDigits: '1111', type: PaymentMethodType.MASTER_CARD });
+    const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: await tokenizedCard(service, '5555555555554444'), lastFourDigits: '4444', type: PaymentMethodType.MASTER_CARD });
     await service.client.addPaymentMethod({ userId: user.uid, paymentMethod }, withKey(user, 'shared-key'));
     await expect(
       service.client.cancelTicket({ userId: user.uid, ticketId: 'T1' }, withKey(user, 'shared-key')),

@@ -11,7 +11,7 @@ import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import { createOperatorActions } from './operator';
 import { MINUTE } from './pricing';
 import { Store } from './store';
-import { emulatorUser, startTestService, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 // Open all day and every day, hourly and daily charging, future bookings on:
 // $22.50 per hour (HOURLY_MAX_EVERY_24_H, no margin) with a $2.50 fee; $202.50 per day with $10.
@@ -34,7 +34,13 @@ afterAll(async () => {
   await service.close();
 });
 
-async function addCard(user: EmulatorUser, id: string): Promise<void> {
+// The tests name their cards; the service knows them by the ids the tokenisation endpoint issued.
+const cardIds = new Map<string, string>();
+const card = (name: string) => cardIds.get(name) ?? name;
+
+async function addCard(user: EmulatorUser, name: string): Promise<void> {
+  const id = await tokenizedCard(service);
+  cardIds.set(name, id);
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: id, lastFourDigits: '4242', type: PaymentMethodType.VISA });
   const { succeeded } = await service.client.addPaymentMethod({ userId: user.uid, paymentMethod }, withKey(user, `add-${id}`));
   expect(succeeded).toBe(true);
@@ -49,7 +55,7 @@ async function details(user: EmulatorUser, requested = service.clock.now()): Pro
   return parking;
 }
 
-async function book(user: EmulatorUser, card: string, opts: { firstCharge: boolean; daily?: boolean; key?: string; start?: number }) {
+async function book(user: EmulatorUser, cardName: string, opts: { firstCharge: boolean; daily?: boolean; key?: string; start?: number }) {
   const parking = await details(user, opts.start);
   const price = parking.price!;
   return service.client.bookParkingTicket(
@@ -62,7 +68,7 @@ async function book(user: EmulatorUser, card: string, opts: { firstCharge: boole
       agreedMaxPricePerDay: price.daily,
       agreedServiceType: parking.requestedTimeDetails!.serviceType,
       agreedSpotSavedSinceMillis: parking.requestedTimeDetails!.spotSavedSinceMillis,
-      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: card }),
+      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: card(cardName) }),
       userAgreesOnFirstCharge: opts.firstCharge,
       clientFcmToken: 'device-token-abcdef123456',
       preferredPriceCalculationType: opts.daily ? price.dailyPriceCalculationType : price.hourlyPriceCalculationType,
@@ -105,7 +111,7 @@ describe('a stay from booking to leaving', () => {
     expect(inside).toMatchObject({ status: TicketStatus.USER_INSIDE, currentPrice: 22.5, currentHoursInLot: 2, todayHoursPrice: 45 });
     expect(Number(inside.priceValidUntilMillis)).toBe(Number(inside.startTimeMillis) + 120 * MINUTE);
 
-    const pay = { userId: driver.uid, ticketId: t.ticketId, paymentDetails: create(PaymentDetailsSchema, { totalPrice: 22.5, paymentMethodId: 'pm_life_visa' }) };
+    const pay = { userId: driver.uid, ticketId: t.ticketId, paymentDetails: create(PaymentDetailsSchema, { totalPrice: 22.5, paymentMethodId: card('pm_life_visa') }) };
     expect((await service.client.payTicket(pay, withKey(driver, 'pay-1'))).error).toBe(MVError.NO_ERROR);
     expect((await service.client.payTicket(pay, withKey(driver, 'pay-1'))).error).toBe(MVError.NO_ERROR);
     // The answer got lost and the app tries again with a new key: still one charge.
@@ -151,7 +157,7 @@ describe('a stay from booking to leaving', () => {
     service.clock.advance(61 * MINUTE);
     const pay = (totalPrice: number, key: string) =>
       service.client.payTicket(
-        { userId: driver.uid, ticketId: t.ticketId, paymentDetails: create(PaymentDetailsSchema, { totalPrice, paymentMethodId: 'pm_step_visa' }) },
+        { userId: driver.uid, ticketId: t.ticketId, paymentDetails: create(PaymentDetailsSchema, { totalPrice, paymentMethodId: card('pm_step_visa') }) },
         withKey(driver, key),
       );
 
@@ -325,7 +331,7 @@ describe('identity', () => {
     const email = 'driver@example.com';
     expect((await service.client.registerUser({ userId: signedIn.uid, previousUserId: anonymous.uid, email }, { headers })).succeeded).toBe(true);
     const cards = await service.client.getPaymentMethods({ userId: signedIn.uid }, { headers: signedIn.headers });
-    expect(cards.paymentMethods.map((m) => m.paymentMethodId)).toEqual(['pm_anon_visa']);
+    expect(cards.paymentMethods.map((m) => m.paymentMethodId)).toEqual([card('pm_anon_visa')]);
     expect((await ticket(signedIn, t.ticketId)).ticket?.ticketId).toBe(t.ticketId);
   });
 

@@ -12,7 +12,9 @@ import { MarovineService } from '@/proto/gen/services_pb';
 import { TokenVerifier } from './auth';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
+import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
+import { defaultSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
 import { Store } from './store';
 
@@ -24,7 +26,10 @@ export type StartOptions = {
   webDir?: string;
   /** Start from a fresh database (the seed again, no users or tickets). */
   reset?: boolean;
-  /** e.g. 127.0.0.1:9099: accept the Auth emulator's tokens. Empty: verify with Google's keys. */
+  /**
+   * e.g. 127.0.0.1:9099: accept the tokens of that Auth emulator (checked with it), for the local
+   * stack only: refused with a non-loopback `host`. Empty: verify with Google's keys.
+   */
   authEmulatorHost?: string;
   projectId?: string;
   log?: (line: string) => void;
@@ -35,6 +40,13 @@ export type StartOptions = {
   allowedOrigins?: string[];
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
+  futureReservations?: boolean;
+  /**
+   * The payment provider's secret key: cards are then looked up at the provider. Without it the
+   * cards are those issued by this service's own tokenisation endpoint.
+   */
+  paymentProviderSecretKey?: string;
 };
 
 export type RunningServer = { httpPort: number; grpcPort: number; operatorToken: string; close(): Promise<void> };
@@ -101,18 +113,39 @@ function listen(server: http.Server | http2.Http2Server, port: number, host: str
   });
 }
 
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
+  // Unsigned tokens prove little; nobody beyond this machine may present one.
+  if (options.authEmulatorHost && !isLoopbackHost(host)) {
+    throw new Error(`the Auth emulator's tokens are for the local stack only: bind to 127.0.0.1, not ${host}`);
+  }
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
   const store = openStore(options.dataDir, options.reset);
   const token = operatorToken(options.dataDir);
   store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
-  const verifier = new TokenVerifier({ projectId, emulator: Boolean(options.authEmulatorHost) });
+  const verifier = new TokenVerifier({ projectId, emulatorHost: options.authEmulatorHost || undefined });
   const operator = createOperatorActions({ store, now, log });
-  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion });
+  const settings = { ...defaultSettings(), futureReservationsEnabled: options.futureReservations ?? true };
+  const paymentProvider = options.paymentProviderSecretKey
+    ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
+    : localPaymentProvider(store);
+  const service = createService({
+    store,
+    verifier,
+    now,
+    log,
+    minAppVersion: options.minAppVersion,
+    settings,
+    paymentProvider,
+  });
 
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),
@@ -122,7 +155,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     acceptCompression: [],
   });
   const photoIds = new Set(store.allParkings().map((p) => p.imgId));
-  const web = createWebRoutes({ webDir: options.webDir, operator, operatorToken: token, log, photoIds });
+  const web = createWebRoutes({
+    webDir: options.webDir,
+    operator,
+    operatorToken: token,
+    log,
+    photoIds,
+    settings,
+    // With a hosted provider the app tokenises there; the local endpoint's cards stay local.
+    onCardIssued: options.paymentProviderSecretKey ? undefined : (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
+  });
   const extraOrigins = options.allowedOrigins ?? [];
 
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));

@@ -8,7 +8,7 @@ import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import { DAY, HOUR } from './pricing';
 import { isOpenAt } from './schedule';
 import { seedParkings } from './seed';
-import { WEDNESDAY_NOON, emulatorUser, startTestService, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { WEDNESDAY_NOON, emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 let service: TestService;
 let user: EmulatorUser;
@@ -91,7 +91,8 @@ describe('search and details', () => {
   });
 
   it('refuses a booking for a time the parking is closed', async () => {
-    const card = create(PaymentMethodSchema, { paymentMethodId: 'pm_closed_visa', lastFourDigits: '4242', type: PaymentMethodType.VISA });
+    const cardId = await tokenizedCard(service);
+    const card = create(PaymentMethodSchema, { paymentMethodId: cardId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
     await service.client.addPaymentMethod({ userId: user.uid, paymentMethod: card }, { headers: user.headers });
     const sunday = WEDNESDAY_NOON + 4 * DAY;
     const p = await detailsAt('pk_ags_003', sunday);
@@ -106,7 +107,7 @@ describe('search and details', () => {
         agreedHourlyPrice: price.hourly,
         agreedMaxPricePerDay: price.daily,
         agreedServiceType: ServiceType.RESERVATION_FUTURE,
-        paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: 'pm_closed_visa' }),
+        paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: cardId }),
         userAgreesOnFirstCharge: true,
         preferredPriceCalculationType: price.hourlyPriceCalculationType,
       },
@@ -138,16 +139,18 @@ describe('payment methods', () => {
     const preferred = async () =>
       (await service.client.getPaymentMethods({ userId: driver.uid }, h)).paymentMethods.filter((m) => m.isPreferred).map((m) => m.paymentMethodId);
 
-    await add('pm_first', PaymentMethodType.VISA);
-    await add('pm_second', PaymentMethodType.AMERICAN_EXPRESS);
-    expect(await preferred()).toEqual(['pm_first']);
+    const first = await tokenizedCard(service);
+    const second = await tokenizedCard(service, '378282246310005');
+    await add(first, PaymentMethodType.VISA);
+    await add(second, PaymentMethodType.AMERICAN_EXPRESS);
+    expect(await preferred()).toEqual([first]);
     // The app cannot declare a card verified; only a charge does.
     expect((await service.client.getPaymentMethods({ userId: driver.uid }, h)).paymentMethods.some((m) => m.isVerified)).toBe(false);
-    expect((await service.client.setPaymentMethodFavorite({ userId: driver.uid, paymentMethodId: 'pm_second' }, h)).succeeded).toBe(true);
-    expect(await preferred()).toEqual(['pm_second']);
-    expect((await service.client.deletePaymentMethod({ userId: driver.uid, paymentMethodId: 'pm_second' }, h)).succeeded).toBe(true);
-    expect(await preferred()).toEqual(['pm_first']);
-    expect((await service.client.deletePaymentMethod({ userId: driver.uid, paymentMethodId: 'pm_second' }, h)).succeeded).toBe(false);
+    expect((await service.client.setPaymentMethodFavorite({ userId: driver.uid, paymentMethodId: second }, h)).succeeded).toBe(true);
+    expect(await preferred()).toEqual([second]);
+    expect((await service.client.deletePaymentMethod({ userId: driver.uid, paymentMethodId: second }, h)).succeeded).toBe(true);
+    expect(await preferred()).toEqual([first]);
+    expect((await service.client.deletePaymentMethod({ userId: driver.uid, paymentMethodId: second }, h)).succeeded).toBe(false);
     expect((await service.client.setPaymentMethodFavorite({ userId: driver.uid, paymentMethodId: 'pm_nope' }, h)).succeeded).toBe(false);
   });
 });

@@ -43,8 +43,10 @@ import {
 } from '@/proto/gen/users_pb';
 
 import { AuthError, type TokenVerifier } from './auth';
+import type { IssuedCard, PaymentProvider } from './payment_provider';
 import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
 import { isOpenAt } from './schedule';
+import type { ServiceSettings } from './settings';
 import type { ParkingRow, Store, TicketRow } from './store';
 import { LIVE_STATUSES, parkingAddress, pastTicketMessage, quoteTicket, ticketMessage, workingHoursMessage } from './ticket_view';
 
@@ -58,6 +60,17 @@ export type ServiceDeps = {
   log: (line: string) => void;
   /** Versions below this one must update; empty accepts every version. */
   minAppVersion?: string;
+  /** Read on every call, so an operator's change applies at once; future reservations on when absent. */
+  settings?: ServiceSettings;
+  /** Tells which card a payment method id stands for. */
+  paymentProvider: PaymentProvider;
+};
+
+/** The provider's brand names of the cards the service takes. */
+const CARD_BRANDS: Record<string, PaymentMethodType> = {
+  visa: PaymentMethodType.VISA,
+  mastercard: PaymentMethodType.MASTER_CARD,
+  amex: PaymentMethodType.AMERICAN_EXPRESS,
 };
 
 /** Arrivals within this window are for now: the spot is held from the booking on. */
@@ -128,7 +141,7 @@ function newTicketId(): string {
 }
 
 export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineService> {
-  const { store, verifier, now, log } = deps;
+  const { store, verifier, now, log, paymentProvider } = deps;
   const lastSearchPoint = new Map<string, LatLng>();
 
   async function authenticate(ctx: HandlerContext, userId: string): Promise<string> {
@@ -145,11 +158,14 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
   /**
    * Runs a changing call at most once per idempotency key and user: a repeated key gets the
-   * stored answer. The check, the change and the stored answer share one transaction.
+   * stored answer, but only for the same request; a key reused for another one (another ticket,
+   * another amount) is refused rather than answered with somebody else's outcome. The check, the
+   * change and the stored answer share one transaction.
    */
   function once<S extends DescMessage>(
     ctx: HandlerContext,
     uid: string,
+    request: object,
     schema: S,
     run: () => MessageShape<S>,
   ): MessageShape<S> {
@@ -157,14 +173,21 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     if (key === null || key === '') return store.transaction(run);
     if (key.length > 128 || !/^[\w.:-]+$/.test(key)) throw invalid('idempotency-key is not valid');
     const method = ctx.method.name;
+    const fingerprint = crypto
+      .createHash('sha256')
+      .update(toBinary(ctx.method.input, request as MessageShape<typeof ctx.method.input>))
+      .digest('base64url');
     return store.transaction(() => {
       const stored = store.storedAnswer(uid, key);
       if (stored) {
         if (stored.method !== method) throw invalid('idempotency-key was already used for another call');
+        if (stored.fingerprint !== '' && stored.fingerprint !== fingerprint) {
+          throw invalid('idempotency-key was already used for another request');
+        }
         return fromBinary(schema, stored.response);
       }
       const answer = run();
-      store.storeAnswer(uid, key, method, toBinary(schema, answer), now());
+      store.storeAnswer(uid, key, method, fingerprint, toBinary(schema, answer), now());
       return answer;
     });
   }
@@ -300,10 +323,21 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           .userTickets(uid)
           .some((t) => t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN);
         if (inside) return false;
+        // Bookings still to come are cancelled and what was paid for them goes back, each as a
+        // row of the money record: the parking sees the cancellation, the books stay whole.
+        const at = now();
         for (const t of store.userTickets(uid)) {
-          if (LIVE_STATUSES.includes(t.status) && t.alreadyPaid > 0.005) {
-            log(`delete ${uid}: refunding $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
+          if (!LIVE_STATUSES.includes(t.status)) continue;
+          if (t.alreadyPaid > 0.005) {
+            charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_account_deleted', at);
+            log(`delete ${uid}: refunded $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
           }
+          store.updateTicket(t.ticketId, {
+            status: TicketStatus.CANCELED,
+            statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
+            endTime: at,
+            finalTotal: 0,
+          });
         }
         store.deleteUser(uid);
         return true;
@@ -315,7 +349,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const at = now();
       const upcoming = store.userTickets(uid).filter((t) => isUpcoming(t, at)).length;
-      return create(GetMainScreenInfoResponseSchema, { upcomingReservations: upcoming, isFutureReservationEnabled: true });
+      return create(GetMainScreenInfoResponseSchema, {
+        upcomingReservations: upcoming,
+        isFutureReservationEnabled: deps.settings?.futureReservationsEnabled ?? true,
+      });
     },
 
     async getParkingsSummary(req, ctx) {
@@ -428,7 +465,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const requestedStart = Number(req.startTimeMillis);
       if (!Number.isSafeInteger(requestedStart) || requestedStart < 0) throw invalid('startTimeMillis is not valid');
 
-      return once(ctx, uid, BookParkingTicketResponseSchema, () => {
+      return once(ctx, uid, req, BookParkingTicketResponseSchema, () => {
         const at = now();
         const p = store.parking(parkingId);
         if (!p) throw notFound('no such parking');
@@ -532,7 +569,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const amount = checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice');
       const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
-      return once(ctx, uid, PayTicketResponseSchema, () => {
+      return once(ctx, uid, req, PayTicketResponseSchema, () => {
         const answer = (error: MVError) => create(PayTicketResponseSchema, { error });
         const { t } = ownTicket(uid, req.ticketId);
         const at = now();
@@ -569,7 +606,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const withCharge = req.paymentDetails !== undefined;
       const offered = withCharge ? checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice') : 0;
-      return once(ctx, uid, CancelTicketResponseSchema, () => {
+      return once(ctx, uid, req, CancelTicketResponseSchema, () => {
         const answer = (error: MVError) => create(CancelTicketResponseSchema, { error });
         const { t } = ownTicket(uid, req.ticketId);
         const at = now();
@@ -645,19 +682,32 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const m = req.paymentMethod ?? create(PaymentMethodSchema, {});
       if (!/^pm_[A-Za-z0-9_]{1,120}$/.test(m.paymentMethodId)) throw invalid('paymentMethodId is not a payment method id');
-      if (!/^\d{4}$/.test(m.lastFourDigits)) throw invalid('lastFourDigits are four digits');
-      if (![PaymentMethodType.VISA, PaymentMethodType.MASTER_CARD, PaymentMethodType.AMERICAN_EXPRESS].includes(m.type)) {
-        throw invalid('only Visa, MasterCard and American Express cards are taken');
+      // Brand and last four digits are the provider's, whatever the app sends.
+      let issued: IssuedCard | undefined;
+      try {
+        issued = await paymentProvider.card(m.paymentMethodId);
+      } catch (e) {
+        log(`cards: the payment provider could not be asked (${e instanceof Error ? e.message : 'unknown'})`);
+        throw new ConnectError('the payment provider is not reachable', Code.Unavailable);
       }
-      return once(ctx, uid, AddPaymentMethodResponseSchema, () => {
+      if (!issued) throw invalid('paymentMethodId was not issued by the payment provider');
+      const type = CARD_BRANDS[issued.brand];
+      if (type === undefined) throw invalid('only Visa, MasterCard and American Express cards are taken');
+      if (!/^\d{4}$/.test(issued.lastFourDigits)) throw invalid('the card has no last four digits');
+      return once(ctx, uid, req, AddPaymentMethodResponseSchema, () => {
+        const owner = store.cardOwner(m.paymentMethodId);
+        if (owner !== undefined && owner !== uid) {
+          log(`cards: ${uid} claimed a card attached to another account`);
+          throw new ConnectError('that card belongs to another account', Code.PermissionDenied);
+        }
         if (!store.paymentMethod(uid, m.paymentMethodId)) {
           const first = store.paymentMethods(uid).length === 0;
           if (store.paymentMethods(uid).length >= 20) throw refused('too many cards');
           store.insertPaymentMethod({
             userId: uid,
             paymentMethodId: m.paymentMethodId,
-            lastFourDigits: m.lastFourDigits,
-            type: m.type,
+            lastFourDigits: issued.lastFourDigits,
+            type,
             isPreferred: first,
             // Only a successful charge verifies a card, whatever the app says.
             isVerified: false,

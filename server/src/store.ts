@@ -1,5 +1,6 @@
 // All reads and writes of the service's data go through this module, so that a server
 // database can take SQLite's place without touching the service logic.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,6 +8,9 @@ import Database from 'better-sqlite3';
 
 import { seedParkings, type SeedParking } from './seed';
 import type { WeekHours } from './schedule';
+
+/** The user id of the records of a deleted account. */
+export const DELETED_USER_PREFIX = 'deleted:';
 
 export type ParkingRow = Omit<SeedParking, 'week'> & { week: WeekHours };
 
@@ -135,6 +139,24 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, key)
    );`,
+  // What the payment provider issued (locally: the tokenisation endpoint), and whose each card
+  // is: one owner per card, so nobody can claim and charge somebody else's card by its id.
+  `CREATE TABLE card_records (
+     payment_method_id TEXT PRIMARY KEY,
+     brand TEXT NOT NULL,
+     last_four TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE card_owners (
+     payment_method_id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL,
+     attached_at INTEGER NOT NULL
+   );
+   CREATE INDEX card_owners_by_user ON card_owners (user_id);
+   INSERT OR IGNORE INTO card_owners (payment_method_id, user_id, attached_at)
+     SELECT payment_method_id, user_id, created_at FROM payment_methods ORDER BY created_at, rowid;`,
+  // A key answers only the request it was first used with; older rows have no fingerprint.
+  `ALTER TABLE idempotency ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';`,
 ];
 
 type Raw = Record<string, unknown>;
@@ -318,12 +340,23 @@ export class Store {
        SELECT ?, payment_method_id, last_four, type, CASE WHEN ? THEN 0 ELSE is_preferred END, is_verified, created_at
        FROM payment_methods WHERE user_id = ?`,
     ).run(toUserId, targetHasPreferred ? 1 : 0, fromUserId);
+    db.prepare('UPDATE card_owners SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
     this.deleteUser(fromUserId);
   }
 
+  /**
+   * Forgets a user. Tickets and money rows are the parkings' and the books' record: they stay,
+   * under a made-up id that leads back to nobody, without the device token or review text.
+   * A card stays attached to that id, so nobody else can claim it later.
+   */
   deleteUser(userId: string): void {
     this.knownUsers.delete(userId);
-    for (const table of ['tickets', 'charges', 'favorites', 'payment_methods', 'idempotency', 'users']) {
+    const stranger = `${DELETED_USER_PREFIX}${randomUUID()}`;
+    this.sql("UPDATE tickets SET user_id = ?, fcm_token = '', review_comments = '' WHERE user_id = ?").run(stranger, userId);
+    for (const table of ['charges', 'card_owners']) {
+      this.sql(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`).run(stranger, userId);
+    }
+    for (const table of ['favorites', 'payment_methods', 'idempotency', 'users']) {
       this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
   }
@@ -342,19 +375,45 @@ export class Store {
 
   // Payment methods
 
+  // A card row counts only for the user the card is attached to: older data folders may hold
+  // the same id for two users, and only its first owner may see or charge it.
   paymentMethods(userId: string): PaymentMethodRow[] {
     return (
-      this.sql('SELECT * FROM payment_methods WHERE user_id = ? ORDER BY created_at, payment_method_id').all(userId) as Raw[]
+      this.sql(
+        `SELECT m.* FROM payment_methods m JOIN card_owners o ON o.payment_method_id = m.payment_method_id AND o.user_id = m.user_id
+         WHERE m.user_id = ? ORDER BY m.created_at, m.payment_method_id`,
+      ).all(userId) as Raw[]
     ).map(methodFromRaw);
   }
 
   paymentMethod(userId: string, paymentMethodId: string): PaymentMethodRow | undefined {
-    const r = this.sql('SELECT * FROM payment_methods WHERE user_id = ? AND payment_method_id = ?')
-      .get(userId, paymentMethodId) as Raw | undefined;
+    const r = this.sql(
+      `SELECT m.* FROM payment_methods m JOIN card_owners o ON o.payment_method_id = m.payment_method_id AND o.user_id = m.user_id
+       WHERE m.user_id = ? AND m.payment_method_id = ?`,
+    ).get(userId, paymentMethodId) as Raw | undefined;
     return r ? methodFromRaw(r) : undefined;
   }
 
+  /** Called by the tokenisation endpoint for each card it issues. */
+  recordIssuedCard(card: { paymentMethodId: string; brand: string; lastFourDigits: string; createdAt: number }): void {
+    this.sql('INSERT OR IGNORE INTO card_records (payment_method_id, brand, last_four, created_at) VALUES (?, ?, ?, ?)')
+      .run(card.paymentMethodId, card.brand, card.lastFourDigits, card.createdAt);
+  }
+
+  issuedCard(paymentMethodId: string): { brand: string; lastFourDigits: string } | undefined {
+    const r = this.sql('SELECT brand, last_four FROM card_records WHERE payment_method_id = ?').get(paymentMethodId) as Raw | undefined;
+    return r ? { brand: r.brand as string, lastFourDigits: r.last_four as string } : undefined;
+  }
+
+  cardOwner(paymentMethodId: string): string | undefined {
+    const r = this.sql('SELECT user_id FROM card_owners WHERE payment_method_id = ?').get(paymentMethodId) as Raw | undefined;
+    return r?.user_id as string | undefined;
+  }
+
+  /** Attaches the card to its one owner and stores it among the owner's cards. */
   insertPaymentMethod(m: PaymentMethodRow): void {
+    this.sql('INSERT OR IGNORE INTO card_owners (payment_method_id, user_id, attached_at) VALUES (?, ?, ?)')
+      .run(m.paymentMethodId, m.userId, m.createdAt);
     this.sql(
       `INSERT INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -435,9 +494,13 @@ export class Store {
 
   // Idempotency
 
-  storedAnswer(userId: string, key: string): { method: string; response: Uint8Array } | undefined {
-    const r = this.sql('SELECT method, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as Raw | undefined;
-    return r ? { method: r.method as string, response: new Uint8Array(r.response as Buffer) } : undefined;
+  storedAnswer(userId: string, key: string): { method: string; fingerprint: string; response: Uint8Array } | undefined {
+    const r = this.sql('SELECT method, fingerprint, response FROM idempotency WHERE user_id = ? AND key = ?').get(userId, key) as
+      | Raw
+      | undefined;
+    return r
+      ? { method: r.method as string, fingerprint: r.fingerprint as string, response: new Uint8Array(r.response as Buffer) }
+      : undefined;
   }
 
   /** Keys are for retries of one press; after a while they only take room. */
@@ -445,8 +508,8 @@ export class Store {
     this.sql('DELETE FROM idempotency WHERE created_at < ?').run(before);
   }
 
-  storeAnswer(userId: string, key: string, method: string, response: Uint8Array, now: number): void {
-    this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, response, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, key, method, Buffer.from(response), now);
+  storeAnswer(userId: string, key: string, method: string, fingerprint: string, response: Uint8Array, now: number): void {
+    this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, fingerprint, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, key, method, fingerprint, Buffer.from(response), now);
   }
 }

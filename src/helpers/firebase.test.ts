@@ -314,6 +314,35 @@ describe('leaving an account', () => {
   });
 });
 
+describe('a recent sign-in before deleting the account', () => {
+  it('takes the password of an e-mail account again, and refuses a wrong one', async () => {
+    await registeredAccount();
+    const app = launches[launches.length - 1];
+    expect(app.helper.reauthenticationKind()).toBe('password');
+
+    expect(await app.helper.reauthenticate('secret2', es)).toEqual({ ok: false, message: es.passwordIncorrect });
+    expect(await app.helper.reauthenticate('secret1', en)).toEqual({ ok: true });
+    expect(app.helper.isLoggedInAnonymously()).toBe(false);
+  });
+
+  it('picks the Google account again, and a dismissed picker is no error to show', async () => {
+    const { app } = await anonymousLaunch();
+    const claims = { sub: `g${Date.now()}`, email: uniqueEmail('google'), email_verified: true };
+    app.setGoogleTokenSource(async () => ({ idToken: JSON.stringify(claims), accessToken: '' }));
+    await app.helper.signInWithGoogle();
+    expect(app.helper.reauthenticationKind()).toBe('google');
+
+    expect(await app.helper.reauthenticate(undefined, en)).toEqual({ ok: true });
+    app.setGoogleTokenSource(async () => undefined);
+    expect(await app.helper.reauthenticate(undefined, en)).toEqual({ ok: false });
+  });
+
+  it('has nothing to prove for an anonymous user', async () => {
+    const { app } = await anonymousLaunch();
+    expect(app.helper.reauthenticationKind()).toBe('none');
+  });
+});
+
 describe('password reset', () => {
   it.each([
     ['a known address', true],

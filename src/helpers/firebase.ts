@@ -4,10 +4,12 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   getAuth,
   initializeAuth,
   onAuthStateChanged,
   onIdTokenChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
@@ -21,7 +23,7 @@ import { MVClient } from '@/common/mv_client';
 import { type AppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { authDependencies } from '@/helpers/firebase_persistence';
-import { signInWithGoogleAccount } from '@/helpers/google_sign_in';
+import { reauthenticateWithGoogleAccount, signInWithGoogleAccount } from '@/helpers/google_sign_in';
 import { setIdentitySource } from '@/helpers/identity';
 import { getDevicePushToken } from '@/helpers/messaging';
 
@@ -180,6 +182,12 @@ async function loginAnonymously(): Promise<void> {
   return anonymousSignIn;
 }
 
+/** How the signed-in user proves again who they are: their password, the Google sign-in again, or nothing to prove. */
+export type ReauthenticationKind = 'password' | 'google' | 'none';
+
+/** A fresh sign-in happened, or why not: a text to show, or none when the user called it off. */
+export type ReauthenticationResult = { ok: true } | { ok: false; message?: string };
+
 /** The driver's identity: anonymous from the first start, later an e-mail or Google account. */
 export const FirebaseHelper = {
   /** Completes when the identity service is ready and a stored user has been read back. */
@@ -280,7 +288,45 @@ export const FirebaseHelper = {
     await loginAnonymously();
   },
 
-  /** Run only after the backend account was deleted; false when the identity service refuses. */
+  reauthenticationKind(): ReauthenticationKind {
+    const user = currentUser();
+    if (!user || user.isAnonymous) return 'none';
+    const providers = user.providerData.map((p) => p.providerId);
+    if (providers.includes('password')) return 'password';
+    if (providers.includes('google.com')) return 'google';
+    return 'none';
+  },
+
+  /**
+   * Signs the current user in again. The identity service deletes an account only after a recent
+   * sign-in, so account deletion asks for this before anything is deleted anywhere.
+   */
+  async reauthenticate(password: string | undefined, l10n: AppLocalizations): Promise<ReauthenticationResult> {
+    const user = (await ready()).currentUser;
+    if (!user) return { ok: false, message: l10n.errorRetry };
+    try {
+      switch (FirebaseHelper.reauthenticationKind()) {
+        case 'password':
+          await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password ?? ''));
+          break;
+        case 'google':
+          await reauthenticateWithGoogleAccount(user);
+          break;
+        default:
+          break;
+      }
+      return { ok: true };
+    } catch (e) {
+      debugLog('reauthenticate failed: ', e);
+      if (isSignInDismissal(e)) return { ok: false };
+      return { ok: false, message: signInErrorText(e, l10n) };
+    }
+  },
+
+  /**
+   * Run only after `reauthenticate` and the deletion of the backend account; false when the
+   * identity service refuses (then the same press can be tried again: the backend has nothing left).
+   */
   async deleteAccountAndSignInAnonymously(): Promise<boolean> {
     try {
       const user = (await ready()).currentUser;

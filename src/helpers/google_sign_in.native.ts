@@ -1,5 +1,12 @@
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
-import { type Auth, GoogleAuthProvider, signInWithCredential, type UserCredential } from 'firebase/auth';
+import {
+  type Auth,
+  GoogleAuthProvider,
+  reauthenticateWithCredential,
+  signInWithCredential,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/common/config';
@@ -25,10 +32,19 @@ function configureOnce(): void {
  * tokens are used for this one sign-in only: never stored and never logged.
  */
 export async function signInWithGoogleAccount(auth: Auth): Promise<UserCredential> {
+  return signInWithCredential(auth, await pickedAccountCredential());
+}
+
+/** The account picked again, for a step that needs a recent sign-in. */
+export async function reauthenticateWithGoogleAccount(user: User): Promise<UserCredential> {
+  return reauthenticateWithCredential(user, await pickedAccountCredential());
+}
+
+async function pickedAccountCredential() {
   configureOnce();
   if (Platform.OS === 'android') await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
   const response = await GoogleSignin.signIn();
   if (!isSuccessResponse(response)) throw new Error('Google sign-in was dismissed.');
   const { idToken, accessToken } = await GoogleSignin.getTokens();
-  return signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken));
+  return GoogleAuthProvider.credential(idToken, accessToken);
 }

@@ -1,4 +1,4 @@
-import { type Auth, GoogleAuthProvider, signInWithCredential, type UserCredential } from 'firebase/auth';
+import { type Auth, GoogleAuthProvider, reauthenticateWithCredential, signInWithCredential, type User, type UserCredential } from 'firebase/auth';
 
 /** The two tokens of a chosen Google account; none when the picker was dismissed. */
 export type GoogleTokens = { idToken: string; accessToken: string };
@@ -22,4 +22,11 @@ export async function signInWithGoogleAccount(auth: Auth): Promise<UserCredentia
 export async function signInWithGoogleTokens(auth: Auth, tokens: GoogleTokens | undefined): Promise<UserCredential> {
   if (!tokens) throw new Error('Google sign-in was dismissed.');
   return signInWithCredential(auth, GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken));
+}
+
+/** The same account picked again, for a step that needs a recent sign-in. */
+export async function reauthenticateWithGoogleAccount(user: User): Promise<UserCredential> {
+  const tokens = await tokenSource();
+  if (!tokens) throw new Error('Google sign-in was dismissed.');
+  return reauthenticateWithCredential(user, GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken));
 }

@@ -2,8 +2,8 @@ import * as Notifications from 'expo-notifications';
 
 /**
  * The token the push service addresses this device by (FCM on Android, APNs on
- * iOS). A failure reaches the caller: a booking then fails rather than being
- * made without a way to tell the driver about it.
+ * iOS). A failure reaches the caller; a booking then goes without a token
+ * (it only misses its notifications).
  */
 export async function getDevicePushToken(): Promise<string> {
   const token = await Notifications.getDevicePushTokenAsync();

@@ -37,6 +37,8 @@ jest.mock('@/helpers/local_storage', () => {
     setFutureReservationEnabled: jest.fn((value: boolean) => {
       prefs.future = value;
     }),
+    // The Search tab lists the recent searches.
+    getRecentSearches: () => [],
   };
   return { MVStorage: () => storage };
 });

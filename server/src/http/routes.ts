@@ -1,12 +1,14 @@
 // Everything the reference service answers over plain HTTP besides the gRPC service:
-// photos, web-site pages, places, card tokenisation, the operator page and the web build.
+// photos, web-site pages, places, map tiles, card tokenisation, the operator page and the web build.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OperatorActions } from '../operator_actions';
+import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
 import { isPagePath, renderPage } from './pages';
+import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
 import { autocomplete, details, reverseGeocode } from './places';
 import { serveStatic } from './static_files';
@@ -18,6 +20,10 @@ export type WebRoutesDeps = {
   log: (line: string) => void;
   /** The image numbers of the parkings; every number is painted when absent. */
   photoIds?: ReadonlySet<number>;
+  /** The service-wide switches the operator API reads and changes. */
+  settings?: ServiceSettings;
+  /** Keeps a record of each card the tokenisation endpoint issues, for the service to check ids against. */
+  onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void;
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
@@ -48,7 +54,8 @@ function handlePlaces(req: IncomingMessage, res: ServerResponse, url: URL): bool
   return true;
 }
 
-async function handleCards(req: IncomingMessage, res: ServerResponse, url: URL, log: (line: string) => void): Promise<boolean> {
+async function handleCards(req: IncomingMessage, res: ServerResponse, url: URL, deps: WebRoutesDeps): Promise<boolean> {
+  const { log } = deps;
   const cors = corsHeaders();
   if (url.pathname !== '/stripe/v1/payment_methods') {
     sendJson(res, 404, { error: { type: 'invalid_request_error', message: `Unrecognized request URL (${req.method}: ${url.pathname}).` } }, cors);
@@ -73,6 +80,9 @@ async function handleCards(req: IncomingMessage, res: ServerResponse, url: URL, 
     return true;
   }
   const result = createCardPaymentMethod(new URLSearchParams(raw), new Date());
+  if (result.status === 200) {
+    deps.onCardIssued?.({ paymentMethodId: result.body.id, brand: result.body.card.brand, lastFourDigits: result.body.card.last4 });
+  }
   // Never the number or the CVC: only the outcome.
   log(
     result.status === 200
@@ -103,8 +113,12 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
         res.end();
         return true;
       }
+      if (startsWithSegment(pathname, '/maps/tiles')) {
+        serveTile(req, res, pathname);
+        return true;
+      }
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);
-      if (startsWithSegment(pathname, '/stripe')) return await handleCards(req, res, url, deps.log);
+      if (startsWithSegment(pathname, '/stripe')) return await handleCards(req, res, url, deps);
       if (startsWithSegment(pathname, '/pk/imgs')) {
         servePhoto(req, res, pathname, deps.photoIds);
         return true;

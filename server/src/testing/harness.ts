@@ -78,3 +78,18 @@ export async function emulatorUser(email?: string): Promise<EmulatorUser> {
 export function withKey(user: EmulatorUser, key: string): { headers: Record<string, string> } {
   return { headers: { ...user.headers, 'idempotency-key': key } };
 }
+
+/**
+ * A card id issued by the service's own tokenisation endpoint, as the app's payment layer gets
+ * one: the service takes no other.
+ */
+export async function tokenizedCard(service: { httpPort: number }, number = '4242424242424242'): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${service.httpPort}/stripe/v1/payment_methods`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_marovine', 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ type: 'card', 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': '2040', 'card[cvc]': number.startsWith('3') ? '1234' : '123' }),
+  });
+  const json = (await response.json()) as { id?: string };
+  if (!json.id) throw new Error(`tokenisation refused ${number}: ${JSON.stringify(json)}`);
+  return json.id;
+}

@@ -32,6 +32,8 @@ jest.mock('@/helpers/firebase', () => ({
     signInWithApple: jest.fn(async () => false),
     logOutAndSignInAnonymously: jest.fn(),
     deleteAccountAndSignInAnonymously: jest.fn(),
+    reauthenticationKind: jest.fn(),
+    reauthenticate: jest.fn(),
   },
   isSignInDismissal: (e: unknown) => e instanceof Error && e.message === 'dismissed',
 }));
@@ -128,6 +130,8 @@ beforeEach(() => {
     return true;
   });
   client.deleteUser.mockResolvedValue(true);
+  identity.reauthenticationKind.mockReturnValue('google');
+  identity.reauthenticate.mockResolvedValue({ ok: true });
 });
 
 describe('account tab', () => {
@@ -401,6 +405,54 @@ describe('profile', () => {
     expect(identity.deleteAccountAndSignInAnonymously).toHaveBeenCalledTimes(identityCalls);
     expect(screen.getByTestId('profile.screen')).toBeTruthy();
     expect(mockUser.anonymous).toBe(false);
+  });
+
+  describe('proves a recent sign-in before anything is deleted', () => {
+    const confirmDeletion = async () => {
+      await openProfile();
+      press('profile.delete.button');
+      press('dialog.confirm.button');
+    };
+
+    it('asks an e-mail account for its password, then deletes on the service, then the identity', async () => {
+      identity.reauthenticationKind.mockReturnValue('password');
+      await confirmDeletion();
+      fireEvent.changeText(await screen.findByTestId('dialog.password.input'), 'secret1');
+      expect(screen.getByLabelText(en.password)).toBeTruthy();
+      press('dialog.confirm.button');
+
+      expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
+      expect(identity.reauthenticate).toHaveBeenCalledWith('secret1', expect.anything());
+      const [reauth] = identity.reauthenticate.mock.invocationCallOrder;
+      const [backend] = client.deleteUser.mock.invocationCallOrder;
+      const [identityDeletion] = identity.deleteAccountAndSignInAnonymously.mock.invocationCallOrder;
+      expect(reauth).toBeLessThan(backend);
+      expect(backend).toBeLessThan(identityDeletion);
+    });
+
+    it.each([
+      ['a wrong password', { ok: false, message: en.passwordIncorrect }, en.passwordIncorrect],
+      ['a dismissed Google sign-in', { ok: false }, undefined],
+    ] as const)('after %s it deletes nothing anywhere', async (_case, result, toast) => {
+      identity.reauthenticate.mockResolvedValue(result);
+      await confirmDeletion();
+      await waitFor(() => expect(identity.reauthenticate).toHaveBeenCalledTimes(1));
+      await act(async () => {});
+      expect(toastText()).toBe(toast);
+      expect(client.deleteUser).not.toHaveBeenCalled();
+      expect(identity.deleteAccountAndSignInAnonymously).not.toHaveBeenCalled();
+      expect(screen.getByTestId('profile.screen')).toBeTruthy();
+    });
+
+    it('deletes nothing when the password dialog is closed', async () => {
+      identity.reauthenticationKind.mockReturnValue('password');
+      await confirmDeletion();
+      await screen.findByTestId('dialog.password.input');
+      press('dialog.close.button');
+      await act(async () => {});
+      expect(identity.reauthenticate).not.toHaveBeenCalled();
+      expect(client.deleteUser).not.toHaveBeenCalled();
+    });
   });
 
   it('deletes nothing when the dialog is closed', async () => {

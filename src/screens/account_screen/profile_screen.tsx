@@ -9,6 +9,7 @@ import { displayConfirmationAction, showProgressDialog } from '@/helpers/display
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
+import { askForPassword } from '@/screens/account_screen/password_prompt';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { menuButton } from '@/widgets/list_items/menu_item';
 import { MVTopBar } from '@/widgets/mv_top_bar';
@@ -42,14 +43,28 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       navigation.goBack();
     });
 
+  // The identity service deletes an account only after a recent sign-in. Proving it comes first,
+  // so a refusal there never leaves the driver signed in with their tickets and cards gone.
   const deleteAccount = () =>
-    exclusively(async () => {
+    oneAtATime(async () => {
       const texts = currentAppLocalizations();
-      // The backend data goes first: if that is refused the identity stays untouched.
-      const deleted = (await MVClient.deleteUser()) && (await FirebaseHelper.deleteAccountAndSignInAnonymously());
-      if (!deleted) {
-        showToast(texts.errorRetry);
-        return;
+      const kind = FirebaseHelper.reauthenticationKind();
+      const password = kind === 'password' ? await askForPassword() : undefined;
+      if (kind === 'password' && password === undefined) return;
+      const closeProgress = showProgressDialog('');
+      try {
+        const proven = await FirebaseHelper.reauthenticate(password, texts);
+        if (!proven.ok) {
+          if (proven.message) showToast(proven.message);
+          return;
+        }
+        const deleted = (await MVClient.deleteUser()) && (await FirebaseHelper.deleteAccountAndSignInAnonymously());
+        if (!deleted) {
+          showToast(texts.errorRetry);
+          return;
+        }
+      } finally {
+        closeProgress();
       }
       showToast(texts.profileDeleted);
       navigation.goBack();
