@@ -27,7 +27,7 @@ async function linkBooksOnce(ctx: JourneyContext, es: boolean): Promise<void> {
   const parking = parkingCharging(es ? 'daily' : 'hourly');
   const since = Date.now();
   await page.goto(`${ctx.baseUrl}/?pk_id=${parking.pkImgId}`, { waitUntil: 'load' });
-  await visible(page, 'ticket.active.screen', 30_000);
+  await visible(page, 'ticket.checkIn', 30_000);
   await visible(page, 'dialog.firstTime');
   check((await page.getByTestId('dialog.firstTime').count()) === 1, 'one WELCOME dialog');
   const dialog = (await page.getByTestId('dialog.firstTime').textContent()) ?? '';
@@ -67,7 +67,7 @@ async function bothChargesAskFirst(ctx: JourneyContext, es: boolean): Promise<vo
   await ctx.shot('type-of-charge');
   await page.getByTestId('twoOptions.second.tile').click();
   await page.getByTestId('twoOptions.confirm.button').click();
-  await visible(page, 'ticket.active.screen', 30_000);
+  await visible(page, 'ticket.checkIn', 30_000);
   const booked = await ticketsAt(ctx, parking.parkingId, since);
   check(booked.length === 1, `one ticket at ${parking.name}, not ${booked.length}`);
   check(/DAILY/.test(booked[0].priceCalculationType), `the daily rule was chosen, not ${booked[0].priceCalculationType}`);
@@ -142,7 +142,7 @@ export const journeys: Journey[] = [
         await page.goto(`${ctx.baseUrl}/${query}`, { waitUntil: 'load' });
         await appStarted(page);
         await page.waitForTimeout(1000);
-        check((await page.getByTestId('ticket.active.screen').count()) === 0, `no ticket view for ${query.slice(0, 40)}`);
+        check((await page.getByTestId('ticket.checkIn').count()) === 0, `no ticket view for ${query.slice(0, 40)}`);
         check((await page.getByTestId('dialog.firstTime').count()) === 0, `no welcome for ${query.slice(0, 40)}`);
       }
       const all = (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter((t) => t.createdAtMillis >= since);
@@ -158,7 +158,7 @@ export const journeys: Journey[] = [
       await withQrCamera(ctx, printed, 'en-US', async (page) => {
         await openScanner(ctx, page);
         await page.getByText('Scan the parking QR').waitFor();
-        await visible(page, 'ticket.active.screen', 30_000);
+        await visible(page, 'ticket.checkIn', 30_000);
         check((await page.getByTestId('qr.screen').count()) === 0, 'the scanner closed itself');
         await visible(page, 'dialog.firstTime');
         await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-ticket.png') });
@@ -182,7 +182,7 @@ export const journeys: Journey[] = [
         }, null, { timeout: 15_000 });
         await page.waitForTimeout(4000);
         check((await page.getByTestId('qr.screen').count()) === 1, 'the scanner stays open');
-        check((await page.getByTestId('ticket.active.screen').count()) === 0, 'no ticket opens');
+        check((await page.getByTestId('ticket.checkIn').count()) === 0, 'no ticket opens');
         await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-foreign.png') });
       });
       check((await ticketsAt(ctx, parking.parkingId, since)).length === 0, 'nothing booked from a foreign code');

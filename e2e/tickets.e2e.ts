@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { check, openApp, type Journey, type JourneyContext } from './harness';
@@ -105,8 +108,40 @@ async function ticketsJourney(ctx: JourneyContext, es: boolean): Promise<void> {
   // A row opens its ticket's view.
   await page.getByTestId('tickets.tab.current').click();
   await page.getByTestId(`tickets.row.${made.active}`).click();
-  await visible(page, 'ticket.active.screen');
+  await visible(page, 'ticket.userInside');
   await ctx.shot('active-view');
+  await page.getByTestId('topBar.back').filter({ visible: true }).first().click();
+  await visible(page, `tickets.row.${made.upcoming}`);
+  await page.getByTestId(`tickets.row.${made.upcoming}`).click();
+  await visible(page, 'ticket.upcoming');
+  await ctx.shot('upcoming-view');
+}
+
+async function receiptJourney(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const made = await driverWithTickets(ctx);
+  await openApp(ctx);
+  await toTabs(page);
+  await signIn(page, made.driver);
+  await page.getByTestId('main.tab.tickets').click();
+  await page.getByTestId('tickets.tab.past').click();
+  await page.getByTestId(`tickets.row.${made.past}`).click();
+  await visible(page, 'ticket.past.receipt');
+  const area = await page.getByTestId('ticket.past.receipt').boundingBox();
+  check(area, 'the receipt area is on screen');
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), page.getByTestId('ticket.past.download').click()]);
+  check(download.suggestedFilename() === `Ticket_${made.past}.png`, `the file is named after the ticket, not ${download.suggestedFilename()}`);
+  const path = await download.path();
+  check(path, 'the download was saved');
+  const png = readFileSync(path);
+  check(png.subarray(1, 4).toString('latin1') === 'PNG', 'the download is a PNG');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  // One image pixel per layout unit: the picture is the receipt area itself.
+  check(Math.abs(width - area.width) <= 1 && Math.abs(height - area.height) <= 1, `a ${width} × ${height} image for a ${area.width} × ${area.height} area`);
+  await page.getByText(`Saved Ticket_${made.past}.png`).waitFor({ timeout: 10_000 });
+  await ctx.shot('receipt-saved');
+  writeFileSync(join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'tickets--receipt.png'), png);
 }
 
 async function searchFromDial(ctx: JourneyContext): Promise<void> {
@@ -138,6 +173,10 @@ export const journeys: Journey[] = [
     name: 'tickets in Spanish: the same list in the device language',
     locale: 'es-MX',
     run: (ctx) => ticketsJourney(ctx, true),
+  },
+  {
+    name: 'tickets: a past ticket saves its receipt as a PNG named after it',
+    run: receiptJourney,
   },
   {
     name: 'tickets: the empty tab, then Search from the speed dial selects the Search tab',

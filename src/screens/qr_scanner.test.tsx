@@ -41,7 +41,7 @@ function Home({ navigation }: { navigation: { navigate: (name: 'QRScanner', para
   );
 }
 
-function renderScanner(locale: AppLocale = 'en') {
+async function renderScanner(locale: AppLocale = 'en') {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
       <LocalizationProvider locale={locale}>
@@ -55,6 +55,8 @@ function renderScanner(locale: AppLocale = 'en') {
     </SafeAreaProvider>,
   );
   fireEvent.press(screen.getByTestId('open'));
+  // The close icon's font loads after the first render.
+  await act(async () => {});
 }
 
 const scan = (text: string) => act(() => mockCamera.onCodeScanned?.(text));
@@ -67,13 +69,13 @@ beforeEach(() => {
 });
 
 describe('QRScanner', () => {
-  it('shows the instruction in the driver language', () => {
-    renderScanner('es');
+  it('shows the instruction in the driver language', async () => {
+    await renderScanner('es');
     expect(screen.getByTestId('qr.text')).toHaveTextContent('Escanea el QR del estacionamiento para obtener tu ticket');
   });
 
-  it('closes itself, then reports the code of the first parking link; a second one in the same instant is ignored', () => {
-    renderScanner();
+  it('closes itself, then reports the code of the first parking link; a second one in the same instant is ignored', async () => {
+    await renderScanner();
     act(() => {
       mockCamera.onCodeScanned?.(`https://${domain}/p/X7Q2`);
       mockCamera.onCodeScanned?.(`https://${domain}/p/OTHER9`);
@@ -88,8 +90,8 @@ describe('QRScanner', () => {
     ['the domain without a scheme', `${domain}/p/X7Q2`],
     ['plain text', 'hello parking'],
     ['a 10,000-character text', 'x'.repeat(10_000)],
-  ])('keeps scanning after %s', (_name, text) => {
-    renderScanner();
+  ])('keeps scanning after %s', async (_name, text) => {
+    await renderScanner();
     scan(text);
     expect(onResult).not.toHaveBeenCalled();
     expect(screen.getByTestId('qr.screen')).toBeTruthy();
@@ -97,15 +99,15 @@ describe('QRScanner', () => {
     expect(onResult).toHaveBeenCalledWith('X7Q2');
   });
 
-  it('reports nothing when the driver leaves', () => {
-    renderScanner();
+  it('reports nothing when the driver leaves', async () => {
+    await renderScanner();
     fireEvent.press(screen.getByTestId('qr.close'));
     expect(onResult).toHaveBeenCalledTimes(1);
     expect(onResult).toHaveBeenCalledWith(undefined);
   });
 
-  it('says so when the camera may not be used, and stays open', () => {
-    renderScanner('es');
+  it('says so when the camera may not be used, and stays open', async () => {
+    await renderScanner('es');
     act(() => mockCamera.onPermissionSet?.(false));
     expect(getToast()?.text).toBe('Sin permiso de usar camara.');
     expect(screen.getByTestId('qr.screen')).toBeTruthy();
