@@ -10,6 +10,7 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
+import { stopPhotoPainters } from './http/photo_workers';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
@@ -217,7 +218,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           if ('closeAllConnections' in server) server.closeAllConnections();
         });
       for (const session of sessions) session.destroy();
-      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close()]);
+      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close(), stopPhotoPainters()]);
       store.close();
     },
   };

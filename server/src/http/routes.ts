@@ -112,7 +112,7 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);
       if (startsWithSegment(pathname, '/stripe')) return await handleCards(req, res, url, deps);
       if (startsWithSegment(pathname, '/pk/imgs')) {
-        servePhoto(req, res, pathname, deps.photoIds);
+        await servePhoto(req, res, pathname, deps.photoIds);
         return true;
       }
       if (startsWithSegment(pathname, '/operator')) {
