@@ -44,6 +44,10 @@ export const extra = {
 
 export type AppExtra = typeof extra;
 
+// The messaging SDK's native set-up for the phone builds (the iOS push token comes from it);
+// its service file is deployment configuration, so a build without one leaves it out.
+const iosGoogleServicesFile = process.env.MV_IOS_GOOGLE_SERVICES_FILE;
+
 const config: ExpoConfig = {
   name: 'Marovine',
   slug: 'marovine',
@@ -53,10 +57,15 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   // The brand colour behind the first frame, so that start-up never flashes white.
   backgroundColor: '#093244',
-  ios: { bundleIdentifier: 'com.marovine.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.marovine.app',
+    supportsTablet: false,
+    ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
+  },
   android: { package: 'com.marovine.app' },
   web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
   extra,
+  plugins: iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
 };
 
 export default config;
