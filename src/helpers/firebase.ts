@@ -315,6 +315,11 @@ export const FirebaseHelper = {
     return (space < 0 ? name : name.slice(0, space)).trim();
   },
 
+  /** The current user's e-mail address, empty text when there is none. */
+  userEmail(): string {
+    return currentUser()?.email ?? '';
+  },
+
   loginAnonymously,
 
   /** Error text, or undefined on success. The e-mail and password go exactly as typed. */
