@@ -63,7 +63,14 @@ const config: ExpoConfig = {
     ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
   },
   android: { package: 'com.marovine.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Marovine',
+    themeColor: '#093244',
+    backgroundColor: '#093244',
+    favicon: './assets/images/favicon.png',
+  },
   extra,
   plugins: iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
 };
