@@ -6,6 +6,8 @@ const env = (name: string, fallback: string): string => process.env[name] ?? fal
 
 const backendPort = env('MV_BACKEND_PORT', '8080');
 const webSite = env('MV_WEBSITE_URL', `http://localhost:${backendPort}`);
+const deepLinkDomain = env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`);
+const [deepLinkHost, deepLinkPort] = deepLinkDomain.split(':');
 
 export const extra = {
   backendHost: env('MV_BACKEND_HOST', 'localhost'),
@@ -14,7 +16,7 @@ export const extra = {
   // grpc-web (phone and browser build) or grpc (Node tools and tests).
   backendProtocol: env('MV_BACKEND_PROTOCOL', 'grpc-web'),
   webSiteUrl: webSite,
-  deepLinkDomain: env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`),
+  deepLinkDomain,
   ntpHost: env('MV_NTP_HOST', '127.0.0.1'),
   ntpPort: Number(env('MV_NTP_PORT', '1123')),
   ntpTimeoutMillis: Number(env('MV_NTP_TIMEOUT_MS', '3000')),
@@ -40,6 +42,10 @@ export const extra = {
   },
   googleApiKey: env('MV_GOOGLE_API_KEY', 'local-development-key'),
   googleMapsApiBaseUrl: env('MV_GOOGLE_MAPS_API_URL', `${webSite}/maps/api`),
+  // The browser build's map tiles ({z}/{x}/{y} template) and their credit line. The reference
+  // service paints plain demo tiles; production sets a real tile source and its attribution.
+  mapTileUrl: env('MV_MAP_TILE_URL', `${webSite}/maps/tiles/{z}/{x}/{y}.svg`),
+  mapAttribution: env('MV_MAP_ATTRIBUTION', 'Marovine demo map'),
 };
 
 export type AppExtra = typeof extra;
@@ -60,9 +66,22 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.marovine.app',
     supportsTablet: false,
+    // Parking links open the app as universal links; the domain serves the matching association file.
+    associatedDomains: [`applinks:${deepLinkHost}`],
     ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
   },
-  android: { package: 'com.marovine.app' },
+  android: {
+    package: 'com.marovine.app',
+    // Verified App Links for parking links ("https://<domain>/?pk_id=CODE"); other pages of the site stay in the browser.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: deepLinkHost, ...(deepLinkPort ? { port: deepLinkPort } : {}), path: '/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -71,8 +90,20 @@ const config: ExpoConfig = {
     backgroundColor: '#093244',
     favicon: './assets/images/favicon.png',
   },
+  plugins: [
+    // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
+    ['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }],
+    ['expo-location', { locationWhenInUsePermission: 'Marovine uses your location to find the parkings near you.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Marovine uses the camera to scan the QR code of a parking.', microphonePermission: false, recordAudioAndroid: false },
+    ],
+    ['expo-calendar', { calendarPermission: 'Marovine adds your upcoming reservations to your calendar.', remindersPermission: false }],
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#093244' }],
+    // The messaging SDK's native set-up (the iOS push token); only with its service file.
+    ...(iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   extra,
-  plugins: iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
 };
 
 export default config;

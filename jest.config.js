@@ -25,7 +25,7 @@ module.exports = {
         '\\.mjs$': babelTransform,
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|bwip-js|nanoid|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',
       ],
       moduleNameMapper: {
         // The preset prefers x.native.ts; tests run on Node and take the Node
@@ -35,6 +35,8 @@ module.exports = {
         '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
         '^@/helpers/udp_socket$': '<rootDir>/src/helpers/udp_socket.ts',
         '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
+        // The platform-neutral barcode build is published for ESM imports only.
+        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },

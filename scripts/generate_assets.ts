@@ -240,6 +240,17 @@ function favicon(): string {
   );
 }
 
+/** The Android notification's small icon: the ticket's outline in white on transparency. */
+function notificationIcon(): string {
+  return page(
+    96,
+    96,
+    `<svg width="96" height="96" viewBox="0 0 96 96" xmlns="http://www.w3.org/2000/svg">
+      <path fill-rule="evenodd" fill="#FFFFFF" d="M 16 22 H 80 A 6 6 0 0 1 86 28 V 40 A 8 8 0 0 0 86 56 V 68 A 6 6 0 0 1 80 74 H 16 A 6 6 0 0 1 10 68 V 56 A 8 8 0 0 0 10 40 V 28 A 6 6 0 0 1 16 22 Z M 60 30 V 34 H 64 V 30 Z M 60 42 V 46 H 64 V 42 Z M 60 54 V 58 H 64 V 54 Z M 60 66 V 70 H 64 V 66 Z M 22 38 H 50 V 44 H 22 Z M 22 52 H 42 V 58 H 22 Z"/>
+    </svg>`,
+  );
+}
+
 // ---- sign-in icons (our own simple drawings) -------------------------------------------------
 
 function googleIcon(): string {
@@ -451,6 +462,7 @@ const pictures: Picture[] = [
   { name: 'ticket_upcoming', width: ticketW, height: ticketH, html: () => ticketCard('upcoming') },
   { name: 'ticket_past', width: ticketW, height: ticketH, html: () => ticketCard('past') },
   { name: 'ticket_img', width: 240, height: 150, html: ticketIcon },
+  { name: 'notification_icon', width: 96, height: 96, html: notificationIcon },
   { name: 'map_icon_dark', width: 158, height: 161, html: () => mapMarker(false) },
   { name: 'map_icon', width: 158, height: 161, html: () => mapMarker(true) },
   { name: 'google_icon', width: 96, height: 96, html: googleIcon },

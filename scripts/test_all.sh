@@ -17,6 +17,7 @@ fi
 echo "== lint"; eslint . --max-warnings=0
 echo "== typecheck"; tsc --noEmit -p .
 echo "== generated code"; bash scripts/check_generated.sh
+echo "== native projects"; bash scripts/check_prebuild.sh
 
 # An emulator someone already runs holds the port, and emulators:exec would refuse to start:
 # the suite then shares that one.

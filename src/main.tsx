@@ -51,7 +51,7 @@ export function RootNavigator() {
       <Stack.Screen name="SignUp" component={SignUpScreen} />
       <Stack.Screen name="ManagePaymentMethods" component={ManagePaymentMethodsScreen} />
       <Stack.Screen name="AddCard" component={AddCardScreen} />
-      <Stack.Screen name="SearchAddress" component={SearchAddressScreen} />
+      <Stack.Screen name="SearchAddress" component={SearchAddressScreen} options={{ animation: 'fade', animationDuration: 100 }} />
       <Stack.Screen name="MapParkings" component={MapParkingsScreen} />
       <Stack.Screen name="ParkingView" component={ParkingView} />
       <Stack.Screen name="BookParking" component={BookParkingScreen} />

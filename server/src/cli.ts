@@ -1,5 +1,5 @@
 // The service from a terminal:
-//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--auth-emulator 127.0.0.1:9099] [--reset]
+//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--auth-emulator 127.0.0.1:9099] [--reset] [--future-reservations on|off]
 //   npx tsx server/src/cli.ts tickets [--live] [--parking <id>]
 //   npx tsx server/src/cli.ts accept|reject|enter|exit <ticketId> [--cash]
 // The operator commands work on the same data folder as a running service (SQLite in WAL mode
@@ -9,10 +9,11 @@ import path from 'node:path';
 import { startServer, openStore } from './main';
 import { createOperatorActions } from './operator';
 import type { OperatorResult, OperatorTicketRow } from './operator_actions';
+import { parseSwitch } from './settings';
 
 type Flags = { positional: string[]; values: Map<string, string>; switches: Set<string> };
 
-const VALUE_FLAGS = new Set(['--http-port', '--grpc-port', '--ntp-port', '--host', '--data-dir', '--web-dir', '--parking', '--project', '--auth-emulator']);
+const VALUE_FLAGS = new Set(['--http-port', '--grpc-port', '--ntp-port', '--host', '--data-dir', '--web-dir', '--parking', '--project', '--auth-emulator', '--future-reservations']);
 
 function parseArgs(argv: string[]): Flags {
   const flags: Flags = { positional: [], values: new Map(), switches: new Set() };
@@ -35,6 +36,13 @@ function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${value}`);
   return n;
+}
+
+function onOff(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  const parsed = parseSwitch(value);
+  if (parsed === undefined) throw new Error(`not on or off: ${value}`);
+  return parsed;
 }
 
 const money = (n: number) => `$${n.toFixed(2)}`;
@@ -67,7 +75,7 @@ function printResult(result: OperatorResult): void {
   if (!result.ok) process.exitCode = 1;
 }
 
-const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--auth-emulator HOST:PORT] [--reset]
+const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--auth-emulator HOST:PORT] [--reset] [--future-reservations on|off]
        cli.ts tickets [--live] [--parking ID]
        cli.ts accept|reject|enter|exit TICKET_ID [--cash]`;
 
@@ -91,6 +99,7 @@ async function main(): Promise<void> {
       projectId: flags.values.get('--project') ?? process.env.MV_FIREBASE_PROJECT_ID ?? 'demo-marovine',
       minAppVersion: process.env.MV_MIN_APP_VERSION,
       ntpPort: port(flags.values.get('--ntp-port') ?? process.env.MV_NTP_PORT, 1123),
+      futureReservations: onOff(flags.values.get('--future-reservations') ?? process.env.MV_FUTURE_RESERVATIONS, true),
       // From the environment only: a flag would show the secret in the process list.
       paymentProviderSecretKey: process.env.MV_PAYMENT_PROVIDER_SECRET_KEY || undefined,
     });

@@ -15,6 +15,7 @@ import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
+import { defaultSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
 import { Store } from './store';
 
@@ -45,6 +46,8 @@ export type StartOptions = {
   slowClientMillis?: number;
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
+  futureReservations?: boolean;
   /**
    * The payment provider's secret key: cards are then looked up at the provider. Without it the
    * cards are those issued by this service's own tokenisation endpoint.
@@ -137,10 +140,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({ projectId, emulatorHost: options.authEmulatorHost || undefined });
   const operator = createOperatorActions({ store, now, log });
+  const settings = { ...defaultSettings(), futureReservationsEnabled: options.futureReservations ?? true };
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
     : localPaymentProvider(store);
-  const service = createService({ store, verifier, now, log, minAppVersion: options.minAppVersion, paymentProvider });
+  const service = createService({
+    store,
+    verifier,
+    now,
+    log,
+    minAppVersion: options.minAppVersion,
+    settings,
+    paymentProvider,
+  });
 
   const rpc = connectNodeAdapter({
     routes: (router) => router.service(MarovineService, service),
@@ -156,6 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     operatorToken: token,
     log,
     photoIds,
+    settings,
     // With a hosted provider the app tokenises there; the local endpoint's cards stay local.
     onCardIssued: options.paymentProviderSecretKey ? undefined : (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
   });

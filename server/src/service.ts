@@ -46,6 +46,7 @@ import { AuthError, type TokenVerifier } from './auth';
 import type { IssuedCard, PaymentProvider } from './payment_provider';
 import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
 import { isOpenAt } from './schedule';
+import type { ServiceSettings } from './settings';
 import type { ParkingRow, Store, TicketRow } from './store';
 import { LIVE_STATUSES, parkingAddress, pastTicketMessage, quoteTicket, ticketMessage, workingHoursMessage } from './ticket_view';
 
@@ -59,6 +60,8 @@ export type ServiceDeps = {
   log: (line: string) => void;
   /** Versions below this one must update; empty accepts every version. */
   minAppVersion?: string;
+  /** Read on every call, so an operator's change applies at once; future reservations on when absent. */
+  settings?: ServiceSettings;
   /** Tells which card a payment method id stands for. */
   paymentProvider: PaymentProvider;
 };
@@ -348,7 +351,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const at = now();
       const upcoming = store.userTickets(uid).filter((t) => isUpcoming(t, at)).length;
-      return create(GetMainScreenInfoResponseSchema, { upcomingReservations: upcoming, isFutureReservationEnabled: true });
+      return create(GetMainScreenInfoResponseSchema, {
+        upcomingReservations: upcoming,
+        isFutureReservationEnabled: deps.settings?.futureReservationsEnabled ?? true,
+      });
     },
 
     async getParkingsSummary(req, ctx) {

@@ -3,7 +3,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 
 import { appConfig, overrideConfig } from '@/common/config';
 import { announcedTimeoutMillis, startTestServer, type MethodName, type TestServer } from '@/common/grpc_test_server';
-import { _getMVStubAndExecute, MVClient, type BookParkingReservationArgs } from '@/common/mv_client';
+import { _getMVStubAndExecute, MVClient, PUSH_TOKEN_WAIT_MILLIS, type BookParkingReservationArgs } from '@/common/mv_client';
 import { setIdentitySource, type IdentitySource } from '@/helpers/identity';
 import { showToast } from '@/helpers/toast';
 import { LatLngSchema, MVError, Platform } from '@/proto/gen/common_pb';
@@ -147,15 +147,27 @@ describe('failures are values', () => {
     expect(logLines()).toContain(line);
   });
 
-  it('fails a booking whose push-token fetch fails, without sending it', async () => {
+  it('sends a booking whose push-token fetch fails with an empty token', async () => {
     identity.pushToken = async () => {
       throw new Error('messaging unavailable');
     };
-    await expect(MVClient.bookParkingReservation(bookingArgs)).resolves.toBeUndefined();
-    expect(server.calls).toHaveLength(0);
-    expect(logLines()).toEqual(
-      expect.arrayContaining(['grpc default error: messaging unavailable', 'bookParkingReservation error.']),
-    );
+    server.handle('bookParkingTicket', () => ({ error: MVError.NO_ERROR, createdTicket: { ticketId: 'T1' } }));
+    expect((await MVClient.bookParkingReservation(bookingArgs))?.createdTicket?.ticketId).toBe('T1');
+    expect(server.calls).toHaveLength(1);
+    expect(lastCall().request).toMatchObject({ clientFcmToken: '' });
+  });
+
+  it('repeats the first push token when a booking is retried under its key', async () => {
+    identity.pushToken = async () => '';
+    await MVClient.bookParkingReservation(bookingArgs, 'c1f0e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b');
+    identity.pushToken = async () => 'fcm-token-arrived-later';
+    await MVClient.bookParkingReservation(bookingArgs, 'c1f0e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b');
+    await MVClient.bookParkingReservation(bookingArgs);
+    expect(server.calls.map((c) => (c.request as unknown as { clientFcmToken: string }).clientFcmToken)).toEqual([
+      '',
+      '',
+      'fcm-token-arrived-later',
+    ]);
   });
 
   it('passes errors reported inside a successful response through untouched', async () => {
@@ -359,15 +371,22 @@ describe('deadlines and channels', () => {
     expect(server.sessions() - before).toBe(2);
   });
 
-  it('bounds a hanging push-token fetch by the deadline and never sends the booking late', async () => {
-    overrideConfig({ longCallTimeoutMillis: 100 });
-    let deliver: (token: string) => void = () => {};
-    identity.pushToken = () => new Promise((resolve) => (deliver = resolve));
-    await expect(MVClient.bookParkingReservation(bookingArgs)).resolves.toBeUndefined();
-    expect(logLines()).toContain('grpc exception: [deadline_exceeded] no answer within 100 ms');
-    deliver('late-token');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(server.calls).toHaveLength(0);
+  it('sends the booking with an empty token when the push token is slow, and never a second time', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let deliver: (token: string) => void = () => {};
+      identity.pushToken = () => new Promise((resolve) => (deliver = resolve));
+      const booking = MVClient.bookParkingReservation(bookingArgs);
+      await jest.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MILLIS);
+      jest.useRealTimers();
+      await booking;
+      deliver('late-token');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(server.calls).toHaveLength(1);
+      expect(lastCall().request).toMatchObject({ clientFcmToken: '' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('bounds a hanging ID-token fetch by the deadline', async () => {

@@ -185,6 +185,48 @@ export type BookParkingReservationArgs = {
 
 const userId = (): string => identity().getUserUId();
 
+/** How long a booking waits for the push token before it goes without one. */
+export const PUSH_TOKEN_WAIT_MILLIS = 3000;
+
+/**
+ * The device's push token, or empty text when the messaging service fails or is
+ * slow: a booking without a token only misses its notifications, while a booking
+ * refused for want of one leaves the driver without a spot.
+ */
+async function pushTokenForBooking(): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(''), PUSH_TOKEN_WAIT_MILLIS);
+  });
+  const fetched = (async () => {
+    try {
+      return await identity().getClientNotificationToken();
+    } catch (e) {
+      debugLog('booking without a push token: ', e instanceof Error ? e.name : 'unknown failure');
+      return '';
+    }
+  })();
+  try {
+    return await Promise.race([fetched, giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The service answers a repeated key only for the very same request, so a retry of a
+// booking sends the token its first attempt sent, even if a fresh one has come since.
+const tokensOfAttempts = new Map<string, string>();
+
+async function pushTokenOfAttempt(idempotencyKey: string): Promise<string> {
+  const known = tokensOfAttempts.get(idempotencyKey);
+  if (known !== undefined) return known;
+  const token = await pushTokenForBooking();
+  tokensOfAttempts.set(idempotencyKey, token);
+  // Only the last few presses can still be retried.
+  if (tokensOfAttempts.size > 16) tokensOfAttempts.delete(tokensOfAttempts.keys().next().value as string);
+  return token;
+}
+
 /**
  * The only way to the backend. No operation throws: each gives its fixed
  * failure value, and the offline case has shown "No internet." already.
@@ -302,6 +344,7 @@ export const MVClient = {
     idempotencyKey?: string,
   ): Promise<BookParkingTicketResponse | undefined> {
     let result: BookParkingTicketResponse | undefined;
+    const key = idempotencyKey || newIdempotencyKey();
     const failed = await _getMVStubAndExecute(
       async (stub) => {
         const request = create(BookParkingTicketRequestSchema);
@@ -313,15 +356,14 @@ export const MVClient = {
         request.agreedHourlyPrice = args.hourlyPrice;
         request.agreedMaxPricePerDay = args.maxPricePerDay;
         request.startTimeMillis = toInt64Millis(args.startTimeMillis);
-        // Inside the call on purpose: a failing token fetch fails the booking like a transport error.
-        request.clientFcmToken = await identity().getClientNotificationToken();
+        request.clientFcmToken = await pushTokenOfAttempt(key);
         request.paymentDetails = create(PaymentDetailsSchema, { paymentMethodId: args.paymentMethodId });
         request.userAgreesOnFirstCharge = args.userAgreesOnFirstCharge;
         request.preferredPriceCalculationType = args.preferredPriceCalculationType;
         result = await stub.bookParkingTicket(request);
       },
       true,
-      { idempotencyKey: idempotencyKey || newIdempotencyKey() },
+      { idempotencyKey: key },
     );
     if (failed) debugLog('bookParkingReservation error.');
     return failed ? undefined : result;

@@ -36,7 +36,7 @@ describe('the push token the service sends to', () => {
     expect(mockGetToken).not.toHaveBeenCalled();
   });
 
-  it('passes a failure of the messaging service on, so a booking is not made without it', async () => {
+  it('passes a failure of the messaging service on to the caller', async () => {
     onPlatform('ios');
     mockGetToken.mockRejectedValue(new Error('no APNs token'));
     await expect(getDevicePushToken()).rejects.toThrow('no APNs token');

@@ -1,33 +1,77 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { generateScreen } from '@/common/screen_generator';
-import { largeContentStyle, titleStyle } from '@/common/text_sizing';
+import { titleStyle } from '@/common/text_sizing';
+import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { debugLog } from '@/helpers/debug_log';
+import { MVStorage } from '@/helpers/local_storage';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { RecentSearches } from '@/widgets/recent_searches';
+import { getBaseSearchPlaceTextDecoration } from '@/widgets/search_place_text_bar';
 
 export type HomeScreenProps = { onRefreshUpcomingReservations: () => void };
 
-/** The Search tab; the search itself arrives with the address search. */
-export function HomeScreen(_props: HomeScreenProps) {
+/** The Search tab: the title, a field that opens the search screen, the recent searches. */
+export function HomeScreen({ onRefreshUpcomingReservations }: HomeScreenProps) {
   const l10n = useAppLocalizations();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  useState(() => debugLog('home created'));
+  debugLog('building home');
+  const decoration = getBaseSearchPlaceTextDecoration(l10n);
+
+  const openSearch = () => {
+    // The field here never holds the focus: typing happens on the search screen.
+    Keyboard.dismiss();
+    navigation.push('SearchAddress', { onRefreshUpcomingReservations });
+  };
+
+  const refresh = () => {
+    debugLog('refreshing');
+    onRefreshUpcomingReservations();
+  };
+
+  debugLog('building refresh indicator.');
   return generateScreen(
-    <View testID="home.screen">
+    <ScrollView
+      testID="home.screen"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        // The reload is not waited for: the indicator closes at once.
+        <RefreshControl refreshing={false} onRefresh={refresh} tintColor={colors.light} colors={[colors.brand]} />
+      }>
       <View style={styles.space} />
       <Text style={[titleStyle({ isBold: true, type: 'light' }), styles.centred]} accessibilityRole="header">
         {inlineText(l10n, 'WHERE ARE YOU GOING?', '¿A DÓNDE VAS?')}
       </Text>
-      <Text style={[largeContentStyle({ type: 'light' }), styles.centred, styles.line]}>
-        {inlineText(
-          l10n,
-          'Parking search opens here very soon.',
-          'Muy pronto podrás buscar estacionamiento aquí.',
-        )}
-      </Text>
-    </View>,
+      <Pressable
+        onPress={openSearch}
+        accessibilityRole="search"
+        accessibilityLabel={decoration.hintText}
+        accessibilityHint={inlineText(l10n, 'Opens the address search', 'Abre la búsqueda de direcciones')}
+        testID="home.search.field"
+        style={({ pressed }) => [decoration.containerStyle, styles.field, pressed && styles.pressed]}>
+        {decoration.prefix}
+        <Text style={[decoration.hintStyle, styles.hint]} numberOfLines={1}>
+          {decoration.hintText}
+        </Text>
+      </Pressable>
+      <RecentSearches storage={MVStorage()} onRefreshUpcomingReservations={onRefreshUpcomingReservations} />
+    </ScrollView>,
   );
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingBottom: 32 },
   space: { height: 70 },
   centred: { textAlign: 'center' },
-  line: { marginTop: 16, opacity: 0.8 },
+  field: { marginVertical: 16 },
+  pressed: { opacity: 0.85 },
+  hint: { flex: 1 },
 });

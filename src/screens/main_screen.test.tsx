@@ -15,7 +15,12 @@ import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/sc
 import type { RootStackParamList } from '@/screens/navigation_types';
 
 jest.mock('@/common/mv_client', () => ({
-  MVClient: { verifyVersion: jest.fn(), getMainScreenInfo: jest.fn() },
+  MVClient: {
+    verifyVersion: jest.fn(),
+    getMainScreenInfo: jest.fn(),
+    // The Tickets tab loads its lists when shown.
+    getReservations: jest.fn(async () => ({ activeTickets: [], upcomingReservations: [], pastTickets: [] })),
+  },
 }));
 jest.mock('@/helpers/firebase', () => ({
   FirebaseHelper: { initializeAndMaybeLogin: jest.fn() },
@@ -32,6 +37,8 @@ jest.mock('@/helpers/local_storage', () => {
     setFutureReservationEnabled: jest.fn((value: boolean) => {
       prefs.future = value;
     }),
+    // The Search tab lists the recent searches.
+    getRecentSearches: () => [],
   };
   return { MVStorage: () => storage };
 });
@@ -244,6 +251,26 @@ describe('MainScreen start-up', () => {
     await settle();
     expect(screen.getByTestId('main.tab.tickets.badge')).toHaveTextContent('3');
     expect(linkCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['never reports back', () => new Promise<void>(() => {})],
+    ['fails', () => Promise.reject(new Error('link source broken'))],
+  ])('goes on to the tabs when the launch-link check %s', async (_name, check) => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      linkCheck.mockImplementationOnce(check);
+      renderApp();
+      await settle();
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      await settle();
+      expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('offers the retry when the package information cannot be read', async () => {

@@ -99,6 +99,8 @@ const selectedColour = marovineThemeData.scheme.secondary;
 // The secondary colour (white) at 40 %.
 const unselectedColour = 'rgba(255, 255, 255, 0.4)';
 const nativeDriver = Platform.OS !== 'web';
+/** The link check itself gives up on its source after 2 s; this covers a check that never reports at all. */
+const linkCheckGiveUpMillis = 2500;
 
 type MainState = {
   currentTabIndex: number;
@@ -236,7 +238,14 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
   useEffect(() => {
     if (view !== 'checkLink') return;
     dispatch({ type: 'linkCheckStarted' });
-    void getDynamicLinkData(navigation, () => dispatch({ type: 'linkCheckReported' }), _refreshUpcomingReservations);
+    const reported = () => dispatch({ type: 'linkCheckReported' });
+    // No link problem may hold the app on the splash: a check that throws or never reports lets the start go on.
+    // Not cleared with the effect: the view moves on to the splash at once, the fallback must outlive that.
+    setTimeout(reported, linkCheckGiveUpMillis);
+    getDynamicLinkData(navigation, reported, _refreshUpcomingReservations).catch((e: unknown) => {
+      debugLog('link check failed: ', e);
+      reported();
+    });
   }, [view, navigation, _refreshUpcomingReservations]);
 
   debugLog('Building main state.');

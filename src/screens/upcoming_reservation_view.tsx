@@ -1,6 +1,151 @@
-import type { ScreenProps } from '@/screens/navigation_types';
-import { PendingScreen } from '@/screens/pending_screen';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-export function UpcomingReservationView({ navigation }: ScreenProps<'UpcomingReservationView'>) {
-  return <PendingScreen title="TICKET" onBack={() => navigation.goBack()} testID="ticket.upcoming.screen" />;
+import { MVClient } from '@/common/mv_client';
+import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { descriptiveDateFromMillis } from '@/common/string_formatter';
+import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { addCalendarEvent, reservationCalendarEvent } from '@/helpers/calendar';
+import { cancelReservation } from '@/helpers/cancel_reservation_helper';
+import { MVGlobal } from '@/helpers/mv_global';
+import { showToast } from '@/helpers/toast';
+import { MVError } from '@/proto/gen/common_pb';
+import { TicketStatus } from '@/proto/gen/reservations_pb';
+import type { ScreenProps } from '@/screens/navigation_types';
+import {
+  BandText,
+  BarcodeBlock,
+  bandColors,
+  CalendarAndDirectionsRow,
+  CancelButton,
+  checkinInstructions,
+  InstructionsBlock,
+  StatusBand,
+  TicketParkingHeader,
+  TicketScreen,
+} from '@/screens/ticket_views/ticket_blocks';
+import { copyRefreshedTicket, upcomingHasStarted } from '@/screens/ticket_views/ticket_rules';
+
+/** A reservation for a later arrival: when it starts, the barcode for the entrance, the calendar and the way there. */
+export function UpcomingReservationView({ navigation, route }: ScreenProps<'UpcomingReservationView'>) {
+  const { ticket, onRefresh, hideCancel } = route.params;
+  const l10n = useAppLocalizations();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const closed = useRef(false);
+  const refreshInFlight = useRef(false);
+  const calendarInFlight = useRef(false);
+  const pending = ticket.status === TicketStatus.PENDING;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => navigation.addListener('focus', rerender), [navigation]);
+
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    if (mounted.current) navigation.goBack();
+  }, [navigation]);
+
+  const refreshScreen = useCallback(async () => {
+    if (refreshInFlight.current || closed.current) return;
+    // The view does not watch the clock: a reload after the start hands the ticket to the list's active ones.
+    if (upcomingHasStarted(ticket, MVGlobal().now().getTime())) {
+      close();
+      onRefresh();
+      showToast(inlineText(l10n, 'The ticket is now active.', 'El ticket ahora esta activo.'));
+      return;
+    }
+    refreshInFlight.current = true;
+    setRefreshing(true);
+    try {
+      const response = await MVClient.getReservation(ticket.ticketId);
+      if (closed.current) return;
+      if (response === undefined) {
+        showToast(inlineText(l10n, 'Error. Please retry.', 'Error. Favor de reintentar.'));
+        return;
+      }
+      if (response.error !== MVError.NO_ERROR) {
+        onRefresh();
+        close();
+        return;
+      }
+      const fresh = sub(response, 'ticket');
+      if (fresh.status !== ticket.status) onRefresh();
+      copyRefreshedTicket(ticket, fresh);
+      if (mounted.current) rerender();
+    } finally {
+      refreshInFlight.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [ticket, l10n, onRefresh, close]);
+
+  const onRefreshScreen = useCallback(() => {
+    void refreshScreen();
+  }, [refreshScreen]);
+
+  const addToCalendar = async () => {
+    // The system editor is on screen until the driver leaves it; a second tap would open another.
+    if (calendarInFlight.current) return;
+    calendarInFlight.current = true;
+    try {
+      const outcome = await addCalendarEvent(reservationCalendarEvent(ticket, l10n));
+      if (outcome === 'denied') {
+        showToast(inlineText(l10n, 'Allow calendar access to add the reservation.', 'Permite el acceso al calendario para agregar la reservación.'));
+      } else if (outcome === 'unavailable') {
+        showToast(inlineText(l10n, 'Error. Please retry.', 'Error. Favor de reintentar.'));
+      }
+    } finally {
+      calendarInFlight.current = false;
+    }
+  };
+
+  const startsAt = descriptiveDateFromMillis(fromInt64Millis(ticket.startTimeMillis), l10n);
+  return (
+    <TicketScreen
+      title={pending ? l10n.pendingReservation : l10n.upcomingTicketViewTitle}
+      onBack={() => navigation.goBack()}
+      onRefresh={onRefreshScreen}
+      refreshing={refreshing}
+      band={
+        <StatusBand color={pending ? bandColors.grey : bandColors.green} testID="ticket.band">
+          {/* The Spanish catalog text carries its own trailing blank. */}
+          <BandText text={`${l10n.upcomingTicketViewBookingStarts.trimEnd()} ${startsAt}`} />
+        </StatusBand>
+      }
+      testID={pending ? 'ticket.upcoming.pending' : 'ticket.upcoming'}>
+      <TicketParkingHeader ticket={ticket} />
+      {pending ? null : <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />}
+      <CalendarAndDirectionsRow
+        onAddToCalendar={() => void addToCalendar()}
+        address={ticket.parkingAddress}
+        parkingName={ticket.parkingName}
+      />
+      {pending ? (
+        <InstructionsBlock
+          heading={l10n.pendingReservationExtraInfoTitle}
+          text={l10n.pendingReservationExtraInfoContent}
+          showIcon={false}
+          testID="ticket.instructions"
+        />
+      ) : (
+        <InstructionsBlock
+          heading={l10n.upcomingTicketViewWhenYouArrive}
+          text={checkinInstructions(ticket, l10n.upcomingTicketViewArriveInstructions)}
+          testID="ticket.instructions"
+        />
+      )}
+      {hideCancel ? null : (
+        <CancelButton
+          text={l10n.upcomingTicketViewCancel}
+          onPress={() => cancelReservation(navigation, ticket, onRefresh, onRefreshScreen)}
+        />
+      )}
+    </TicketScreen>
+  );
 }

@@ -8,6 +8,8 @@ export interface StarRatingProps {
   rating: number;
   size?: number;
   color?: string;
+  /** When given, unfilled stars are whole stars in this colour instead of outlines. */
+  emptyColor?: string;
   /** Makes the stars an input of whole stars. */
   onChange?: (rating: number) => void;
   /** What a screen reader says for the whole row, in the driver's language. */
@@ -22,7 +24,15 @@ function starIcon(rating: number, index: number): 'star' | 'star-half' | 'star-b
 }
 
 /** Five stars, read-only or as an input. */
-export function StarRating({ rating, size = 18, color = colors.amber, onChange, accessibilityLabel, testID }: StarRatingProps) {
+export function StarRating({
+  rating,
+  size = 18,
+  color = colors.amber,
+  emptyColor,
+  onChange,
+  accessibilityLabel,
+  testID,
+}: StarRatingProps) {
   const shown = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
   return (
     <View
@@ -31,7 +41,13 @@ export function StarRating({ rating, size = 18, color = colors.amber, onChange, 
       accessible={onChange === undefined}
       accessibilityLabel={onChange === undefined ? accessibilityLabel : undefined}>
       {[0, 1, 2, 3, 4].map((index) => {
-        const icon = <MaterialIcons name={starIcon(shown, index)} size={size} color={color} />;
+        const name = starIcon(shown, index);
+        const icon =
+          name === 'star-border' && emptyColor !== undefined ? (
+            <MaterialIcons name="star" size={size} color={emptyColor} />
+          ) : (
+            <MaterialIcons name={name} size={size} color={color} />
+          );
         if (onChange === undefined) return <View key={index}>{icon}</View>;
         return (
           <Pressable

@@ -4,10 +4,17 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OperatorActions, OperatorResult, OperatorTicketFilter, OperatorTicketStatus } from '../operator_actions';
+import { parseSwitch, type ServiceSettings } from '../settings';
 import { BodyTooLargeError, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { SITE_STYLE } from './pages';
 
-export type OperatorDeps = { operator: OperatorActions; operatorToken: string; log: (line: string) => void };
+export type OperatorDeps = {
+  operator: OperatorActions;
+  operatorToken: string;
+  log: (line: string) => void;
+  /** The service-wide switches; the settings API answers 404 without them. */
+  settings?: ServiceSettings;
+};
 
 const ACTIONS = ['accept', 'reject', 'entrance', 'exit'] as const;
 type ActionName = (typeof ACTIONS)[number];
@@ -131,7 +138,32 @@ export async function serveOperator(
       return sendJson(res, 500, { ok: false, message: 'The action failed.' }, NO_STORE);
     }
   }
+  if (pathname === '/operator/api/settings' && deps.settings) return serveSettings(req, res, deps, deps.settings);
   sendText(res, 404, 'Not found');
+}
+
+/** GET reads the switches; POST `{ "futureReservations": true|false }` changes them. */
+async function serveSettings(req: IncomingMessage, res: ServerResponse, deps: OperatorDeps, settings: ServiceSettings): Promise<void> {
+  if (req.method === 'GET') {
+    if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
+    return sendJson(res, 200, { ok: true, settings }, NO_STORE);
+  }
+  if (req.method !== 'POST') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
+  let body: Record<string, string>;
+  try {
+    body = parseBody(await readBody(req, 4096), req.headers['content-type']);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: 'Body too large' }, NO_STORE);
+    throw err;
+  }
+  if (!tokenMatches(deps.operatorToken, headerToken(req) ?? body.token)) return refuse(res);
+  const future = parseSwitch(body.futureReservations);
+  if (future === undefined) {
+    return sendJson(res, 400, { ok: false, message: 'futureReservations must be true or false.' }, NO_STORE);
+  }
+  settings.futureReservationsEnabled = future;
+  deps.log(`operator: future reservations ${future ? 'on' : 'off'}`);
+  return sendJson(res, 200, { ok: true, settings }, NO_STORE);
 }
 
 function refuse(res: ServerResponse): void {

@@ -1,15 +1,17 @@
 // Everything the reference service answers over plain HTTP besides the gRPC service:
-// photos, web-site pages, places, card tokenisation, the operator page and the web build.
+// photos, web-site pages, places, map tiles, card tokenisation, the operator page and the web build.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { OperatorActions } from '../operator_actions';
+import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
 import { isPagePath, pageLanguage, renderPage } from './pages';
+import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
 import { autocomplete, details, reverseGeocode } from './places';
 import { serveStatic } from './static_files';
@@ -21,6 +23,8 @@ export type WebRoutesDeps = {
   log: (line: string) => void;
   /** The image numbers of the parkings; every number is painted when absent. */
   photoIds?: ReadonlySet<number>;
+  /** The service-wide switches the operator API reads and changes. */
+  settings?: ServiceSettings;
   /** Keeps a record of each card the tokenisation endpoint issues, for the service to check ids against. */
   onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void;
 };
@@ -111,6 +115,10 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       if (req.method === 'OPTIONS' && (startsWithSegment(pathname, '/maps/api') || startsWithSegment(pathname, '/stripe'))) {
         res.writeHead(204, corsHeaders());
         res.end();
+        return true;
+      }
+      if (startsWithSegment(pathname, '/maps/tiles')) {
+        serveTile(req, res, pathname);
         return true;
       }
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);

@@ -1,34 +1,285 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { largeContentStyle } from '@/common/text_sizing';
+import { MVClient } from '@/common/mv_client';
+import { lightHighlightedBackground } from '@/common/screen_generator';
+import { largeContentStyle, mediumContentStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
-import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { showToast } from '@/helpers/toast';
+import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
+import type { RootStackParamList } from '@/screens/navigation_types';
+import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
+import { SpeedDial } from '@/screens/reservations/speed_dial';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
+import { ReservationsSection } from '@/widgets/reservations_section';
 
 export type ReservationsScreenProps = {
   onResetToMainTab: () => void;
   onRefreshUpcomingReservations: () => void;
 };
 
-/** The Tickets tab; the ticket list arrives with the tickets work. */
-export function ReservationsScreen(_props: ReservationsScreenProps) {
+/** The pull-to-refresh spinner and the wait before the reload. */
+export const refreshDelayMillis = 1000;
+/** The dial folds away before its action runs. */
+export const dialActionDelayMillis = 300;
+/** The home tab is selected under the search screen once it is on its way. */
+export const resetToMainTabDelayMillis = 50;
+
+type Lists = { activeTickets: Ticket[]; upcomingTickets: Ticket[]; pastTickets: PastTicket[] };
+const emptyLists: Lists = { activeTickets: [], upcomingTickets: [], pastTickets: [] };
+
+/** Which of the three layouts the loaded lists give. */
+export type ReservationsLayout = 'loading' | 'titleOnly' | 'twoTabs';
+
+export function reservationsLayout(isLoading: boolean, lists: Lists): ReservationsLayout {
+  if (isLoading) return 'loading';
+  return lists.pastTickets.length === 0 ? 'titleOnly' : 'twoTabs';
+}
+
+export function hasCurrentTickets(lists: Lists): boolean {
+  return lists.activeTickets.length > 0 || lists.upcomingTickets.length > 0;
+}
+
+const searchText = (l10n: AppLocalizations) => inlineText(l10n, 'Search', 'Busca');
+const scanText = (l10n: AppLocalizations) => inlineText(l10n, 'Scan QR', 'Escanea QR');
+
+/** The Tickets tab: active, upcoming and past tickets, and the two ways to a new one. */
+export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservations }: ReservationsScreenProps) {
   const l10n = useAppLocalizations();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [lists, setLists] = useState<Lists>(emptyLists);
+  const [isLoading, setLoading] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [isCurrentTabSelected, setCurrentTabSelected] = useState(true);
+  const [isDialOpen, setDialOpen] = useState(false);
+  const live = useRef(true);
+  // The last load started decides the lists, however the answers overtake each other.
+  const lastLoad = useRef(0);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const getReservations = useCallback(() => {
+    const load = ++lastLoad.current;
+    void MVClient.getReservations().then((response) => {
+      if (!live.current || load !== lastLoad.current) return;
+      setLoading(false);
+      if (!response) {
+        showToast(inlineText(l10n, 'Error getting reservations.', 'Error obteniendo reservaciones.'));
+        return;
+      }
+      setLists({
+        activeTickets: response.activeTickets,
+        upcomingTickets: response.upcomingReservations,
+        pastTickets: response.pastTickets,
+      });
+    });
+  }, [l10n]);
+
+  const refreshReservations = useCallback(() => {
+    if (!live.current) {
+      onRefreshUpcomingReservations();
+      return;
+    }
+    // A load still under way must not fill the lists this refresh just emptied.
+    lastLoad.current++;
+    setLoading(true);
+    setLists(emptyLists);
+    setRefreshing(true);
+    setTimeout(() => {
+      if (!live.current) return;
+      setRefreshing(false);
+      getReservations();
+      onRefreshUpcomingReservations();
+    }, refreshDelayMillis);
+  }, [getReservations, onRefreshUpcomingReservations]);
+
+  useEffect(getReservations, [getReservations]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (isDialOpen) setDialOpen(false);
+        else onResetToMainTab();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [isDialOpen, onResetToMainTab]),
+  );
+
+  const openSearch = useCallback(() => {
+    navigation.navigate('SearchAddress', { onRefreshUpcomingReservations });
+    setTimeout(onResetToMainTab, resetToMainTabDelayMillis);
+  }, [navigation, onRefreshUpcomingReservations, onResetToMainTab]);
+
+  const openScanner = useCallback(() => {
+    navigation.navigate('QRScanner', {
+      onResult: (code) => {
+        if (typeof code !== 'string') return;
+        void navigateToParkingViewFromId(code, navigation as unknown as NavigationProp<ParamListBase>, () => {
+          refreshReservations();
+          onRefreshUpcomingReservations();
+        });
+      },
+    });
+  }, [navigation, onRefreshUpcomingReservations, refreshReservations]);
+
+  const runDialAction = (action: () => void) => {
+    setDialOpen(false);
+    setTimeout(action, dialActionDelayMillis);
+  };
+
+  const layout = reservationsLayout(isLoading, lists);
+  if (layout === 'loading') return <_ShimmerReservationsScreen />;
+
+  const refreshControl = <RefreshControl refreshing={isRefreshing} onRefresh={refreshReservations} />;
+  const current = hasCurrentTickets(lists) ? (
+    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tickets.current">
+      {lists.activeTickets.length > 0 ? (
+        <ReservationsSection type={ReservationTicketType.active} tickets={lists.activeTickets} onRefresh={refreshReservations} />
+      ) : null}
+      {lists.upcomingTickets.length > 0 ? (
+        <ReservationsSection type={ReservationTicketType.upcoming} tickets={lists.upcomingTickets} onRefresh={refreshReservations} />
+      ) : null}
+    </ScrollView>
+  ) : (
+    <EmptyState l10n={l10n} refreshControl={refreshControl} onSearch={openSearch} onScan={openScanner} />
+  );
+
+  const showDial = hasCurrentTickets(lists) && (layout === 'titleOnly' || isCurrentTabSelected);
   return (
     <View style={styles.screen} testID="tickets.screen">
-      <MVTopBar title="TICKETS" testID="tickets.topBar" />
-      <View style={styles.body}>
-        <MaterialIcons name="confirmation-number" size={56} color={colors.grey} />
-        <Text style={[largeContentStyle({ type: 'grey' }), styles.line]}>
-          {inlineText(l10n, 'Your tickets will appear here.', 'Aquí aparecerán tus tickets.')}
-        </Text>
-      </View>
+      {layout === 'titleOnly' ? (
+        <>
+          <MVTopBar title="TICKETS" testID="tickets.topBar" />
+          {current}
+        </>
+      ) : (
+        <>
+          <TabBar l10n={l10n} isCurrentTabSelected={isCurrentTabSelected} onSelect={(index) => setCurrentTabSelected(index === 0)} />
+          {isCurrentTabSelected ? (
+            current
+          ) : (
+            <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tickets.past">
+              <ReservationsSection type={ReservationTicketType.past} tickets={lists.pastTickets} onRefresh={refreshReservations} />
+            </ScrollView>
+          )}
+        </>
+      )}
+      {showDial ? (
+        <SpeedDial
+          isOpen={isDialOpen}
+          onOpenChange={setDialOpen}
+          actions={[
+            { label: scanText(l10n), icon: 'qr-code-scanner', testID: 'tickets.speedDial.scan', onPress: () => runDialAction(openScanner) },
+            { label: searchText(l10n), icon: 'search', testID: 'tickets.speedDial.search', onPress: () => runDialAction(openSearch) },
+          ]}
+        />
+      ) : null}
     </View>
+  );
+}
+
+function TabBar({ l10n, isCurrentTabSelected, onSelect }: { l10n: AppLocalizations; isCurrentTabSelected: boolean; onSelect: (index: number) => void }) {
+  const tabs = [
+    { label: inlineText(l10n, 'CURRENT', 'ACTUALES'), selected: isCurrentTabSelected, testID: 'tickets.tab.current' },
+    { label: inlineText(l10n, 'PAST', 'PASADOS'), selected: !isCurrentTabSelected, testID: 'tickets.tab.past' },
+  ];
+  return (
+    <SafeAreaView edges={['top']} style={styles.tabBar}>
+      <View style={styles.tabRow} role="tablist">
+        {tabs.map((tab, index) => (
+          <Pressable
+            key={tab.testID}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            role="tab"
+            aria-selected={tab.selected}
+            accessibilityLabel={tab.label}
+            testID={tab.testID}>
+            <Text style={[mediumContentStyle({ type: 'light', isBold: true }), !tab.selected && styles.tabIdle]}>{tab.label}</Text>
+            <View style={[styles.indicator, tab.selected && styles.indicatorOn]} />
+          </Pressable>
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+type EmptyStateProps = { l10n: AppLocalizations; refreshControl: ReactNode; onSearch: () => void; onScan: () => void };
+
+function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps) {
+  return (
+    <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} resizeMode="cover">
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
+        testID="tickets.empty">
+        <Image source={require('../../../assets/images/ticket_img.png')} style={styles.emptyImage} resizeMode="contain" />
+        <Text style={[titleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
+          {inlineText(l10n, 'No tickets', 'No tienes tickets')}
+        </Text>
+        <Text style={[largeContentStyle({ type: 'grey' }), styles.centred]}>{inlineText(l10n, 'Get one now!', '¡Consigue uno ahora!')}</Text>
+        <View style={styles.emptyButtons}>
+          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" />
+          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+function EmptyButton(props: { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      testID={props.testID}>
+      <MaterialIcons name={props.icon} size={22} color={colors.light} />
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]} numberOfLines={1}>
+        {props.text}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  line: { marginTop: 12, textAlign: 'center' },
+  list: { padding: 16, paddingBottom: 96 },
+  tabBar: { backgroundColor: colors.brand },
+  tabRow: { flexDirection: 'row', height: 48 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabIdle: { opacity: 0.6 },
+  indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
+  indicatorOn: { backgroundColor: colors.link },
+  emptyPage: { flex: 1 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  emptyImage: { height: 50, width: 80, marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  emptyButton: {
+    flex: 1,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  emptyButtonText: { flexShrink: 1 },
+  pressed: { opacity: 0.8 },
 });

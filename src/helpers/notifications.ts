@@ -1,0 +1,16 @@
+/**
+ * The device's notification service: local notifications and push messages that
+ * open the app. Node tools and the browser build have none; the phone has its own
+ * variant.
+ */
+export type NotificationHandlers = {
+  /** A local notification was tapped; its payload text, if any. */
+  onSelectNotification: (payload: string | undefined) => void;
+  /** A push message opened the app from the background. */
+  onMessageOpenedApp: () => void;
+};
+
+/** Sets the service up once; returns the unsubscribe of its listeners. */
+export function setUpNotifications(_handlers: NotificationHandlers): () => void {
+  return () => {};
+}

@@ -1,0 +1,260 @@
+import { View, StyleSheet } from 'react-native';
+
+import { fromInt64Millis } from '@/common/proto_defaults';
+import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
+import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { cancelReservation, type AppNavigation } from '@/helpers/cancel_reservation_helper';
+import { MVGlobal } from '@/helpers/mv_global';
+import { showToast } from '@/helpers/toast';
+import type { Ticket } from '@/proto/gen/reservations_pb';
+import {
+  BandText,
+  BarcodeBlock,
+  bandColors,
+  CalendarAndDirectionsRow,
+  CancelButton,
+  checkinInstructions,
+  InstructionsBlock,
+  LabelledLine,
+  Paragraph,
+  SectionHeading,
+  StatusBand,
+  TicketParkingHeader,
+  TicketPriceBlock,
+  TicketScheduleBlock,
+  TicketScreen,
+  WideButton,
+} from '@/screens/ticket_views/ticket_blocks';
+import { checkOutState, minutesInLot } from '@/screens/ticket_views/ticket_rules';
+
+/** What every status view gets from `ActiveReservationView`. */
+export interface StatusViewProps {
+  ticket: Ticket;
+  onRefresh: () => void;
+  /** The parent's reload of the ticket. */
+  onRefreshScreen: () => void;
+  refreshing: boolean;
+  navigation: AppNavigation;
+  onBack: () => void;
+}
+
+function frameProps(props: StatusViewProps) {
+  return { onBack: props.onBack, onRefresh: props.onRefreshScreen, refreshing: props.refreshing };
+}
+
+function cancel(props: StatusViewProps) {
+  cancelReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen);
+}
+
+function openCheckOut(props: StatusViewProps) {
+  props.navigation.navigate('CheckOut', {
+    ticket: props.ticket,
+    onRefresh: props.onRefresh,
+    onRefreshScreen: props.onRefreshScreen,
+  });
+}
+
+/** A current ticket is no calendar entry: the driver is on the way already. */
+function ActiveCalendarRow({ ticket }: { ticket: Ticket }) {
+  const l10n = useAppLocalizations();
+  return (
+    <CalendarAndDirectionsRow
+      onAddToCalendar={() => showToast(l10n.activeTicketCalendarDisabled)}
+      address={ticket.parkingAddress}
+      parkingName={ticket.parkingName}
+      calendarIconColor={colors.grey}
+    />
+  );
+}
+
+/** A booking the parking has not answered yet. */
+export function ActiveReservationViewForPending(props: StatusViewProps) {
+  const l10n = useAppLocalizations();
+  const { ticket } = props;
+  return (
+    <TicketScreen
+      {...frameProps(props)}
+      title={inlineText(l10n, 'PENDING RESERVATION', 'RESERVACIÓN PENDIENTE')}
+      band={
+        <StatusBand color={bandColors.grey} testID="ticket.band">
+          <BandText text={descriptiveDateFromMillis(fromInt64Millis(ticket.startTimeMillis), l10n, { firstLetterUppercase: true })} />
+        </StatusBand>
+      }
+      testID="ticket.pending">
+      <TicketParkingHeader ticket={ticket} />
+      <View style={styles.pass}>
+        <SectionHeading text={`${inlineText(l10n, 'Pass', 'Pase')} #${ticket.ticketId}`} testID="ticket.pass" />
+      </View>
+      <InstructionsBlock
+        heading={inlineText(l10n, 'Please Wait.', 'Por favor Espera.')}
+        text={inlineText(
+          l10n,
+          'We will notify you when the parking accepts your reservation.',
+          'Te llegará una notificación cuando tu reservación sea aceptada.',
+        )}
+        showIcon={false}
+      />
+      <CancelButton text={inlineText(l10n, 'Cancel Reservation', 'Cancelar Reservación')} onPress={() => cancel(props)} />
+    </TicketScreen>
+  );
+}
+
+/** An accepted reservation on its way in. */
+export function ActiveReservationViewForAccepted(props: StatusViewProps) {
+  const l10n = useAppLocalizations();
+  const { ticket } = props;
+  return (
+    <TicketScreen
+      {...frameProps(props)}
+      title={l10n.activeTicketViewTitle}
+      band={
+        <StatusBand color={bandColors.green} testID="ticket.band">
+          <BandText text={`${l10n.pastTicketViewStarted} ${descriptiveDateFromMillis(fromInt64Millis(ticket.startTimeMillis), l10n)}`} />
+        </StatusBand>
+      }
+      testID="ticket.accepted">
+      <TicketParkingHeader ticket={ticket} />
+      <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
+      <ActiveCalendarRow ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} />
+      <TicketScheduleBlock ticket={ticket} />
+      <InstructionsBlock
+        heading={l10n.upcomingTicketViewWhenYouArrive}
+        text={checkinInstructions(ticket, l10n.upcomingTicketViewArriveInstructions)}
+        testID="ticket.instructions"
+      />
+      <CancelButton text={l10n.activeTicketViewCancel} onPress={() => cancel(props)} />
+    </TicketScreen>
+  );
+}
+
+/** Registered at the parking; the assistant has yet to let the car in. */
+export function ActiveReservationViewForCheckIn(props: StatusViewProps) {
+  const l10n = useAppLocalizations();
+  const { ticket } = props;
+  const showToAssistant = l10n.showToAssistant.toUpperCase();
+  return (
+    <TicketScreen
+      {...frameProps(props)}
+      title={l10n.pending.toUpperCase()}
+      band={
+        <StatusBand color={bandColors.red} testID="ticket.band">
+          <BandText text={showToAssistant} bold />
+        </StatusBand>
+      }
+      testID="ticket.checkIn">
+      <TicketParkingHeader ticket={ticket} />
+      <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
+      <ActiveCalendarRow ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} />
+      <InstructionsBlock
+        heading={showToAssistant}
+        text={checkinInstructions(ticket, l10n.upcomingTicketViewArriveInstructions)}
+        testID="ticket.instructions"
+      />
+      <CancelButton text={l10n.activeTicketViewCancel} onPress={() => cancel(props)} />
+    </TicketScreen>
+  );
+}
+
+/** The car is in the lot and the price runs. */
+export function ActiveReservationViewForUserInside(props: StatusViewProps) {
+  const l10n = useAppLocalizations();
+  const { ticket } = props;
+  const now = MVGlobal().now().getTime();
+  return (
+    <TicketScreen
+      {...frameProps(props)}
+      title={inlineText(l10n, 'ACTIVE TICKET', 'TICKET ACTIVO')}
+      band={
+        <StatusBand color={bandColors.green} testID="ticket.band">
+          <BandText text={`${inlineText(l10n, 'Entered', 'Desde')} ${descriptiveDateFromMillis(fromInt64Millis(ticket.startTimeMillis), l10n)}`} />
+        </StatusBand>
+      }
+      floating={
+        <WideButton text={inlineText(l10n, 'CHECK OUT', 'SALIR')} onPress={() => openCheckOut(props)} testID="ticket.checkOut.button" />
+      }
+      testID="ticket.userInside">
+      <TicketParkingHeader ticket={ticket} />
+      <View style={styles.lines}>
+        <LabelledLine
+          label={inlineText(l10n, 'Time in Lot', 'Tiempo')}
+          value={minutesPassedShort(minutesInLot(ticket, now), l10n)}
+          testID="ticket.timeInLot"
+        />
+        <LabelledLine
+          label={inlineText(l10n, 'Price valid until', 'Precio válido hasta')}
+          value={formatTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
+          testID="ticket.priceValidUntil"
+        />
+      </View>
+      <TicketPriceBlock ticket={ticket} />
+      <TicketScheduleBlock ticket={ticket} />
+      <View style={styles.lines}>
+        <Paragraph text={inlineText(l10n, 'To check-out', 'Para salir')} bold />
+        <Paragraph
+          text={inlineText(
+            l10n,
+            "Click the 'Check Out' button when you're ready to pay and exit the parking.",
+            "Presiona el botón de 'Salir' cuando estes listo para pagar y salir del estacionamiento.",
+          )}
+          justify
+        />
+        <Paragraph
+          text={inlineText(
+            l10n,
+            `The margin time before the payment of the next hour is of ${ticket.marginMinutes} minutes.`,
+            `El margen de tolerancia antes del cobro de la siguiente hora es de ${ticket.marginMinutes} minutos.`,
+          )}
+          testID="ticket.margin"
+        />
+      </View>
+    </TicketScreen>
+  );
+}
+
+/** Paid, or to be paid in cash at the gate: the barcode opens the way out. */
+export function ActiveReservationViewForCheckOut(props: StatusViewProps) {
+  const l10n = useAppLocalizations();
+  const { ticket } = props;
+  const { paid, missingPayment } = checkOutState(ticket);
+  const stateTitle = missingPayment
+    ? l10n.activeTicketViewPaidAndOvertimeTitle
+    : paid
+      ? l10n.activeTicketViewPaid
+      : l10n.activeTicketViewToPay;
+  return (
+    <TicketScreen
+      {...frameProps(props)}
+      title={l10n.activeTicketViewTitle}
+      band={
+        <StatusBand color={missingPayment ? bandColors.red : bandColors.green} testID="ticket.band">
+          <BandText text={ticket.parkingName} />
+          <BandText text={stateTitle} bold large />
+        </StatusBand>
+      }
+      testID="ticket.checkOut">
+      <BarcodeBlock heading={l10n.activeTicketViewQrToCheckout} ticketId={ticket.ticketId} />
+      <View style={styles.lines}>
+        <Paragraph text={l10n.activeTicketViewToCheckout} bold />
+        <Paragraph text={paid ? l10n.activeTicketViewCheckoutPaid : l10n.activeTicketViewCheckoutUnpaid} />
+        <Paragraph
+          text={l10n.activeTicketPaidValidUntil(descriptiveDateFromMillis(fromInt64Millis(ticket.priceValidUntilMillis), l10n))}
+          testID="ticket.validUntil"
+        />
+      </View>
+      {paid ? null : (
+        <View style={styles.changePayment}>
+          <WideButton text={l10n.activeTicketChangePayment} onPress={() => openCheckOut(props)} testID="ticket.changePayment.button" />
+        </View>
+      )}
+    </TicketScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pass: { paddingTop: 8 },
+  lines: { paddingTop: 8 },
+  changePayment: { alignItems: 'center', marginTop: 24 },
+});

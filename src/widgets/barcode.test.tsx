@@ -1,0 +1,68 @@
+import { BitArray, Code128Reader } from '@zxing/library';
+import { render, screen } from '@testing-library/react-native';
+
+import { setDebugLogEnabled } from '@/helpers/debug_log';
+import { LocalizationProvider } from '@/gen_l10n/app_localizations';
+import { Barcode, code128Svg } from '@/widgets/barcode';
+
+// The toasts and failures these tests provoke are debug lines; keep the run quiet.
+setDebugLogEnabled(false);
+
+/** Reads the bars of the SVG back as a scanner would see one line through them. */
+function decodeBars(svg: string): string {
+  const bars: [number, number][] = [];
+  for (const [, width, d] of svg.matchAll(/stroke-width="([\d.]+)" d="([^"]+)"/g)) {
+    for (const [, x] of d.matchAll(/M([\d.]+) [\d.]+L[\d.]+ [\d.]+/g)) {
+      bars.push([Number(x) - Number(width) / 2, Number(width)]);
+    }
+  }
+  // Half units become whole pixels; a white quiet zone on both sides.
+  const quiet = 40;
+  const length = Math.max(...bars.map(([left, w]) => left + w)) * 2 + 2 * quiet;
+  const row = new BitArray(Math.ceil(length));
+  for (const [left, w] of bars) {
+    for (let px = Math.round(left * 2); px < Math.round((left + w) * 2); px++) row.set(px + quiet);
+  }
+  return new Code128Reader().decodeRow(0, row, new Map()).getText();
+}
+
+describe('code128Svg', () => {
+  it.each(['T7KQ2M9XR4PZ', 'TAAAAAAAAAA', 'T2345678923', 'T9'])('draws %s so that a scanner reads it back', (id) => {
+    const svg = code128Svg(id);
+    expect(svg).toBeDefined();
+    expect(decodeBars(svg!)).toBe(id);
+  });
+
+  it('draws bars and text in the brand colour', () => {
+    const svg = code128Svg('T7KQ2M9XR4PZ')!;
+    expect(svg).toContain('stroke="#093244"');
+    // The human-readable text is drawn as outlines under the bars.
+    expect(svg).toMatch(/fill="#093244"/);
+  });
+
+  it('gives nothing for a text that has no barcode', () => {
+    expect(code128Svg('')).toBeUndefined();
+  });
+});
+
+describe('Barcode', () => {
+  it('shows the error and the pass number when the id cannot be drawn', () => {
+    render(
+      <LocalizationProvider locale="es">
+        <Barcode value="" testID="ticket.barcode" />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByText('Error cargando código de barras.')).toBeOnTheScreen();
+    expect(screen.getByText('Pase #')).toBeOnTheScreen();
+    expect(screen.queryByTestId('ticket.barcode')).toBeNull();
+  });
+
+  it('names the drawing for screen readers in the driver language', () => {
+    render(
+      <LocalizationProvider locale="en">
+        <Barcode value="T7KQ2M9XR4PZ" testID="ticket.barcode" />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByTestId('ticket.barcode').props.accessibilityLabel).toBe('Ticket barcode T7KQ2M9XR4PZ');
+  });
+});
