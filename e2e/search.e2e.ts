@@ -112,7 +112,7 @@ async function confirmNowOnly(ctx: JourneyContext, texts: Texts, shot: string): 
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.getByTestId('results.back').click();
+  await page.locator('[data-testid="results.screen.topBar.back"], [data-testid="results.back"]').first().click();
   await visible(page, 'home.screen');
 }
 
