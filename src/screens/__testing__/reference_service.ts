@@ -100,6 +100,8 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
 
 /** A card of the driver, registered with the service; `verified` as after a first charge. */
 export async function addCard(stack: ReferenceStack, id: string, verified: boolean): Promise<void> {
+  // The service takes only cards its tokenisation endpoint issued: this one is, under the test's id.
+  stack.store.recordIssuedCard({ paymentMethodId: id, brand: 'visa', lastFourDigits: '4242', createdAt: stack.service.clock.now() });
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: id, lastFourDigits: '4242', type: PaymentMethodType.VISA });
   const { succeeded } = await stack.service.client.addPaymentMethod(
     { userId: stack.driver.uid, paymentMethod },
