@@ -46,6 +46,11 @@ export type StartOptions = {
   slowClientMillis?: number;
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /**
+   * For benchmarks: a fresh database gets this many parkings (the real ones, then made-up ones
+   * around the main square) and one search finds them all.
+   */
+  parkingCount?: number;
   /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
   futureReservations?: boolean;
   /**
@@ -94,10 +99,10 @@ export function operatorToken(dataDir: string): string {
   return token;
 }
 
-export function openStore(dataDir: string, reset = false): Store {
+export function openStore(dataDir: string, reset = false, parkingCount?: number): Store {
   const file = path.join(dataDir, DATABASE_FILE);
   if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  return new Store(file);
+  return new Store(file, parkingCount);
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -134,7 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
-  const store = openStore(options.dataDir, options.reset);
+  const store = openStore(options.dataDir, options.reset, options.parkingCount);
   const token = operatorToken(options.dataDir);
   store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
@@ -144,6 +149,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
     : localPaymentProvider(store);
+  const searchLimit = options.parkingCount === undefined ? undefined : Math.max(60, options.parkingCount);
   const service = createService({
     store,
     verifier,
@@ -152,6 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     minAppVersion: options.minAppVersion,
     settings,
     paymentProvider,
+    searchLimit,
   });
 
   const rpc = connectNodeAdapter({

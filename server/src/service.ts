@@ -64,6 +64,8 @@ export type ServiceDeps = {
   settings?: ServiceSettings;
   /** Tells which card a payment method id stands for. */
   paymentProvider: PaymentProvider;
+  /** At most this many parkings per search (default 60). */
+  searchLimit?: number;
 };
 
 /** The provider's brand names of the cards the service takes. */
@@ -380,7 +382,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             : km <= SEARCH_RADIUS_KM,
         )
         .sort((a, b) => a.km - b.km)
-        .slice(0, SEARCH_LIMIT);
+        .slice(0, deps.searchLimit ?? SEARCH_LIMIT);
       const parkings = found.map(({ p, km }) => {
         const dailyOnly = p.perDay && !p.perHour;
         const { rating: stars, votes } = rating(p, reviews);

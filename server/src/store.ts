@@ -233,7 +233,8 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly knownUsers = new Set<string>();
 
-  constructor(file: string) {
+  /** `parkingCount` seeds that many parkings into a fresh database (see `seedParkings`). */
+  constructor(file: string, private readonly parkingCount?: number) {
     if (file !== ':memory:') keepOwnerOnly(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -272,7 +273,7 @@ export class Store {
       'INSERT INTO parkings (parking_id, pk_img_id, data, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      for (const p of seedParkings()) insert.run(p.parkingId, p.pkImgId, JSON.stringify(p), p.latitude, p.longitude);
+      for (const p of seedParkings(this.parkingCount)) insert.run(p.parkingId, p.pkImgId, JSON.stringify(p), p.latitude, p.longitude);
     })();
   }
 
