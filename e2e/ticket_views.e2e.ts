@@ -216,7 +216,7 @@ async function intoTheLot(ctx: JourneyContext, book: Awaited<ReturnType<typeof d
 
 async function reviewPast(ctx: JourneyContext, ticketId: string, comment: string): Promise<void> {
   const { page } = ctx;
-  await page.getByTestId(`tickets.row.${ticketId}`).first().waitFor({ state: 'attached' });
+  // The view reloaded the list as it closed: the finished ticket is among the past ones now.
   await page.getByTestId('tickets.tab.past').click();
   await page.getByTestId(`tickets.row.${ticketId}`).first().click();
   await visible(page, 'ticket.past');
