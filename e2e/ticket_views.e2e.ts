@@ -115,6 +115,8 @@ const candidates = (from: number) => Array.from({ length: 12 }, (_, i) => `pk_ag
 
 /** Reads the Code 128 barcode on the screen as a scanner at the gate would, from a screenshot. */
 async function barcodeOnScreen(page: Page): Promise<string> {
+  // The bars come with the drawing module, a moment after the view.
+  await page.getByTestId('ticket.barcode.bars').first().waitFor();
   const png = await page.screenshot();
   await page.addScriptTag({ content: readFileSync(require.resolve('@zxing/library/umd/index.min.js'), 'utf8') });
   return page.evaluate(async (base64) => {
