@@ -10,6 +10,7 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
+import { stopPhotoPainters } from './http/photo_workers';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
@@ -38,6 +39,11 @@ export type StartOptions = {
   minAppVersion?: string;
   /** Browser origins allowed besides localhost and 127.0.0.1. */
   allowedOrigins?: string[];
+  /**
+   * How long a client may take to send a request's headers (HTTP/1.1) or keep an HTTP/2
+   * connection without any activity; a shorter one in tests.
+   */
+  slowClientMillis?: number;
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
   /**
@@ -62,6 +68,7 @@ const TOKEN_FILE = 'operator_token';
 // Nothing the app sends comes near this; a bigger body is refused before it is parsed.
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const ANSWER_KEEP_MILLIS = 7 * 24 * 60 * 60 * 1000;
+const SLOW_CLIENT_MILLIS = 10_000;
 
 const CORS_ALLOW_HEADERS = [
   'authorization',
@@ -174,13 +181,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const extraOrigins = options.allowedOrigins ?? [];
 
+  // A connection that never finishes its headers, or an HTTP/2 session that does nothing, would
+  // otherwise hold its socket for good.
+  const slowClientMillis = options.slowClientMillis ?? SLOW_CLIENT_MILLIS;
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));
   const sessions = new Set<http2.ServerHttp2Session>();
   grpcServer.on('session', (session) => {
     sessions.add(session);
     session.once('close', () => sessions.delete(session));
+    session.setTimeout(slowClientMillis * 6, () => session.close());
   });
-  const httpServer = http.createServer((req, res) => {
+  const httpOptions: http.ServerOptions = {
+    headersTimeout: slowClientMillis,
+    requestTimeout: slowClientMillis * 3,
+    connectionsCheckingInterval: Math.min(1000, slowClientMillis / 2),
+  };
+  const httpServer = http.createServer(httpOptions, (req, res) => {
     const url = req.url ?? '/';
     if (url.startsWith(SERVICE_PATH)) {
       const origin = req.headers.origin;
@@ -237,7 +253,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           if ('closeAllConnections' in server) server.closeAllConnections();
         });
       for (const session of sessions) session.destroy();
-      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close()]);
+      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close(), stopPhotoPainters()]);
       store.close();
     },
   };

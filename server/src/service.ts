@@ -314,7 +314,9 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         if (email) store.setUserEmail(uid, email);
         if (proven) store.mergeUser(previous, uid);
       });
-      return create(RegisterUserResponseSchema, { succeeded: true });
+      // The registration itself stands either way (the app treats a false `succeeded` as a failed
+      // sign-up); whether the previous user's data came along is said on its own.
+      return create(RegisterUserResponseSchema, { succeeded: true, previousUserMerged: proven || (previous !== '' && previous === uid) });
     },
 
     async deleteUser(req, ctx) {

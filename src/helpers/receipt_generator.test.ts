@@ -34,7 +34,10 @@ const area = () => {
   return ref;
 };
 
-beforeEach(() => hideToast());
+beforeEach(() => {
+  hideToast();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
 
 describe('receiptFileName', () => {
   it.each([

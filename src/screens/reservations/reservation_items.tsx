@@ -166,25 +166,24 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
   );
 }
 
-// Tickets whose start had already passed when their row asked for the hand-over: a service that still
-// lists one as upcoming must not make every reload trigger the next one at once.
-const handedOver = new Set<string>();
+// Hand-overs already scheduled, by ticket and start: every visit to the tab builds the rows afresh, and
+// neither a second visit nor a service that still lists a started reservation as upcoming may add reloads.
+const handOvers = new Set<string>();
 
 function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
   const l10n = useAppLocalizations();
-  useState(() => {
-    const delay = upcomingHandOverDelayMillis(fromInt64Millis(ticket.startTimeMillis), nowMillis());
-    if (delay === undefined) return;
-    if (delay === 0) {
-      if (handedOver.has(ticket.ticketId)) return;
-      handedOver.add(ticket.ticketId);
-    }
+  useEffect(() => {
+    const start = fromInt64Millis(ticket.startTimeMillis);
+    const delay = upcomingHandOverDelayMillis(start, nowMillis());
+    const key = `${ticket.ticketId}@${start}`;
+    if (delay === undefined || handOvers.has(key)) return;
+    handOvers.add(key);
     // Not cancelled when the row goes away: the reload must still happen.
     setTimeout(() => {
       debugLog('-----Passing reservation to active --------');
       onRefresh();
     }, delay);
-  });
+  }, [ticket, onRefresh]);
 
   const id = `tickets.row.${ticket.ticketId}`;
   const address = sub(ticket, 'parkingAddress');

@@ -1,0 +1,140 @@
+/**
+ * Tickets for the browser journeys, made the way a driver and a parking make
+ * them: a driver of the Auth emulator books through the service's own API (the
+ * calls the app sends), and the parking moves the tickets on through the
+ * operator API.
+ */
+import { create } from '@bufbuild/protobuf';
+import { createClient, type Client } from '@connectrpc/connect';
+import { createGrpcWebTransport } from '@connectrpc/connect-node';
+
+import { ServiceType, type Parking } from '../src/proto/gen/parkings_pb';
+import { PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
+import { MarovineService } from '../src/proto/gen/services_pb';
+import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
+import { seedParkings, type SeedParking } from '../server/src/seed';
+import type { OperatorTicketRow } from '../server/src/operator_actions';
+
+const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+export const driverPassword = 'parking-2026';
+
+export type Driver = { email: string; uid: string; headers: Record<string, string> };
+
+/** Parkings of the seed that are open at every hour, so an entrance can be booked whenever the journey runs. */
+export function alwaysOpenParkings(): SeedParking[] {
+  return seedParkings().filter((p) => p.week.every((day) => day.allDay));
+}
+
+/** An always-open parking with exactly this way of charging. */
+export function parkingCharging(which: 'hourly' | 'daily' | 'both', skip: string[] = []): SeedParking {
+  const found = alwaysOpenParkings().find(
+    (p) => !skip.includes(p.parkingId) && (which === 'both' ? p.perHour && p.perDay : which === 'hourly' ? p.perHour && !p.perDay : p.perDay && !p.perHour),
+  );
+  if (!found) throw new Error(`no always-open parking charging ${which} in the seed`);
+  return found;
+}
+
+/** A new e-mail driver of the Auth emulator; the app can sign in as them with `driverPassword`. */
+export async function newDriver(prefix: string): Promise<Driver> {
+  const email = `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const response = await fetch(`http://${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: driverPassword, returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`the Auth emulator answered ${response.status}`);
+  const json = (await response.json()) as { localId: string; idToken: string };
+  return { email, uid: json.localId, headers: { authorization: `Bearer ${json.idToken}` } };
+}
+
+export function serviceClient(baseUrl: string): Client<typeof MarovineService> {
+  return createClient(MarovineService, createGrpcWebTransport({ baseUrl, httpVersion: '1.1' }));
+}
+
+const key = (driver: Driver, what: string) => ({ headers: { ...driver.headers, 'idempotency-key': `${what}-${Math.random()}` } });
+
+async function details(client: Client<typeof MarovineService>, driver: Driver, parkingId: string, at: number): Promise<Parking> {
+  const { parking } = await client.getParkingDetails(
+    { userId: driver.uid, parkingId, requestedTimeMillis: BigInt(at) },
+    { headers: driver.headers },
+  );
+  if (!parking?.price) throw new Error(`no parking ${parkingId}`);
+  return parking;
+}
+
+/** An entrance for now, as the app books one from a parking link. */
+export async function bookEntrance(baseUrl: string, driver: Driver, parkingId: string): Promise<string> {
+  const client = serviceClient(baseUrl);
+  const now = Date.now();
+  const parking = await details(client, driver, parkingId, now);
+  const price = parking.price!;
+  const { createdTicket, error } = await client.bookParkingTicket(
+    {
+      userId: driver.uid,
+      parkingId,
+      startTimeMillis: BigInt(now),
+      agreedServiceFee: 0,
+      agreedHourlyPrice: price.hourly,
+      agreedMaxPricePerDay: price.daily,
+      agreedServiceType: ServiceType.ENTRANCE,
+      agreedSpotSavedSinceMillis: BigInt(now),
+      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId: '' }),
+      preferredPriceCalculationType: price.perHourChargeEnabled ? price.hourlyPriceCalculationType : price.dailyPriceCalculationType,
+    },
+    key(driver, 'entrance'),
+  );
+  if (!createdTicket || error !== 0) throw new Error(`entrance at ${parkingId} refused (${error})`);
+  return createdTicket.ticketId;
+}
+
+/** A booking for a later arrival, paid by card with the first hour charged at once. */
+export async function bookFuture(baseUrl: string, driver: Driver, parkingId: string, startMillis: number): Promise<string> {
+  const client = serviceClient(baseUrl);
+  const paymentMethodId = `pm_e2e_${Math.floor(Math.random() * 1e9)}`;
+  const paymentMethod = create(PaymentMethodSchema, { paymentMethodId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
+  await client.addPaymentMethod({ userId: driver.uid, paymentMethod }, key(driver, 'card'));
+  const parking = await details(client, driver, parkingId, startMillis);
+  const price = parking.price!;
+  const { createdTicket, error } = await client.bookParkingTicket(
+    {
+      userId: driver.uid,
+      parkingId,
+      startTimeMillis: BigInt(startMillis),
+      agreedServiceFee: price.hourlyServiceFee,
+      agreedHourlyPrice: price.hourly,
+      agreedMaxPricePerDay: price.daily,
+      agreedServiceType: parking.requestedTimeDetails!.serviceType,
+      agreedSpotSavedSinceMillis: parking.requestedTimeDetails!.spotSavedSinceMillis,
+      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId }),
+      userAgreesOnFirstCharge: true,
+      preferredPriceCalculationType: price.hourlyPriceCalculationType,
+    },
+    key(driver, 'future'),
+  );
+  if (!createdTicket || error !== 0) throw new Error(`future booking at ${parkingId} refused (${error})`);
+  return createdTicket.ticketId;
+}
+
+/** One step of the parking's side: accept, reject, entrance or exit. */
+export async function operatorStep(
+  baseUrl: string,
+  token: string,
+  ticketId: string,
+  step: 'accept' | 'reject' | 'entrance' | 'exit',
+  body: Record<string, unknown> = {},
+): Promise<void> {
+  const response = await fetch(`${baseUrl}/operator/api/tickets/${encodeURIComponent(ticketId)}/${step}`, {
+    method: 'POST',
+    headers: { 'x-operator-token': token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`operator ${step} of ${ticketId}: ${response.status} ${await response.text()}`);
+}
+
+/** The tickets the parking sees, newest first. */
+export async function operatorTickets(baseUrl: string, token: string): Promise<OperatorTicketRow[]> {
+  const response = await fetch(`${baseUrl}/operator/api/tickets`, { headers: { 'x-operator-token': token } });
+  if (!response.ok) throw new Error(`operator list: ${response.status}`);
+  const json = (await response.json()) as OperatorTicketRow[] | { tickets: OperatorTicketRow[] };
+  return Array.isArray(json) ? json : json.tickets;
+}
