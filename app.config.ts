@@ -50,6 +50,10 @@ export const extra = {
 
 export type AppExtra = typeof extra;
 
+// The messaging SDK's native set-up for the phone builds (the iOS push token comes from it);
+// its service file is deployment configuration, so a build without one leaves it out.
+const iosGoogleServicesFile = process.env.MV_IOS_GOOGLE_SERVICES_FILE;
+
 const config: ExpoConfig = {
   name: 'Marovine',
   slug: 'marovine',
@@ -64,6 +68,7 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Parking links open the app as universal links; the domain serves the matching association file.
     associatedDomains: [`applinks:${deepLinkHost}`],
+    ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
   },
   android: {
     package: 'com.marovine.app',
@@ -77,7 +82,14 @@ const config: ExpoConfig = {
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Marovine', themeColor: '#093244', backgroundColor: '#093244' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Marovine',
+    themeColor: '#093244',
+    backgroundColor: '#093244',
+    favicon: './assets/images/favicon.png',
+  },
   plugins: [
     // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
     ['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }],
@@ -88,6 +100,8 @@ const config: ExpoConfig = {
     ],
     ['expo-calendar', { calendarPermission: 'Marovine adds your upcoming reservations to your calendar.', remindersPermission: false }],
     ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#093244' }],
+    // The messaging SDK's native set-up (the iOS push token); only with its service file.
+    ...(iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra,
 };

@@ -1,6 +1,7 @@
 // Load on the reference service from a second process over loopback gRPC (HTTP/2):
 //   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32]
-// Prints calls per second and p50/p99 latency of GetParkingsSummary and GetTickets.
+// Prints calls per second and p50/p99 latency of GetParkingsSummary and GetTickets, and of
+// GetParkingsSummary again while every parking's photos are painted.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import { MarovineService } from '../src/proto/gen/services_pb';
 import { PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
 import { startServer } from '../server/src/main';
+import { seedParkings } from '../server/src/seed';
 
 const PROJECT = 'demo-marovine';
 
@@ -66,7 +68,9 @@ async function worker(): Promise<void> {
       ),
     GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: headers(uid) }),
   };
+  const only = arg('--methods', '');
   for (const [method, call] of Object.entries(calls)) {
+    if (only && !only.split(',').includes(method)) continue;
     for (let i = 0; i < 50; i += 1) await call(users[i % users.length]); // warm-up
     const latencies: number[] = [];
     let errors = 0;
@@ -130,25 +134,46 @@ async function main(): Promise<void> {
       }
     }
 
-    const child = spawn(
-      process.execPath,
-      // A profile of the benchmark (--cpu-prof) covers the load process too.
-      [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', drivers.map((d) => `${d.uid}=${d.token}`).join(',')],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    if (code !== 0) throw new Error(`load process ended with ${code}`);
-    const figures = JSON.parse(out) as Figures[];
-    console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
-    for (const f of figures) {
-      console.log(
-        `${f.method.padEnd(20)} ${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   errors ${f.errors}`,
+    const load = async (extra: string[] = []): Promise<Figures[]> => {
+      const child = spawn(
+        process.execPath,
+        // A profile of the benchmark (--cpu-prof) covers the load process too.
+        [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', drivers.map((d) => `${d.uid}=${d.token}`).join(','), ...extra],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
       );
-    }
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      if (code !== 0) throw new Error(`load process ended with ${code}`);
+      return JSON.parse(out) as Figures[];
+    };
+    const print = (f: Figures, label = f.method) =>
+      console.log(
+        `${label.padEnd(20)} ${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   errors ${f.errors}`,
+      );
+    console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
+    for (const f of await load()) print(f);
+
+    // Every parking's three photos asked for at once after a start, while drivers search: the
+    // painting must not show in the calls' latency.
+    const views = ['a', 'b', 'c'];
+    const imgIds = [...new Set(seedParkings().map((p) => p.imgId))];
+    const photosStarted = performance.now();
+    const photos = Promise.all(
+      imgIds.flatMap((imgId) =>
+        views.map(async (view) => {
+          const response = await fetch(`http://127.0.0.1:${server.httpPort}/pk/imgs/${imgId}_${view}.jpg`);
+          await response.arrayBuffer();
+          return response.ok;
+        }),
+      ),
+    ).then((answers) => ({ painted: answers.filter(Boolean).length, seconds: (performance.now() - photosStarted) / 1000 }));
+    const [during] = await load(['--methods', 'GetParkingsSummary']);
+    const painted = await photos;
+    print(during, 'GetParkingsSummary*');
+    console.log(`* while ${painted.painted} photos were painted (all of them after ${painted.seconds.toFixed(1)} s)`);
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { seedParkings } from '../server/src/seed';
+import { distanceKm } from '../server/src/service';
+import { check, type Journey, type JourneyContext } from './harness';
+import { openResultsFromHome } from './results_road';
 
 const parkingMarkers = '[data-testid^="results.marker.pk_"]';
 const listCards = '[data-testid^="results.listItem.pk_"]';
@@ -9,16 +12,13 @@ async function visible(page: Page, testId: string, timeout = 20_000): Promise<vo
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
 }
 
+const PLAZA = { latitude: 21.882, longitude: -102.2958 };
+/** The seeded parkings one search around the Plaza de la Patria finds (the service looks 10 km around). */
+const expectedMarkers = seedParkings().filter((p) => distanceKm(PLAZA, p) <= 10).length;
+
 /** From a fresh start to the results for Plaza de la Patria, arriving now. */
 async function openResults(ctx: JourneyContext): Promise<void> {
-  const { page } = ctx;
-  await openApp(ctx);
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
-  await page.getByTestId('tmp.results').click();
-  await visible(page, 'results.screen');
+  await openResultsFromHome(ctx.page, ctx.baseUrl, 'Plaza de la Patria', 'Plaza de la Patria');
 }
 
 /** Waits until the bottom sheet has finished sliding in. */
@@ -54,7 +54,9 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       await openResults(ctx);
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 20, parkingMarkers, { timeout: 20_000 });
+      await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length === n, [parkingMarkers, expectedMarkers] as const, {
+        timeout: 20_000,
+      });
       // Let the tiles paint before the picture.
       await page.waitForFunction(() => Array.from(document.querySelectorAll('.leaflet-tile')).every((t) => (t as HTMLImageElement).complete));
       const count = await markerCount(page);
@@ -76,7 +78,7 @@ export const journeys: Journey[] = [
       check((await selectedMarkers(page)).join() === 'pk_ags_002', 'the selection moved to the second marker');
 
       // The header's back arrow closes the card first and stays on the results.
-      await page.getByTestId('results.back').click();
+      await page.getByTestId('results.screen.topBar.back').click();
       await page.getByTestId('results.sheet').waitFor({ state: 'detached' });
       check((await selectedMarkers(page)).length === 0, 'no marker stays selected');
       check(await page.getByTestId('results.screen').isVisible(), 'still on the results');
@@ -91,11 +93,21 @@ export const journeys: Journey[] = [
       await visible(page, 'results.map');
       await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length === n, [parkingMarkers, count] as const);
 
+      // A card opens the details; a favourite set there shows on the card after going back.
       await tapMarker(page, 'pk_ags_001');
+      await sheetOpen(page);
+      const heart = (state: 'on' | 'off') => page.getByTestId('results.mapItem.pk_ags_001').getByTestId(`results.card.favorite.${state}`);
+      check((await heart('off').count()) === 1, 'the card starts without the favourite mark');
       await page.getByTestId('results.mapItem.pk_ags_001').click();
       await visible(page, 'parking.screen');
+      await page.getByTestId('parking.name').getByText('Estacionamiento Plaza de la Patria').waitFor();
       await ctx.shot('details');
-      await page.goBack().catch(() => undefined);
+      await page.getByTestId('parking.favorite.button').click();
+      await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+      await page.getByTestId('parking.back.button').click();
+      await visible(page, 'results.screen');
+      await heart('on').waitFor();
+      await ctx.shot('favourite-on-card');
     },
   },
   {
@@ -106,7 +118,7 @@ export const journeys: Journey[] = [
       await openResults(ctx);
       await page.getByText('Estacionamientos Encontrados').waitFor();
       check((await page.getByTestId('results.time.now').innerText()) === 'Ahora', 'the time button reads "Ahora"');
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 20, parkingMarkers, { timeout: 20_000 });
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, parkingMarkers, { timeout: 20_000 });
       await page.getByTestId('results.listButton').click();
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, listCards);
       const text = await page.getByTestId('results.list').innerText();

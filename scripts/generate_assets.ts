@@ -227,6 +227,19 @@ function ticketIcon(): string {
   );
 }
 
+/** The browser tab's icon of the web app and the site: a white P on the brand colour. */
+function favicon(): string {
+  return page(
+    64,
+    64,
+    `<svg width="64" height="64" viewBox="0 0 64 64" xmlns="http://www.w3.org/2000/svg">
+      <rect width="64" height="64" rx="14" fill="${brand}"/>
+      <text x="32" y="47" text-anchor="middle" font-family="Montserrat" font-weight="700" font-size="44" fill="#FFFFFF">P</text>
+      <circle cx="50" cy="14" r="6" fill="${link}"/>
+    </svg>`,
+  );
+}
+
 /** The Android notification's small icon: the ticket's outline in white on transparency. */
 function notificationIcon(): string {
   return page(
@@ -454,6 +467,7 @@ const pictures: Picture[] = [
   { name: 'map_icon', width: 158, height: 161, html: () => mapMarker(true) },
   { name: 'google_icon', width: 96, height: 96, html: googleIcon },
   { name: 'apple_icon', width: 96, height: 96, html: appleIcon },
+  { name: 'favicon', width: 64, height: 64, html: favicon },
   { name: 'onboarding_bkg', width: 828, height: 1792, html: onboardingDecoration },
   { name: 'slide1_phone', width: phoneW, height: phoneH, html: slide1 },
   { name: 'slide2_phone_eng', width: phoneW, height: phoneH, html: () => slide2('en') },

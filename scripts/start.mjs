@@ -19,6 +19,7 @@ const USAGE = `usage: npm start [-- options]
   --skip-build        serve dist/ as it is
   --http-port N       HTTP port of the service, web app and operator page (default 8080)
   --grpc-port N       plain gRPC port (default 50051)
+  --ntp-port N        UDP port of the network-time answer (default 1123)
   --data-dir DIR      where the service and the Auth emulator keep their data (default .data)
   --no-auth-emulator  do not start the Auth emulator (use one that is already running, or none)`;
 
@@ -29,6 +30,7 @@ function parseArgs(argv) {
     skipBuild: false,
     httpPort: 8080,
     grpcPort: 50051,
+    ntpPort: 1123,
     dataDir: path.join(ROOT, '.data'),
     authEmulator: true,
   };
@@ -50,6 +52,7 @@ function parseArgs(argv) {
     else if (arg === '--no-auth-emulator') options.authEmulator = false;
     else if (arg === '--http-port') options.httpPort = portValue();
     else if (arg === '--grpc-port') options.grpcPort = portValue();
+    else if (arg === '--ntp-port') options.ntpPort = portValue();
     else if (arg === '--data-dir') options.dataDir = path.resolve(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
@@ -201,12 +204,13 @@ function tail(file, lines = 20) {
   }
 }
 
+/** What the summary says of the emulator: started by us, one that was already running, or none. */
 async function startAuthEmulator(options) {
-  if (!options.authEmulator) return;
   if (await probe(`http://${AUTH_HOST}/`)) {
     say(`using the Auth emulator already answering on ${AUTH_HOST}`);
-    return;
+    return `using the Auth emulator at ${AUTH_HOST}`;
   }
+  if (!options.authEmulator) return 'not started';
   const authDir = path.join(options.dataDir, 'auth');
   const logFile = path.join(options.dataDir, 'auth_emulator.log');
   const args = ['emulators:start', '--only', 'auth', '--project', AUTH_PROJECT, '--export-on-exit', authDir];
@@ -219,6 +223,7 @@ async function startAuthEmulator(options) {
     console.error(tail(logFile));
     await stopAll(1, `the Auth emulator did not start (log: ${path.relative(ROOT, logFile)})`);
   }
+  return AUTH_HOST;
 }
 
 async function startService(options, webDir) {
@@ -232,6 +237,8 @@ async function startService(options, webDir) {
     String(options.httpPort),
     '--grpc-port',
     String(options.grpcPort),
+    '--ntp-port',
+    String(options.ntpPort),
     '--web-dir',
     webDir,
     // The local stack signs in with the emulator, so the service takes its (checked) tokens.
@@ -318,7 +325,7 @@ async function main() {
     rmSync(path.join(options.dataDir, 'auth'), { recursive: true, force: true });
   }
   const webDir = options.skipBuild ? path.join(ROOT, 'dist') : buildWeb(options);
-  await startAuthEmulator(options);
+  const authEmulator = await startAuthEmulator(options);
   const running = await startService(options, webDir);
   if (!running) return;
   const base = `http://localhost:${running.httpPort}`;
@@ -331,7 +338,8 @@ async function main() {
     Operator page      ${base}/operator
     Operator token     ${running.token}
     gRPC               127.0.0.1:${running.grpcPort}
-    Auth emulator      ${options.authEmulator ? AUTH_HOST : 'not started'}
+    Auth emulator      ${authEmulator}
+    Network time       UDP 127.0.0.1:${options.ntpPort}
     Data folder        ${dataDir}/   (npm start -- --reset starts the demo afresh)
 
   Test card 4242 4242 4242 4242, any future expiry, any CVC. Press Ctrl-C to stop.

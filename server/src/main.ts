@@ -10,6 +10,7 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
+import { stopPhotoPainters } from './http/photo_workers';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
@@ -38,8 +39,18 @@ export type StartOptions = {
   minAppVersion?: string;
   /** Browser origins allowed besides localhost and 127.0.0.1. */
   allowedOrigins?: string[];
+  /**
+   * How long a client may take to send a request's headers (HTTP/1.1) or keep an HTTP/2
+   * connection without any activity; a shorter one in tests.
+   */
+  slowClientMillis?: number;
   /** UDP port of a network-time answerer with the service's clock; none when absent. */
   ntpPort?: number;
+  /**
+   * For benchmarks: a fresh database gets this many parkings (the real ones, then made-up ones
+   * around the main square) and one search finds them all.
+   */
+  parkingCount?: number;
   /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
   futureReservations?: boolean;
   /**
@@ -57,6 +68,7 @@ const TOKEN_FILE = 'operator_token';
 // Nothing the app sends comes near this; a bigger body is refused before it is parsed.
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const ANSWER_KEEP_MILLIS = 7 * 24 * 60 * 60 * 1000;
+const SLOW_CLIENT_MILLIS = 10_000;
 
 const CORS_ALLOW_HEADERS = [
   'authorization',
@@ -87,10 +99,10 @@ export function operatorToken(dataDir: string): string {
   return token;
 }
 
-export function openStore(dataDir: string, reset = false): Store {
+export function openStore(dataDir: string, reset = false, parkingCount?: number): Store {
   const file = path.join(dataDir, DATABASE_FILE);
   if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  return new Store(file);
+  return new Store(file, parkingCount);
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -127,7 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
-  const store = openStore(options.dataDir, options.reset);
+  const store = openStore(options.dataDir, options.reset, options.parkingCount);
   const token = operatorToken(options.dataDir);
   store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
@@ -137,6 +149,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
     : localPaymentProvider(store);
+  const searchLimit = options.parkingCount === undefined ? undefined : Math.max(60, options.parkingCount);
   const service = createService({
     store,
     verifier,
@@ -145,6 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     minAppVersion: options.minAppVersion,
     settings,
     paymentProvider,
+    searchLimit,
   });
 
   const rpc = connectNodeAdapter({
@@ -167,13 +181,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const extraOrigins = options.allowedOrigins ?? [];
 
+  // A connection that never finishes its headers, or an HTTP/2 session that does nothing, would
+  // otherwise hold its socket for good.
+  const slowClientMillis = options.slowClientMillis ?? SLOW_CLIENT_MILLIS;
   const grpcServer = http2.createServer({}, (req, res) => rpc(req, res));
   const sessions = new Set<http2.ServerHttp2Session>();
   grpcServer.on('session', (session) => {
     sessions.add(session);
     session.once('close', () => sessions.delete(session));
+    session.setTimeout(slowClientMillis * 6, () => session.close());
   });
-  const httpServer = http.createServer((req, res) => {
+  const httpOptions: http.ServerOptions = {
+    headersTimeout: slowClientMillis,
+    requestTimeout: slowClientMillis * 3,
+    connectionsCheckingInterval: Math.min(1000, slowClientMillis / 2),
+  };
+  const httpServer = http.createServer(httpOptions, (req, res) => {
     const url = req.url ?? '/';
     if (url.startsWith(SERVICE_PATH)) {
       const origin = req.headers.origin;
@@ -230,7 +253,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           if ('closeAllConnections' in server) server.closeAllConnections();
         });
       for (const session of sessions) session.destroy();
-      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close()]);
+      await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close(), stopPhotoPainters()]);
       store.close();
     },
   };

@@ -129,7 +129,33 @@ function sequence(seed: number): () => number {
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function seedParkings(): SeedParking[] {
+/**
+ * The seeded parkings. With `count` exactly that many: the real ones first, then made-up copies
+ * on a spiral within about 2.5 km of the main square, for benchmarks of large result sets.
+ */
+export function seedParkings(count?: number): SeedParking[] {
+  const real = realParkings();
+  if (count === undefined) return real;
+  const made: SeedParking[] = [];
+  for (let n = real.length + 1; n <= count; n += 1) {
+    const base = real[n % real.length];
+    const k = n - real.length;
+    // Golden-angle spiral: evenly spread points, none on top of another.
+    const radius = 0.0225 * Math.sqrt(k / Math.max(1, count - real.length));
+    const angle = k * 2.399963;
+    made.push({
+      ...base,
+      parkingId: `pk_ags_${String(n).padStart(3, '0')}`,
+      pkImgId: `Z${n.toString(32).toUpperCase().padStart(5, '2')}`,
+      name: `Estacionamiento Demo ${n}`,
+      latitude: 21.882 + radius * Math.sin(angle),
+      longitude: -102.2958 + radius * Math.cos(angle),
+    });
+  }
+  return [...real, ...made].slice(0, count);
+}
+
+function realParkings(): SeedParking[] {
   const next = sequence(20261219);
   return PLACES.map(([name, street, latitude, longitude, weekName], index) => {
     const n = index + 1;

@@ -64,6 +64,8 @@ export type ServiceDeps = {
   settings?: ServiceSettings;
   /** Tells which card a payment method id stands for. */
   paymentProvider: PaymentProvider;
+  /** At most this many parkings per search (default 60). */
+  searchLimit?: number;
 };
 
 /** The provider's brand names of the cards the service takes. */
@@ -312,7 +314,9 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         if (email) store.setUserEmail(uid, email);
         if (proven) store.mergeUser(previous, uid);
       });
-      return create(RegisterUserResponseSchema, { succeeded: true });
+      // The registration itself stands either way (the app treats a false `succeeded` as a failed
+      // sign-up); whether the previous user's data came along is said on its own.
+      return create(RegisterUserResponseSchema, { succeeded: true, previousUserMerged: proven || (previous !== '' && previous === uid) });
     },
 
     async deleteUser(req, ctx) {
@@ -378,7 +382,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             : km <= SEARCH_RADIUS_KM,
         )
         .sort((a, b) => a.km - b.km)
-        .slice(0, SEARCH_LIMIT);
+        .slice(0, deps.searchLimit ?? SEARCH_LIMIT);
       const parkings = found.map(({ p, km }) => {
         const dailyOnly = p.perDay && !p.perHour;
         const { rating: stars, votes } = rating(p, reviews);

@@ -161,6 +161,20 @@ const MIGRATIONS: string[] = [
 
 type Raw = Record<string, unknown>;
 
+/**
+ * Drivers' e-mails, cards and tickets: the folder and the database are the owner's only, like
+ * the operator token beside them. SQLite gives its -wal and -shm files the database's mode.
+ */
+function keepOwnerOnly(file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
+}
+
 function ticketFromRaw(r: Raw): TicketRow {
   return {
     ticketId: r.ticket_id as string,
@@ -219,13 +233,15 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly knownUsers = new Set<string>();
 
-  constructor(file: string) {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  /** `parkingCount` seeds that many parkings into a fresh database (see `seedParkings`). */
+  constructor(file: string, private readonly parkingCount?: number) {
+    if (file !== ':memory:') keepOwnerOnly(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
-    // With a write-ahead log this still never corrupts the file; a power cut may lose the last commit.
-    this.db.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before the call is answered: a charge the driver was told
+    // about must survive a power cut.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
   }
@@ -257,7 +273,7 @@ export class Store {
       'INSERT INTO parkings (parking_id, pk_img_id, data, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      for (const p of seedParkings()) insert.run(p.parkingId, p.pkImgId, JSON.stringify(p), p.latitude, p.longitude);
+      for (const p of seedParkings(this.parkingCount)) insert.run(p.parkingId, p.pkImgId, JSON.stringify(p), p.latitude, p.longitude);
     })();
   }
 

@@ -1,3 +1,4 @@
+import { CLDR_DATES, formatPattern, type DateLocale, type DateNames } from '@/common/cldr_dates';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { MVGlobal } from '@/helpers/mv_global';
 import { ParkingAvailabilityStatus, ServiceType } from '@/proto/gen/parkings_pb';
@@ -6,79 +7,40 @@ import { ParkingAvailabilityStatus, ServiceType } from '@/proto/gen/parkings_pb'
 export type Catalog = Pick<AppLocalizations, 'localeName'>;
 
 const isSpanish = (catalog: Catalog): boolean => catalog.localeName === 'es';
-const localeOf = (catalog: Catalog): string => (isSpanish(catalog) ? 'es' : 'en');
+const localeOf = (catalog: Catalog): DateLocale => (isSpanish(catalog) ? 'es' : 'en');
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let cached = formatters.get(key);
-  if (!cached) {
-    cached = new Intl.DateTimeFormat(locale, options);
-    formatters.set(key, cached);
-  }
-  return cached;
-}
-
-// Current CLDR puts a narrow no-break space before AM/PM and a no-break space
-// inside "p. m."; screens and their tests expect plain spaces («5:30 PM»).
-const plainSpaces = (text: string): string => text.replace(/[\u202f\u00a0]/g, ' ');
-
-function part(locale: string, options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes, date: Date) {
-  const found = formatter(locale, options)
-    .formatToParts(date)
-    .find((p) => p.type === type);
-  return plainSpaces(found?.value ?? '');
-}
-
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-// Names come from CLDR in the formatter's context (a weekday and month next to a
-// day), the numbers are written here so that the literal patterns hold exactly.
-const weekdayName = (date: Date, locale: string) =>
-  part(locale, { weekday: 'short', month: 'short', day: 'numeric' }, 'weekday', date);
-const monthName = (date: Date, locale: string) => part(locale, { month: 'short', day: 'numeric' }, 'month', date);
-const dayPeriod = (date: Date, locale: string) => part(locale, { hour: 'numeric', hourCycle: 'h12' }, 'dayPeriod', date);
-
-/** "hh:mm a": two-digit 12-hour clock with the locale's day-period marker. */
-function hhmma(date: Date, locale: string): string {
-  const hour12 = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
-  return `${pad(hour12)}:${pad(date.getMinutes())} ${dayPeriod(date, locale)}`;
-}
+// Names and patterns come from the app's own CLDR data (cldr_dates), never from the engine's Intl.
+const skeleton = (date: Date, locale: DateLocale, name: keyof DateNames['skeletons']) =>
+  formatPattern(date, CLDR_DATES[locale].skeletons[name], locale);
 
 /** Skeleton "jm": the locale's own hour cycle (en "5:30 PM", es "17:30"). */
-function jm(date: Date, locale: string): string {
-  return plainSpaces(formatter(locale, { hour: 'numeric', minute: '2-digit' }).format(date));
+function jm(date: Date, locale: DateLocale): string {
+  return skeleton(date, locale, 'jm');
 }
 
 /** Pattern "E, MMM dd, yy": «Tue, Mar 05, 24». */
 export function formatDate(date: Date, catalog: Catalog): string {
-  const locale = localeOf(catalog);
-  return `${weekdayName(date, locale)}, ${monthName(date, locale)} ${pad(date.getDate())}, ${pad(date.getFullYear() % 100)}`;
+  return formatPattern(date, 'E, MMM dd, yy', localeOf(catalog));
 }
 
 /** Pattern "E, MMM dd, yyyy | hh:mm a": «Tue, Mar 05, 2024 | 05:30 PM». */
 export function formatFullDate(date: Date, catalog: Catalog): string {
-  const locale = localeOf(catalog);
-  return (
-    `${weekdayName(date, locale)}, ${monthName(date, locale)} ${pad(date.getDate())}, ` +
-    `${pad(date.getFullYear(), 4)} | ${hhmma(date, locale)}`
-  );
+  return formatPattern(date, 'E, MMM dd, yyyy | hh:mm a', localeOf(catalog));
 }
 
 /** Skeleton "MMMd": «Mar 5», «5 mar». */
 export function formatShortDate(date: Date, catalog: Catalog): string {
-  return plainSpaces(formatter(localeOf(catalog), { month: 'short', day: 'numeric' }).format(date));
+  return skeleton(date, localeOf(catalog), 'MMMd');
 }
 
 /** Skeleton "yMMMd": «Mar 5, 2024», «5 mar 2024». */
 export function formatShortDateWithYear(date: Date, catalog: Catalog): string {
-  return plainSpaces(formatter(localeOf(catalog), { year: 'numeric', month: 'short', day: 'numeric' }).format(date));
+  return skeleton(date, localeOf(catalog), 'yMMMd');
 }
 
 /** Pattern "hh:mm a": «05:30 PM». */
 export function formatTime(date: Date, catalog: Catalog): string {
-  return hhmma(date, localeOf(catalog));
+  return formatPattern(date, 'hh:mm a', localeOf(catalog));
 }
 
 /** Opening-hours bounds: 1050 gives «5:30 PM» in English, «17:30» in Spanish; 1440 wraps to «12:00 AM». */
@@ -108,7 +70,7 @@ export function descriptiveDateFromMillis(
   else if (day === localMidnight(y, m, d - 1)) prefix = spanish ? 'ayer a las ' : 'yesterday at ';
   else prefix = `${spanish ? 'el' : 'on'} ${formatShortDate(new Date(day), catalog)}, `;
   // The time is en-US in both languages: the app never changes the formatter's default locale.
-  const text = prefix + jm(time, 'en-US');
+  const text = prefix + jm(time, 'en');
   return firstLetterUppercase ? text.charAt(0).toUpperCase() + text.slice(1) : text;
 }
 

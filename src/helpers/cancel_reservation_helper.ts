@@ -118,6 +118,20 @@ export function cancelReservation(
   cancellationOf[kind](navigation, ticket, onRefresh, onRefreshScreen);
 }
 
+/**
+ * The active views' rules in one call: the pending view's for a pending ticket, the
+ * accepted and check-in views' otherwise (a car at the gate that never got in owes nothing).
+ */
+export function cancelActiveReservation(
+  navigation: AppNavigation,
+  ticket: Ticket,
+  onRefresh: () => void,
+  onRefreshScreen: () => void,
+): void {
+  const kind = ticket.status === TicketStatus.PENDING ? pendingViewCancellationKind(ticket) : acceptedViewCancellationKind(ticket);
+  cancellationOf[kind](navigation, ticket, onRefresh, onRefreshScreen);
+}
+
 type CancelOperation = (navigation: AppNavigation, ticket: Ticket, onRefresh: () => void, onRefreshScreen: () => void) => void;
 
 function confirmThen(kind: CancellationKind, ticket: Ticket, onConfirm: () => void): void {

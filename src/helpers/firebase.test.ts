@@ -100,6 +100,11 @@ async function registeredAccount(password = 'secret1'): Promise<string> {
 
 let logged: string[] = [];
 
+async function waitForCalls(n: number): Promise<void> {
+  for (let i = 0; i < 50 && mockRegisterUser.mock.calls.length < n; i += 1) await new Promise((r) => setTimeout(r, 20));
+  expect(mockRegisterUser).toHaveBeenCalledTimes(n);
+}
+
 beforeEach(() => {
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.join(' ')));
@@ -247,6 +252,67 @@ describe('e-mail sign-up', () => {
 
     expect(await app.helper.signUpWithEmail(uniqueEmail('refused'), 'secret1', es)).toBe('Error. Favor de reintentar.');
     expect(app.helper.isLoggedInAnonymously()).toBe(false);
+  });
+});
+
+describe('a registration that did not get through', () => {
+  const merges = () => JSON.parse(mockDeviceStorage.pendingUserMerges ?? '[]') as { userId: string; savedAtMillis: number }[];
+
+  it('is kept on the device and retried before the next call, and after a restart, until the service answers', async () => {
+    const email = await registeredAccount();
+    const { app, anonymousUid } = await anonymousLaunch();
+    mockRegisterUser.mockResolvedValue(false);
+    expect(await app.helper.signInWithEmail(email, 'secret1', en)).toBeUndefined();
+    await waitForCalls(1);
+    expect(merges()).toHaveLength(1);
+
+    // The next launch: its first backend call waits for the move of the anonymous user's tickets.
+    await app.close();
+    mockRegisterUser.mockReset();
+    mockRegisterUser.mockResolvedValue(true);
+    const next = launch();
+    await next.helper.initializeAndMaybeLogin();
+    const token = await next.identity().getIdToken();
+    expect(tokenUserId(token)).toBe(next.helper.getUserUId());
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+    const [previousUserId, registeredEmail, proof] = mockRegisterUser.mock.calls[0];
+    expect([previousUserId, registeredEmail, tokenUserId(proof)]).toEqual([anonymousUid, email, anonymousUid]);
+    expect(merges()).toEqual([]);
+
+    await next.identity().getIdToken();
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('proves the previous identity with a fresh token when the stored one has expired', async () => {
+    const email = await registeredAccount();
+    const { app, anonymousUid } = await anonymousLaunch();
+    mockRegisterUser.mockResolvedValue(false);
+    await app.helper.signInWithEmail(email, 'secret1', en);
+    await waitForCalls(1);
+    await app.close();
+    mockDeviceStorage.pendingUserMerges = JSON.stringify(merges().map((m) => ({ ...m, savedAtMillis: Date.now() - 2 * 3600_000 })));
+
+    mockRegisterUser.mockReset();
+    mockRegisterUser.mockResolvedValue(true);
+    const next = launch();
+    await next.helper.initializeAndMaybeLogin();
+    await next.identity().getIdToken();
+    const proof = mockRegisterUser.mock.calls[0][2]!;
+    expect(tokenUserId(proof)).toBe(anonymousUid);
+    const issuedAt = JSON.parse(Buffer.from(proof.split('.')[1], 'base64url').toString()).iat as number;
+    expect(Date.now() / 1000 - issuedAt).toBeLessThan(120);
+  });
+
+  it('during sign-up reports the failure, and the next press registers without "Email already exists."', async () => {
+    const { app, anonymousUid } = await anonymousLaunch();
+    const email = uniqueEmail('retry');
+    mockRegisterUser.mockResolvedValueOnce(false);
+    expect(await app.helper.signUpWithEmail(email, 'secret1', en)).toBe(en.errorRetry);
+
+    expect(await app.helper.signUpWithEmail(email, 'secret1', en)).toBeUndefined();
+    expect(mockRegisterUser).toHaveBeenCalledTimes(2);
+    expect(mockRegisterUser.mock.calls[1].slice(0, 2)).toEqual([anonymousUid, email]);
+    expect(merges()).toEqual([]);
   });
 });
 

@@ -25,11 +25,23 @@ import { debugLog } from '@/helpers/debug_log';
 import { authDependencies } from '@/helpers/firebase_persistence';
 import { reauthenticateWithGoogleAccount, signInWithGoogleAccount } from '@/helpers/google_sign_in';
 import { setIdentitySource } from '@/helpers/identity';
+import { loadPendingUserMerges, savePendingUserMerges, type PendingUserMerge } from '@/helpers/local_storage';
 import { getDevicePushToken } from '@/helpers/messaging';
+import { MVGlobal } from '@/helpers/mv_global';
 
 let auth: Auth | undefined;
 let starting: Promise<Auth> | undefined;
 let anonymousSignIn: Promise<void> | undefined;
+
+// Registrations of sign-ins that have not reached the service yet (kept on the device too).
+let pendingMerges: PendingUserMerge[] = [];
+let merging: Promise<boolean> | undefined;
+let openingMergeCall = false;
+let lastMergeFailureAt = -Infinity;
+// While the service does not answer, calls go out without waiting for another attempt.
+const MERGE_RETRY_PAUSE_MILLIS = 30_000;
+// An ID token lasts an hour; an older proof is made again from the refresh token.
+const PROOF_FRESH_MILLIS = 50 * 60_000;
 
 function serviceOptions(): FirebaseOptions {
   const options = appConfig.firebase;
@@ -84,8 +96,9 @@ async function start(): Promise<Auth> {
   // Until the stored user is read back, currentUser is null and a restored
   // identity would look like a first launch.
   await instance.authStateReady();
+  pendingMerges = await loadPendingUserMerges();
   auth = instance;
-  setIdentitySource({ getUserUId, getIdToken: () => idTokenOf(currentUser()), getClientNotificationToken });
+  setIdentitySource({ getUserUId, getIdToken: callIdToken, getClientNotificationToken });
   return instance;
 }
 
@@ -121,14 +134,91 @@ async function idTokenOf(user: User | null): Promise<string> {
   }
 }
 
+type PreviousIdentity = { userId?: string; idToken?: string; refreshToken?: string };
+
 /**
  * Who the user was before a sign-in replaces them: the service carries that
  * user's tickets and cards over only when the token proves the caller was them.
  */
-async function previousIdentity(): Promise<{ userId?: string; idToken?: string }> {
+async function previousIdentity(): Promise<PreviousIdentity> {
   const user = currentUser();
   if (!user) return {};
-  return { userId: user.uid, idToken: (await idTokenOf(user)) || undefined };
+  return { userId: user.uid, idToken: (await idTokenOf(user)) || undefined, refreshToken: user.refreshToken || undefined };
+}
+
+/**
+ * The token of a backend call. A sign-in whose registration has not got through still owes the
+ * service the move of the previous user's tickets and cards, so every call first waits for
+ * another attempt; otherwise the driver's active ticket would be missing from what it loads.
+ * The attempt's own call must not wait for itself: it is opened while `openingMergeCall` holds.
+ */
+async function callIdToken(): Promise<string> {
+  const owed = pendingMerges.some((m) => m.userId === getUserUId());
+  if (owed && !openingMergeCall && Date.now() - lastMergeFailureAt > MERGE_RETRY_PAUSE_MILLIS) await settlePendingMerge();
+  return idTokenOf(currentUser());
+}
+
+async function rememberMerge(userId: string, previous: PreviousIdentity, email: string | undefined): Promise<void> {
+  const merge: PendingUserMerge = {
+    userId,
+    previousUserId: previous.userId,
+    previousIdToken: previous.idToken,
+    previousRefreshToken: previous.refreshToken,
+    email,
+    savedAtMillis: Date.now(),
+  };
+  pendingMerges = [...pendingMerges.filter((m) => m.userId !== userId), merge];
+  lastMergeFailureAt = -Infinity;
+  await savePendingUserMerges(pendingMerges).catch((e: unknown) => debugLog('pending registration not stored: ', e));
+}
+
+/** The previous user's proof, made again from its refresh token once the ID token has expired. */
+async function freshProof(merge: PendingUserMerge): Promise<string | undefined> {
+  if (Date.now() - merge.savedAtMillis < PROOF_FRESH_MILLIS || !merge.previousRefreshToken) return merge.previousIdToken;
+  const { apiKey, authEmulatorUrl } = appConfig.firebase;
+  const base = authEmulatorUrl ? `${authEmulatorUrl}/securetoken.googleapis.com` : 'https://securetoken.googleapis.com';
+  try {
+    const response = await fetch(`${base}/v1/token?key=${encodeURIComponent(apiKey)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(merge.previousRefreshToken)}`,
+    });
+    const body = (await response.json()) as { id_token?: unknown };
+    if (response.ok && typeof body.id_token === 'string') return body.id_token;
+    debugLog(`previous identity not refreshed (${response.status})`);
+  } catch (e) {
+    debugLog('previous identity not refreshed: ', e instanceof Error ? e.name : 'unknown');
+  }
+  return merge.previousIdToken;
+}
+
+/** Registers the current user's pending sign-in; true once the service has it (or none was pending). */
+function settlePendingMerge(): Promise<boolean> {
+  merging ??= (async () => {
+    const userId = getUserUId();
+    const merge = pendingMerges.find((m) => m.userId === userId);
+    if (!merge) return true;
+    if (!MVGlobal().isOnline()) return false;
+    const proof = await freshProof(merge);
+    let call: Promise<boolean>;
+    openingMergeCall = true;
+    try {
+      call = MVClient.registerUser(merge.previousUserId, merge.email, proof);
+    } finally {
+      openingMergeCall = false;
+    }
+    const registered = await call;
+    if (!registered) {
+      lastMergeFailureAt = Date.now();
+      return false;
+    }
+    pendingMerges = pendingMerges.filter((m) => m.userId !== userId);
+    await savePendingUserMerges(pendingMerges).catch((e: unknown) => debugLog('pending registration not cleared: ', e));
+    return true;
+  })().finally(() => {
+    merging = undefined;
+  });
+  return merging;
 }
 
 function errorCode(error: unknown): string {
@@ -198,7 +288,11 @@ export const FirebaseHelper = {
   /** First step of start-up: reuses the identity of an earlier launch, else signs in anonymously. */
   async initializeAndMaybeLogin(): Promise<void> {
     await ready();
-    if (FirebaseHelper.isLoggedIn()) return;
+    if (FirebaseHelper.isLoggedIn()) {
+      // A registration an earlier launch could not get through; the first call waits for it.
+      void settlePendingMerge();
+      return;
+    }
     await loginAnonymously();
   },
 
@@ -221,6 +315,11 @@ export const FirebaseHelper = {
     return (space < 0 ? name : name.slice(0, space)).trim();
   },
 
+  /** The current user's e-mail address, empty text when there is none. */
+  userEmail(): string {
+    return currentUser()?.email ?? '';
+  },
+
   loginAnonymously,
 
   /** Error text, or undefined on success. The e-mail and password go exactly as typed. */
@@ -229,7 +328,8 @@ export const FirebaseHelper = {
       const instance = await ready();
       const previous = await previousIdentity();
       const credential = await signInWithEmailAndPassword(instance, email, password);
-      void MVClient.registerUser(previous.userId, credential.user.email ?? email, previous.idToken);
+      await rememberMerge(credential.user.uid, previous, credential.user.email ?? email);
+      void settlePendingMerge();
       return undefined;
     } catch (e) {
       debugLog('signInWithEmail failed: ', e);
@@ -243,19 +343,21 @@ export const FirebaseHelper = {
    * lock out whoever typed a blank at either end.
    */
   async signUpWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
-    let userEmail: string;
-    let previous: { userId?: string; idToken?: string };
     try {
       const instance = await ready();
-      previous = await previousIdentity();
-      const credential = await createUserWithEmailAndPassword(instance, email.trim(), password);
-      userEmail = credential.user.email ?? email.trim();
+      const user = instance.currentUser;
+      // The account was made by an earlier press whose registration failed: only that is left to do.
+      const madeBefore = user && !user.isAnonymous && user.email === email.trim() && pendingMerges.some((m) => m.userId === user.uid);
+      if (!madeBefore) {
+        const previous = await previousIdentity();
+        const credential = await createUserWithEmailAndPassword(instance, email.trim(), password);
+        await rememberMerge(credential.user.uid, previous, credential.user.email ?? email.trim());
+      }
     } catch (e) {
       debugLog('signUpWithEmail failed: ', e);
       return signUpErrorText(e, l10n);
     }
-    const registered = await MVClient.registerUser(previous.userId, userEmail, previous.idToken);
-    return registered ? undefined : l10n.errorRetry;
+    return (await settlePendingMerge()) ? undefined : l10n.errorRetry;
   },
 
   /** The backend registration's result; throws when the attempt fails (including a dismissed picker). */
@@ -263,7 +365,8 @@ export const FirebaseHelper = {
     const instance = await ready();
     const previous = await previousIdentity();
     const credential = await signInWithGoogleAccount(instance);
-    return MVClient.registerUser(previous.userId, credential.user.email ?? undefined, previous.idToken);
+    await rememberMerge(credential.user.uid, previous, credential.user.email ?? undefined);
+    return settlePendingMerge();
   },
 
   /** Apple sign-in is shown on iOS but not offered by the service yet. */

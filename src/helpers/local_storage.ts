@@ -250,3 +250,51 @@ export function MVStorage(): MVStorageInstance {
   }
   return instance;
 }
+
+/**
+ * A sign-in whose registration with the service has not got through yet: the previous
+ * (usually anonymous) user's tickets and cards still wait to be carried over to `userId`.
+ * The previous user's refresh token is kept with it, as the identity SDK keeps its own in
+ * this same storage, so that the proof can be made fresh after its hour has passed.
+ */
+export type PendingUserMerge = {
+  userId: string;
+  previousUserId?: string;
+  previousIdToken?: string;
+  previousRefreshToken?: string;
+  email?: string;
+  savedAtMillis: number;
+};
+
+const PENDING_USER_MERGES_KEY = 'pendingUserMerges';
+// A handful of sign-ins on one device at most; the oldest go first.
+const MAX_PENDING_USER_MERGES = 5;
+
+const textOrUndefined = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+export async function loadPendingUserMerges(storage: Pick<typeof AsyncStorage, 'getItem'> = AsyncStorage): Promise<PendingUserMerge[]> {
+  try {
+    const parsed: unknown = JSON.parse((await storage.getItem(PENDING_USER_MERGES_KEY)) ?? '[]');
+    if (!Array.isArray(parsed)) return [];
+    return parsed
+      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null && typeof m.userId === 'string')
+      .map((m) => ({
+        userId: m.userId as string,
+        previousUserId: textOrUndefined(m.previousUserId),
+        previousIdToken: textOrUndefined(m.previousIdToken),
+        previousRefreshToken: textOrUndefined(m.previousRefreshToken),
+        email: textOrUndefined(m.email),
+        savedAtMillis: number(m.savedAtMillis),
+      }));
+  } catch (e) {
+    debugLog('pending registrations unreadable: ', e instanceof Error ? e.name : 'unknown');
+    return [];
+  }
+}
+
+export async function savePendingUserMerges(
+  merges: readonly PendingUserMerge[],
+  storage: Pick<typeof AsyncStorage, 'setItem'> = AsyncStorage,
+): Promise<void> {
+  await storage.setItem(PENDING_USER_MERGES_KEY, JSON.stringify(merges.slice(-MAX_PENDING_USER_MERGES)));
+}

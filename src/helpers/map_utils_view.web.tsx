@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { appConfig } from '@/common/config';
 import { montserratFamily } from '@/common/fonts';
@@ -21,6 +21,19 @@ const backgrounds = {
   unselected: Asset.fromModule(require('../../assets/images/map_icon_dark.png')).uri,
   selected: Asset.fromModule(require('../../assets/images/map_icon.png')).uri,
 };
+
+// Both pictures decoded before the first marker is drawn, so no price ever shows without its box.
+let backgroundsDecoded: Promise<void> | undefined;
+function decodeBackgrounds(): Promise<void> {
+  backgroundsDecoded ??= Promise.all(
+    [backgrounds.unselected, backgrounds.selected].map((uri) => {
+      const image = new Image();
+      image.src = uri;
+      return image.decode().catch((e: unknown) => debugLog('marker picture not decoded: ', e));
+    }),
+  ).then(() => undefined);
+  return backgroundsDecoded;
+}
 
 const width = MARKER_WIDTH * MARKER_SCALE;
 const height = MARKER_HEIGHT * MARKER_SCALE;
@@ -119,6 +132,16 @@ export default function LeafletMapView(props: MapViewProps) {
   useEffect(() => {
     latest.current = props;
   });
+  const [picturesReady, setPicturesReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void decodeBackgrounds().then(() => {
+      if (live) setPicturesReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     const element = container.current;
@@ -130,9 +153,10 @@ export default function LeafletMapView(props: MapViewProps) {
       minZoom,
       maxZoom,
       zoomControl: false,
-      attributionControl: true,
+      attributionControl: false,
     });
-    map.attributionControl.setPrefix(false);
+    // At the top: the card sheet rises over the bottom of the map, and the credit must stay in view.
+    L.control.attribution({ position: 'topright', prefix: false }).addTo(map);
     L.tileLayer(appConfig.mapTileUrl, { attribution: appConfig.mapAttribution, maxZoom, minZoom, tileSize: 256 }).addTo(map);
     const target = () => {
       const c = map.getCenter();
@@ -154,7 +178,7 @@ export default function LeafletMapView(props: MapViewProps) {
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
+    if (!map || !picturesReady) return;
     const seen = new Set<string>();
     for (const marker of props.markers) {
       seen.add(marker.id);
@@ -194,7 +218,7 @@ export default function LeafletMapView(props: MapViewProps) {
       }
     }
     debugLog('map markers: ', placed.current.size);
-  }, [props.markers]);
+  }, [props.markers, picturesReady]);
 
   // Its own stacking layer: Leaflet's panes carry z-indexes that would otherwise cover the buttons over the map.
   return <div ref={container} data-testid={props.testID} style={{ position: 'absolute', inset: 0, zIndex: 0, background: '#EFEBE3' }} />;

@@ -150,7 +150,7 @@ describe('booking against the service', () => {
     const made = madeSince(before);
     expect(made).toHaveLength(1);
     expect(shown.props.children).toBe(`${made[0].ticketId} hideCancel=true`);
-    expect(made[0]).toMatchObject({ alreadyPaid: 0, startTime: start, paymentMethodId: 'pm_verified', fcmToken: 'device-push-token' });
+    expect(made[0]).toMatchObject({ alreadyPaid: 0, startTime: start, paymentMethodId: stack.cards.get('pm_verified'), fcmToken: 'device-push-token' });
     expect(stack.store.charges(made[0].ticketId)).toEqual([]);
     expect(routeNames()).toEqual(['Main', 'MapParkings', 'UpcomingReservationView']);
     expect(screen.getByTestId('dialog.firstTime')).toBeTruthy();
@@ -190,7 +190,7 @@ describe('booking against the service', () => {
 
   it('asks before booking with an unverified card', async () => {
     await addCard(stack, 'pm_new', false);
-    stack.store.setPreferredPaymentMethod(stack.driver.uid, 'pm_new');
+    stack.store.setPreferredPaymentMethod(stack.driver.uid, stack.cards.get('pm_new')!);
     try {
       const before = tickets();
       await openBooking(nextStart());
@@ -201,7 +201,7 @@ describe('booking against the service', () => {
       const [made] = madeSince(before);
       expect(stack.store.charges(made.ticketId).map((c) => [c.kind, c.amount])).toEqual([['first_charge', 25]]);
     } finally {
-      stack.store.setPreferredPaymentMethod(stack.driver.uid, 'pm_verified');
+      stack.store.setPreferredPaymentMethod(stack.driver.uid, stack.cards.get('pm_verified')!);
     }
   });
 

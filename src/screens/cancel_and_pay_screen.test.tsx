@@ -158,6 +158,21 @@ describe('outcomes', () => {
     expect(callbacks.onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('cancels a check-in at the gate without charge by the active views\' rule, and refunds the advance', async () => {
+    const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: true });
+    const checkIn = stack.store.ticket(id);
+    stack.store.updateTicket(id, { status: TicketStatus.CHECK_IN });
+    expect(checkIn?.alreadyPaid).toBe(25);
+    await openTicket(id);
+    press('ticketView.cancelActive');
+    expect(dialogText()).toBe('Your reservation can be canceled without any charge.\n\nDo you want to proceed?');
+    await confirmAndWaitForClose();
+    expect(chargesOf(stack, id)).toEqual([
+      ['first_charge', 25],
+      ['refund_cancellation', -25],
+    ]);
+  });
+
   it('refreshes the view when the service refuses terms that changed, and cancels nothing', async () => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: false });
     await openTicket(id);

@@ -61,7 +61,7 @@ export function SearchAddressScreen({ navigation, route }: ScreenProps<'SearchAd
   return (
     <View style={styles.screen} testID="search.screen">
       <Image source={darkHighlightedBackground} resizeMode="cover" style={styles.picture} accessibilityIgnoresInvertColors />
-      <View style={[styles.topBar, { paddingTop: top, height: top + 50 }]}>
+      <View style={[styles.topBar, { paddingTop: top, height: top + 56 }]}>
         <MVAppBarPlacesAutoCompleteTextField autocomplete={autocomplete} decoration={decoration} />
       </View>
       <ScrollView

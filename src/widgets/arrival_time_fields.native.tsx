@@ -68,7 +68,7 @@ function FieldButton(props: ArrivalFieldCommonProps & { onPress: () => void }) {
   return (
     <Pressable
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { flex: props.flex }, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}>
@@ -106,7 +106,7 @@ export function ArrivalTimeField(props: ArrivalTimeFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 6 },
+  button: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 6 },
   pressed: { opacity: 0.6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, gap: 4 },
 });

@@ -12,6 +12,8 @@ export interface ArrivalFieldCommonProps {
   /** What a screen reader says, in the driver's language. */
   accessibilityLabel: string;
   testID: string;
+  /** The share of the row's width this button takes. */
+  flex: number;
 }
 
 export interface ArrivalDateFieldProps extends ArrivalFieldCommonProps {

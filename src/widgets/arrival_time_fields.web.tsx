@@ -48,7 +48,7 @@ function BrowserInput(props: InputProps) {
     onBlur: () => setFocused(false),
   });
   return (
-    <View style={[styles.button, focused && styles.focused]}>
+    <View style={[styles.button, { flex: props.flex }, focused && styles.focused]}>
       <Text style={props.textStyle} aria-hidden>
         {props.text}
       </Text>
@@ -101,6 +101,6 @@ export function ArrivalTimeField(props: ArrivalTimeFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 6 },
+  button: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, borderRadius: 6 },
   focused: { outlineColor: colors.brand, outlineStyle: 'solid', outlineWidth: 2 },
 });

@@ -48,6 +48,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             textStyle={textStyle}
             accessibilityLabel={`${inlineText(l10n, 'Arrival date', 'Fecha de llegada')}: ${dateText}`}
             testID="arrivalPicker.date"
+            flex={1.4}
             onPicked={(day) => setState((s) => pickDate(s, clampDay(day, now()), now()))}
           />
           <View style={styles.fieldDivider} />
@@ -57,6 +58,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             textStyle={textStyle}
             accessibilityLabel={`${inlineText(l10n, 'Arrival time', 'Hora de llegada')}: ${timeText}`}
             testID="arrivalPicker.time"
+            flex={1}
             onPicked={(time) => setState((s) => pickTime(s, time, now()))}
           />
         </View>
@@ -69,6 +71,8 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             onValueChange={(on) => setState((s) => switchNow(s, on, now()))}
             trackColor={{ true: colors.blue300, false: colors.grey300 }}
             thumbColor={state.isNow ? colors.brand : colors.light}
+            // The browser build's switch takes the "on" thumb colour under its own name.
+            {...({ activeThumbColor: colors.brand } as object)}
             accessibilityLabel={inlineText(l10n, 'Now', 'Ahora')}
             testID="arrivalPicker.now.switch"
           />

@@ -10,6 +10,12 @@ import {
   type PriceDetailsProps,
 } from '@/widgets/price_details';
 
+// The icon font loads and the header animates after the render that started them.
+const error = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes('not wrapped in act')) error(...args);
+});
+
 const en = lookupAppLocalizations('en');
 const es = lookupAppLocalizations('es');
 

@@ -258,7 +258,8 @@ export function MVPlacesAutocompleteResult(props: {
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, color: 'rgba(9, 50, 68, 0.9)', fontSize: 16, paddingHorizontal: 4, paddingVertical: 10, minHeight: 44 },
+  // The field's underline already shows where the typing goes; the browser's ring would box it in twice.
+  input: { flex: 1, color: 'rgba(9, 50, 68, 0.9)', fontSize: 16, paddingHorizontal: 4, paddingVertical: 10, minHeight: 44, outlineWidth: 0 },
   loaderTrack: { height: 2, width: '100%', overflow: 'hidden', backgroundColor: 'rgba(100, 181, 246, 0.3)' },
   loaderBar: { height: 2, width: 160, backgroundColor: colors.blue300 },
   loaderOver: { position: 'absolute', top: 0, left: 0, right: 0 },

@@ -297,7 +297,30 @@ export function isPagePath(pathname: string): pathname is PagePath {
   return (PAGE_PATHS as readonly string[]).includes(pathname);
 }
 
-/** One page, in one language when `lang` is "en" or "es", else English then Spanish. */
+/**
+ * The language of a page asked for without `lang`: the browser's first choice among English and
+ * Spanish in its Accept-Language (another language gets English, as in the app); without the
+ * header, or with "*" only, both.
+ */
+export function pageLanguage(langParam: string | null, acceptLanguage: string | undefined): string | null {
+  if (langParam !== null) return langParam;
+  if (!acceptLanguage) return null;
+  const choices = acceptLanguage
+    .split(',')
+    .map((entry, order) => {
+      const [tag, ...params] = entry.trim().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { lang: tag.trim().toLowerCase().split('-')[0], q: q === undefined ? 1 : Number(q), order };
+    })
+    .filter((c) => c.q > 0)
+    .sort((a, b) => b.q - a.q || a.order - b.order);
+  const known = choices.find((c) => c.lang === 'en' || c.lang === 'es');
+  if (known) return known.lang;
+  // "*" names no language: the page in both.
+  return choices.some((c) => c.lang !== '*') ? 'en' : null;
+}
+
+/** One page, in one language when `lang` is "en" or "es", else English then Spanish ("both"). */
 export function renderPage(path: PagePath, langParam: string | null): string {
   const only: Lang | null = langParam === 'en' || langParam === 'es' ? langParam : null;
   const langs: Lang[] = only ? [only] : ['en', 'es'];
@@ -317,6 +340,7 @@ export function renderPage(path: PagePath, langParam: string | null): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#093244">
+<link rel="icon" type="image/png" href="/favicon.png">
 <title>${escapeHtml(title)} — Marovine</title>
 <style>${SITE_STYLE}</style>
 </head>
@@ -324,7 +348,7 @@ export function renderPage(path: PagePath, langParam: string | null): string {
 <header><div class="brand">MAROVINE</div><h1>${escapeHtml(title)}</h1></header>
 <nav>${nav}</nav>
 <main>
-<div class="lang"><a href="${path}?lang=en">English</a> · <a href="${path}?lang=es">Español</a> · <a href="${path}">English + Español</a></div>
+<div class="lang"><a href="${path}?lang=en">English</a> · <a href="${path}?lang=es">Español</a> · <a href="${path}?lang=both">English + Español</a></div>
 ${langs.map((l) => article(text[l], l)).join('\n')}
 </main>
 <footer>© Marovine · Aguascalientes, México</footer>

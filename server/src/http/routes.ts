@@ -1,13 +1,16 @@
 // Everything the reference service answers over plain HTTP besides the gRPC service:
 // photos, web-site pages, places, map tiles, card tokenisation, the operator page and the web build.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import type { OperatorActions } from '../operator_actions';
 import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
-import { BodyTooLargeError, corsHeaders, readBody, sendHtml, sendJson, sendText } from './http_util';
+import { BodyTooLargeError, corsHeaders, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
-import { isPagePath, renderPage } from './pages';
+import { isPagePath, pageLanguage, renderPage } from './pages';
 import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
 import { autocomplete, details, reverseGeocode } from './places';
@@ -27,6 +30,7 @@ export type WebRoutesDeps = {
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
+const FAVICON = path.resolve(__dirname, '..', '..', '..', 'assets', 'images', 'favicon.png');
 
 /**
  * Printed parking codes read "<deep-link domain>/p/<code>". Opened in a browser instead of the
@@ -120,7 +124,7 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       if (startsWithSegment(pathname, '/maps/api')) return handlePlaces(req, res, url);
       if (startsWithSegment(pathname, '/stripe')) return await handleCards(req, res, url, deps);
       if (startsWithSegment(pathname, '/pk/imgs')) {
-        servePhoto(req, res, pathname, deps.photoIds);
+        await servePhoto(req, res, pathname, deps.photoIds);
         return true;
       }
       if (startsWithSegment(pathname, '/operator')) {
@@ -136,7 +140,16 @@ export function createWebRoutes(deps: WebRoutesDeps): (req: IncomingMessage, res
       const page = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
       if (isPagePath(page)) {
         if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-        sendHtml(res, 200, renderPage(page, url.searchParams.get('lang')), { 'Cache-Control': 'public, max-age=300' });
+        const lang = pageLanguage(url.searchParams.get('lang'), req.headers['accept-language']);
+        sendHtml(res, 200, renderPage(page, lang), { 'Cache-Control': 'public, max-age=300', Vary: 'Accept-Language' });
+        return true;
+      }
+      if ((pathname === '/favicon.png' || pathname === '/favicon.ico') && (req.method === 'GET' || req.method === 'HEAD')) {
+        // The web build's own icon when there is one; the site pages have theirs without a build.
+        if (pathname === '/favicon.ico' && deps.webDir && existsSync(path.join(deps.webDir, 'favicon.ico'))) {
+          return serveStatic(req, res, pathname, deps.webDir);
+        }
+        send(res, 200, await readFile(FAVICON), { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
         return true;
       }
       return await serveStatic(req, res, pathname, deps.webDir);

@@ -65,9 +65,14 @@ describe('start command', () => {
     // Nothing left listening once the command has ended.
     await expect(fetch(`${first.base}/help`)).rejects.toThrow();
 
-    const second = await startStack(dataDir, ['--reset']);
+    const ntpPort = 40000 + Math.floor(Math.random() * 20000);
+    const second = await startStack(dataDir, ['--reset', '--ntp-port', String(ntpPort)]);
     try {
       expect(second.token).toBe(first.token);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(second.output()).toMatch(new RegExp(`Network time\\s+UDP 127\\.0\\.0\\.1:${ntpPort}`));
+      // The tests' machine shares one emulator: the summary names it instead of "not started".
+      expect(second.output()).toMatch(/Auth emulator\s+using the Auth emulator at 127\.0\.0\.1:9099/);
     } finally {
       expect(await stop(second)).toBe(0);
     }

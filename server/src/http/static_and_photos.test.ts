@@ -193,6 +193,33 @@ describe('web-site pages', () => {
   });
 
   it.each([
+    ['es-MX,es;q=0.9,en;q=0.8', undefined, 'Ayuda', 'Find a parking'],
+    ['en-US,en;q=0.9,es;q=0.5', undefined, 'Help', 'Encuentra un estacionamiento'],
+    ['fr-FR,fr;q=0.9,es;q=0.4', undefined, 'Ayuda', 'Find a parking'],
+    ['de-DE', undefined, 'Help', 'Encuentra un estacionamiento'],
+    ['es-MX', 'en', 'Help', 'Encuentra un estacionamiento'],
+  ])('answers a browser asking for %s (lang %s) in its language', async (acceptLanguage, lang, title, absent) => {
+    const res = await fetch(`${svc.base}/help${lang ? `?lang=${lang}` : ''}`, { headers: { 'accept-language': acceptLanguage } });
+    expect(res.headers.get('vary')).toContain('Accept-Language');
+    const html = await res.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).not.toContain(absent);
+  });
+
+  it('shows both languages with ?lang=both whatever the browser asks for', async () => {
+    const html = await (await fetch(`${svc.base}/help?lang=both`, { headers: { 'accept-language': 'es-MX' } })).text();
+    expect(html).toContain('<article lang="en">');
+    expect(html).toContain('<article lang="es">');
+  });
+
+  it('gives the site pages an icon of their own, with or without a web build', async () => {
+    expect(await (await fetch(`${svc.base}/help`)).text()).toContain('<link rel="icon" type="image/png" href="/favicon.png">');
+    const res = await fetch(`${svc.base}/favicon.png`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
     ['es', 'Ayuda', 'Find a parking'],
     ['en', 'Help', 'Encuentra un estacionamiento'],
   ])('shows only one language with ?lang=%s', async (lang, title, absent) => {

@@ -8,7 +8,14 @@ import { fetch as nodeFetch } from 'undici';
 
 import { createOperatorActions } from '../../../server/src/operator';
 import { Store } from '../../../server/src/store';
-import { emulatorUser, startTestService, withKey, type EmulatorUser, type TestService } from '../../../server/src/testing/harness';
+import {
+  emulatorUser,
+  startTestService,
+  tokenizedCard,
+  withKey,
+  type EmulatorUser,
+  type TestService,
+} from '../../../server/src/testing/harness';
 
 import { appConfig, overrideConfig } from '@/common/config';
 import { setIdentitySource } from '@/helpers/identity';
@@ -63,6 +70,8 @@ export interface ReferenceStack {
   operator: ReturnType<typeof createOperatorActions>;
   proxy: AnswerLosingProxy;
   driver: EmulatorUser;
+  /** The provider's ids of the cards added by name. */
+  cards: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -88,6 +97,7 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
     operator,
     proxy,
     driver,
+    cards: new Map(),
     async close() {
       setIdentitySource(null);
       overrideConfig(defaults);
@@ -98,8 +108,12 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
   };
 }
 
-/** A card of the driver, registered with the service; `verified` as after a first charge. */
-export async function addCard(stack: ReferenceStack, id: string, verified: boolean): Promise<void> {
+/**
+ * A card of the driver issued by the service's tokenisation and registered with it under
+ * `name`; `verified` as after a first charge. Gives the provider's id.
+ */
+export async function addCard(stack: ReferenceStack, name: string, verified: boolean): Promise<string> {
+  const id = await tokenizedCard(stack.service);
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: id, lastFourDigits: '4242', type: PaymentMethodType.VISA });
   const { succeeded } = await stack.service.client.addPaymentMethod(
     { userId: stack.driver.uid, paymentMethod },
@@ -107,6 +121,8 @@ export async function addCard(stack: ReferenceStack, id: string, verified: boole
   );
   if (!succeeded) throw new Error('card not added');
   if (verified) stack.store.markPaymentMethodVerified(stack.driver.uid, id);
+  stack.cards.set(name, id);
+  return id;
 }
 
 export async function parkingDetails(stack: ReferenceStack, parkingId: string, requestedMillis = stack.service.clock.now()) {
@@ -138,7 +154,7 @@ export async function bookAtService(
       agreedMaxPricePerDay: price.daily,
       agreedServiceType: requested.serviceType,
       agreedSpotSavedSinceMillis: requested.spotSavedSinceMillis,
-      paymentDetails: { paymentMethodId: opts.card },
+      paymentDetails: { paymentMethodId: stack.cards.get(opts.card) ?? opts.card },
       userAgreesOnFirstCharge: opts.firstCharge,
       clientFcmToken: '',
       preferredPriceCalculationType: opts.daily ? price.dailyPriceCalculationType : price.hourlyPriceCalculationType,

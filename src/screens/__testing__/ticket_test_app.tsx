@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import {
+  cancelActiveReservation,
   cancelAndChargeReservation,
   cancelAndDontRefundReservation,
   cancelAndRefundReservation,
@@ -28,6 +29,7 @@ export interface TicketTestCallbacks {
 
 const ways = {
   cancel: cancelReservation,
+  cancelActive: cancelActiveReservation,
   cancelNoCharge: cancelNoChargeReservation,
   cancelRefund: cancelAndRefundReservation,
   cancelNoRefund: cancelAndDontRefundReservation,

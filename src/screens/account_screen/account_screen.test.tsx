@@ -17,7 +17,7 @@ import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
 
 // The identity the fake reports; the real helper is tested against the Auth emulator.
-const mockUser = { anonymous: true, name: 'Ana', present: true, uid: 'anonymous-1' };
+const mockUser = { anonymous: true, name: 'Ana', email: '', present: true, uid: 'anonymous-1' };
 
 jest.mock('@/helpers/firebase', () => ({
   FirebaseHelper: {
@@ -25,6 +25,7 @@ jest.mock('@/helpers/firebase', () => ({
     isLoggedInAnonymously: () => mockUser.present && mockUser.anonymous,
     getUserUId: () => (mockUser.present ? mockUser.uid : ''),
     userName: () => mockUser.name,
+    userEmail: () => mockUser.email,
     signInWithEmail: jest.fn(),
     signUpWithEmail: jest.fn(),
     resetPassword: jest.fn(),
@@ -116,6 +117,7 @@ beforeEach(() => {
   hideToast();
   mockUser.anonymous = true;
   mockUser.name = 'Ana';
+  mockUser.email = '';
   mockUser.present = true;
   mockUser.uid = 'anonymous-1';
   identity.signInWithEmail.mockResolvedValue(undefined);
@@ -144,14 +146,23 @@ describe('account tab', () => {
     expect(screen.queryByTestId('auth.topBar.back')).toBeNull();
   });
 
-  it.each([
-    ['Ana', 'Hi Ana!'],
-    ['', 'Hi !'],
-  ])('greets a signed-in user named %j with «%s»', (name, greeting) => {
+  it.each<[string, string, AppLocale, string]>([
+    ['Ana', 'ana.lopez@example.com', 'en', 'Hi Ana!'],
+    ['', 'ana.lopez@example.com', 'en', 'Hi ana.lopez!'],
+    ['', 'ana.lopez@example.com', 'es', 'Hola ana.lopez!'],
+    ['Ana', '', 'es', 'Hola Ana!'],
+    ['', '', 'en', 'Hi!'],
+  ])('greets a signed-in user named %j with e-mail %j (%s) with «%s»', (name, email, locale, greeting) => {
     mockUser.anonymous = false;
     mockUser.name = name;
-    render(<App />);
+    mockUser.email = email;
+    render(<App locale={locale} />);
     expect(screen.getByTestId('account.greeting').props.children).toBe(greeting);
+  });
+
+  it('leads a signed-in user to the profile and the cards', () => {
+    mockUser.anonymous = false;
+    render(<App />);
     expect(screen.getByText('   MY PROFILE')).toBeTruthy();
     expect(screen.getByText('   PAYMENT METHODS')).toBeTruthy();
   });

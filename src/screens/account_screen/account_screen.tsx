@@ -99,7 +99,7 @@ function SignedInView() {
     <ScrollView testID="account.signedIn">
       <View style={styles.greetingBox}>
         <Text style={subtitleStyle({ isBold: true })} testID="account.greeting">
-          {`${l10n.accountScreenSignedInGreetings} ${FirebaseHelper.userName(l10n)}!`}
+          {greetingText(l10n.accountScreenSignedInGreetings, FirebaseHelper.userName(l10n), FirebaseHelper.userEmail())}
         </Text>
       </View>
       {menuButton({
@@ -118,6 +118,15 @@ function SignedInView() {
       <BrandLine />
     </ScrollView>
   );
+}
+
+/**
+ * «Hi Ana!»: the name when there is one, else the e-mail's part before "@" (an e-mail account
+ * has no display name), with one blank whatever blanks the catalog's word carries.
+ */
+export function greetingText(greeting: string, name: string, email: string): string {
+  const who = name.trim() || email.split('@')[0].trim();
+  return who ? `${greeting.trim()} ${who}!` : `${greeting.trim()}!`;
 }
 
 const styles = StyleSheet.create({

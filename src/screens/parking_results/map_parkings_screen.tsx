@@ -25,8 +25,12 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
   const insets = useContext(SafeAreaInsetsContext);
   const [isFutureReservationEnabled] = useState(() => MVStorage().isFutureReservationEnabled());
   // The render reads the state; the callbacks, called outside renders, keep the ref in step.
-  const [requestedMillis, setRequestedMillis] = useState(arrivalTimeMillis);
-  const requested = useRef(arrivalTimeMillis);
+  // Without future reservations only "now" can be booked, whatever time was handed in.
+  const [firstMillis] = useState(() =>
+    isFutureReservationEnabled ? arrivalTimeMillis : Math.min(arrivalTimeMillis, MVGlobal().now().getTime()),
+  );
+  const [requestedMillis, setRequestedMillis] = useState(firstMillis);
+  const requested = useRef(firstMillis);
   const map = useRef<MVMapHandle>(null);
 
   // Every request of this screen and its cards asks for this time; it never stays in the past.
@@ -73,7 +77,7 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             onPress={onBack}
             accessibilityRole="button"
             accessibilityLabel={inlineText(l10n, 'Back', 'Atrás')}
-            testID="results.back"
+            testID="results.screen.topBar.back"
             hitSlop={8}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
             <MaterialIcons name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={colors.light} />

@@ -55,13 +55,17 @@ describe('the check-out band', () => {
 
 describe('markPaidWhenNothingToPay', () => {
   it.each([
-    [0, DEFAULT, PAID, true],
-    [0.00005, PAY_IN_CASH, PAID, true],
-    [0, PAID, PAID, false],
-    [0.0001, DEFAULT, DEFAULT, false],
-    [40, PAY_IN_CASH, PAY_IN_CASH, false],
-  ])('price %d with detail %i leaves detail %i', (currentPrice, statusDetail, after, changed) => {
-    const ticket = create(TicketSchema, { currentPrice, statusDetail });
+    [USER_INSIDE, 0, DEFAULT, PAID, true],
+    [USER_INSIDE, 0.00005, PAY_IN_CASH, PAID, true],
+    [USER_INSIDE, 0, PAID, PAID, false],
+    [USER_INSIDE, 0.0001, DEFAULT, DEFAULT, false],
+    [USER_INSIDE, 40, PAY_IN_CASH, PAY_IN_CASH, false],
+    // A booking owes nothing before the entrance; a paid mark then would outlive the price that runs inside.
+    [PENDING, 0, DEFAULT, DEFAULT, false],
+    [RESERVED, 0, PRE_PAID, PRE_PAID, false],
+    [CHECK_IN, 0, DEFAULT, DEFAULT, false],
+  ])('status %i, price %d with detail %i leaves detail %i', (status, currentPrice, statusDetail, after, changed) => {
+    const ticket = create(TicketSchema, { status, currentPrice, statusDetail });
     expect(markPaidWhenNothingToPay(ticket)).toBe(changed);
     expect(ticket.statusDetail).toBe(after);
   });

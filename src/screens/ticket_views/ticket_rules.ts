@@ -11,9 +11,18 @@ export type ActiveViewKind = 'pending' | 'accepted' | 'checkIn' | 'userInside' |
 
 type ViewInputs = Pick<Ticket, 'status' | 'statusDetail' | 'currentPrice'>;
 
-/** The detail the views read: a ticket that owes nothing counts as paid, whatever the device last wrote. */
+/**
+ * Whether the car is in the lot and owes nothing. Only then does a zero price mean paid: before the
+ * entrance a booking owes nothing yet, and a paid mark written then would outlive the price that runs
+ * once the car is in (the refresh never copies the detail), hiding the check-out of a stay that owes.
+ */
+function insideOwingNothing(ticket: ViewInputs): boolean {
+  return ticket.status === TicketStatus.USER_INSIDE && ticket.currentPrice < nothingToPayBelow;
+}
+
+/** The detail the views read: a car inside that owes nothing counts as paid, whatever the device last wrote. */
 export function effectiveStatusDetail(ticket: ViewInputs): TicketStatusDetail {
-  return ticket.currentPrice < nothingToPayBelow ? TicketStatusDetail.PAID : ticket.statusDetail;
+  return insideOwingNothing(ticket) ? TicketStatusDetail.PAID : ticket.statusDetail;
 }
 
 /** Which view shows the ticket; every status without a view of its own (`RESERVED`, `CANCELED`) is the accepted one. */
@@ -77,9 +86,9 @@ export function pastPriceAmounts(past: Pick<PastTicket, 'hoursInLot' | 'daysInLo
   };
 }
 
-/** Writes the paid detail into a held ticket that owes nothing; reports whether it changed. */
+/** Writes the paid detail into a held ticket of a car inside that owes nothing; reports whether it changed. */
 export function markPaidWhenNothingToPay(ticket: Ticket): boolean {
-  if (ticket.currentPrice >= nothingToPayBelow || ticket.statusDetail === TicketStatusDetail.PAID) return false;
+  if (!insideOwingNothing(ticket) || ticket.statusDetail === TicketStatusDetail.PAID) return false;
   ticket.statusDetail = TicketStatusDetail.PAID;
   return true;
 }

@@ -245,6 +245,19 @@ describe('ActiveReservationView', () => {
     expect(ticket.statusDetail).toBe(TicketStatusDetail.PAID);
   });
 
+  it('lets a car that came in after a free pending stage check out by card', async () => {
+    const ticket = ticketWith({ status: TicketStatus.PENDING, currentPrice: 0 });
+    await open('ActiveReservationView', { ticket, onRefresh });
+    await screen.findByTestId('ticket.pending');
+    client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.RESERVED, currentPrice: 17.5 }));
+    await pullToRefresh('ticket.pending');
+    client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.USER_INSIDE, currentPrice: 17.5 }));
+    await pullToRefresh('ticket.accepted');
+    expect(screen.getByTestId('ticket.userInside')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.checkOut.button')).toBeOnTheScreen();
+    expect(ticket.statusDetail).toBe(TicketStatusDetail.DEFAULT);
+  });
+
   it('closes a finished ticket after drawing, with a toast and a list reload', async () => {
     const original = toast.showToast;
     const showToast = jest.spyOn(toast, 'showToast').mockImplementation((text) => {

@@ -1,0 +1,230 @@
+import type { Page } from 'playwright-core';
+
+import { check, openApp, type Journey, type JourneyContext } from './harness';
+
+type Texts = {
+  locale: string;
+  title: string;
+  empty: string;
+  recent: string;
+  dialogTitle: string;
+  now: string;
+  selected: string;
+  dateLabel: string;
+};
+
+const english: Texts = {
+  locale: 'en-US',
+  title: 'WHERE ARE YOU GOING?',
+  empty: 'No recent searches.',
+  recent: 'Recent Searches',
+  dialogTitle: 'ARRIVAL TIME',
+  now: 'Searching for available parkings now.',
+  selected: 'Searching with the selected time.',
+  dateLabel: 'Arrival date',
+};
+
+const spanish: Texts = {
+  locale: 'es-MX',
+  title: '¿A DÓNDE VAS?',
+  empty: 'No hay búsquedas recientes.',
+  recent: 'Búsquedas Recientes',
+  dialogTitle: 'HORA DE LLEGADA',
+  now: 'Buscando estacionamientos disponibles en este momento.',
+  selected: 'Buscando con el horario seleccionado.',
+  dateLabel: 'Fecha de llegada',
+};
+
+/** The centre of Aguascalientes, by the Plaza de la Patria. */
+const AGUASCALIENTES = { latitude: 21.8818, longitude: -102.2958 };
+
+async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Whether the picker's "Now" switch is on (the browser's own checkbox inside the switch). */
+async function nowIsOn(page: Page): Promise<boolean> {
+  return page.getByTestId('arrivalPicker.now.switch').locator('input').isChecked();
+}
+
+async function setFutureReservations(ctx: JourneyContext, on: boolean): Promise<void> {
+  const response = await fetch(`${ctx.baseUrl}/operator/api/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-token': ctx.operatorToken },
+    body: JSON.stringify({ futureReservations: on }),
+  });
+  check(response.ok, `the service did not take the future-reservations setting (${response.status})`);
+}
+
+/** Opens the app with the service's future-reservations switch as given, restored afterwards. */
+async function withFutureReservations(ctx: JourneyContext, on: boolean, run: () => Promise<void>): Promise<void> {
+  await setFutureReservations(ctx, on);
+  try {
+    await run();
+  } finally {
+    await setFutureReservations(ctx, true);
+  }
+}
+
+async function toHomeTab(ctx: JourneyContext, texts: Texts): Promise<void> {
+  const { page } = ctx;
+  await openApp(ctx);
+  // A fresh browser is a first launch: the introduction comes first.
+  await page.locator('[data-testid="main.tabs"], [data-testid="onboarding.skip.button"]').first().waitFor({ timeout: 30_000 });
+  if (await page.getByTestId('onboarding.skip.button').isVisible()) await page.getByTestId('onboarding.skip.button').click();
+  await visible(page, 'main.tabs');
+  await visible(page, 'home.screen');
+  await page.getByText(texts.title, { exact: true }).waitFor();
+}
+
+/** The toast's text once it is on screen. */
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+}
+
+async function searchAndChoose(ctx: JourneyContext, typed: string, place: string, shots: string): Promise<void> {
+  const { page } = ctx;
+  await page.getByTestId('home.search.field').click();
+  await visible(page, 'search.screen');
+  const input = page.getByTestId('search.input');
+  check(await input.evaluate((el) => el === document.activeElement), 'the search field should have the focus');
+  check(
+    !(await page.getByTestId('home.search.field').evaluate((el) => el.contains(document.activeElement))),
+    'the Home field must not keep the focus',
+  );
+  await ctx.shot(`${shots}search-empty`);
+  await input.pressSequentially(typed, { delay: 40 });
+  await page.getByTestId('search.predictions').getByText(place, { exact: true }).waitFor();
+  await ctx.shot(`${shots}search-predictions`);
+  await page.getByTestId('search.predictions').getByText(place, { exact: true }).click();
+}
+
+async function confirmNowOnly(ctx: JourneyContext, texts: Texts, shot: string): Promise<void> {
+  const { page } = ctx;
+  await visible(page, 'dialog.confirmation');
+  check((await page.getByTestId('dialog.title').innerText()) === texts.dialogTitle, 'the dialog title should be upper-cased');
+  await page.waitForTimeout(300);
+  await ctx.shot(shot);
+  await page.getByTestId('dialog.confirm.button').click();
+  await toast(page, texts.now);
+  await visible(page, 'results.screen');
+  await visible(page, 'results.time.now');
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.getByTestId('results.back').click();
+  await visible(page, 'home.screen');
+}
+
+function searchJourney(texts: Texts): Journey {
+  return {
+    name: `search (${texts.locale}): type a place, choose it, confirm "now", land on the results, then again from the recent searches`,
+    locale: texts.locale,
+    async run(ctx) {
+      const { page } = ctx;
+      await withFutureReservations(ctx, false, async () => {
+        await toHomeTab(ctx, texts);
+        await page.getByText(texts.empty).waitFor();
+        await ctx.shot('home-empty');
+        await searchAndChoose(ctx, 'jardin de san', 'Jardín de San Marcos', '');
+        await confirmNowOnly(ctx, texts, 'now-only-dialog');
+        check((await page.getByTestId('results.address').innerText()).includes('Jardín de San Marcos'), 'the results are for the chosen place');
+        await ctx.shot('results');
+        // The search screen was replaced by the results: back is the Home tab.
+        await backToHome(page);
+        await page.getByText(texts.recent, { exact: true }).waitFor();
+        check(
+          (await page.getByTestId('recentSearches.row.0').innerText()).includes('Jardín de San Marcos'),
+          'the chosen place should head the recent searches',
+        );
+        await page.waitForTimeout(300);
+        await ctx.shot('home-recent');
+
+        await page.getByTestId('recentSearches.row.0').click();
+        await confirmNowOnly(ctx, texts, 'recent-dialog');
+        await backToHome(page);
+        check(!(await page.getByTestId('search.screen').isVisible().catch(() => false)), 'no search screen under the results');
+      });
+    },
+  };
+}
+
+function currentLocationJourney(texts: Texts): Journey {
+  return {
+    name: `search (${texts.locale}): "Current Location" with the browser's position in Aguascalientes`,
+    locale: texts.locale,
+    async run(ctx) {
+      const { page } = ctx;
+      await page.context().grantPermissions(['geolocation'], { origin: ctx.baseUrl });
+      await page.context().setGeolocation(AGUASCALIENTES);
+      await withFutureReservations(ctx, false, async () => {
+        await toHomeTab(ctx, texts);
+        await page.getByTestId('recentSearches.currentLocation.button').click();
+        await confirmNowOnly(ctx, texts, 'current-location-dialog');
+        await backToHome(page);
+        // The position's address is not kept among the recent searches.
+        await page.getByText(texts.empty).waitFor();
+      });
+    },
+  };
+}
+
+function futureJourney(texts: Texts): Journey {
+  return {
+    name: `search (${texts.locale}): with future reservations the arrival-time picker opens and the picked time goes on`,
+    locale: texts.locale,
+    async run(ctx) {
+      const { page } = ctx;
+      await withFutureReservations(ctx, true, async () => {
+        await toHomeTab(ctx, texts);
+        await searchAndChoose(ctx, 'catedral', 'Catedral Basílica de Nuestra Señora de la Asunción', 'future-');
+        await visible(page, 'arrivalPicker');
+        check(await nowIsOn(page), '"Now" should be on for a search from now');
+        await page.waitForTimeout(300);
+        await ctx.shot('picker-now');
+
+        const date = page.getByTestId('arrivalPicker.date');
+        const bounds = await date.evaluate((el) => ({ min: el.getAttribute('min'), max: el.getAttribute('max') }));
+        // The browser's own calendar days: its clock and time zone are what the picker reads.
+        const parts = await page.evaluate(() =>
+          [0, 1, 30].map((ahead) => {
+            const d = new Date(Date.now() + ahead * 86_400_000);
+            return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+          }),
+        );
+        const [today, tomorrow, last] = parts.map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+        const days = { today, tomorrow, last };
+        check(bounds.min === days.today && bounds.max === days.last, `the date input should offer today to today + 30 days, got ${JSON.stringify(bounds)}`);
+        check((await date.getAttribute('aria-label'))?.startsWith(texts.dateLabel), 'the date input should be labelled for screen readers');
+
+        await date.fill(days.tomorrow);
+        await page.getByTestId('arrivalPicker.time').fill('10:30');
+        check(!(await nowIsOn(page)), 'a later time turns "Now" off');
+        const shown = async () => (await page.getByTestId('arrivalPicker').innerText()).replace(/\s+/g, ' ');
+        const before = await shown();
+        // The keyboard alone changes the time: the focused hour goes up by one.
+        await page.getByTestId('arrivalPicker.time').focus();
+        await page.keyboard.press('ArrowUp');
+        await page.waitForFunction(
+          (previous) => (document.querySelector('[data-testid="arrivalPicker"]') as HTMLElement).innerText.replace(/\s+/g, ' ') !== previous,
+          before,
+        );
+        check(/11:30/.test(await shown()), `the time should read 11:30 after ArrowUp: ${await shown()}`);
+        await page.waitForTimeout(200);
+        await ctx.shot('picker-later');
+        await page.getByTestId('arrivalPicker.ok.button').click();
+        await toast(page, texts.selected);
+        await visible(page, 'results.screen');
+        const time = await page.getByTestId('results.time').innerText();
+        check(/11:30/.test(time) && !(await page.getByTestId('results.time.now').isVisible()), `the results should be for the picked time: ${time}`);
+        await ctx.shot('results');
+      });
+    },
+  };
+}
+
+export const journeys: Journey[] = [english, spanish].flatMap((texts) => [
+  searchJourney(texts),
+  currentLocationJourney(texts),
+  futureJourney(texts),
+]);
