@@ -112,7 +112,7 @@ async function ticketsJourney(ctx: JourneyContext, es: boolean): Promise<void> {
   await page.getByTestId(`tickets.row.${made.active}`).click();
   await visible(page, 'ticket.userInside');
   await ctx.shot('active-view');
-  await page.getByTestId('topBar.back').filter({ visible: true }).first().click();
+  await page.locator('[data-testid$="topBar.back"]').filter({ visible: true }).first().click();
   await visible(page, `tickets.row.${made.upcoming}`);
   await page.getByTestId(`tickets.row.${made.upcoming}`).click();
   await visible(page, 'ticket.upcoming');
