@@ -35,6 +35,7 @@ module.exports = {
         '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
         '^@/helpers/udp_socket$': '<rootDir>/src/helpers/udp_socket.ts',
         '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
+        '^@/widgets/barcode_loader$': '<rootDir>/src/widgets/barcode_loader.ts',
         // The platform-neutral barcode build is published for ESM imports only.
         '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
         ...expoPreset.moduleNameMapper,

@@ -41,7 +41,8 @@ export const journeys: Journey[] = [
       await ctx.shot('sign-up-filled');
       await page.getByTestId('auth.submit.button').click();
       await visible(page, 'account.signedIn', 30_000);
-      check((await text(page, 'account.greeting')) === 'Hi !', 'an e-mail user has no display name to greet');
+      const greeting = await text(page, 'account.greeting');
+      check(greeting === `Hi ${email.split('@')[0]}!`, `an e-mail user is greeted by the e-mail's name, not «${greeting}»`);
       await ctx.shot('account-signed-in');
 
       // The identity is kept in the browser's storage across a reload.
@@ -61,6 +62,22 @@ export const journeys: Journey[] = [
       await page.getByTestId('auth.submit.button').click();
       await page.getByText('Incorrect password.').waitFor({ timeout: 20_000 });
       await ctx.shot('sign-in-wrong-password');
+
+      // Deleting the account asks for the password first; only then is anything deleted.
+      await page.getByTestId('auth.password.input').fill('secret1');
+      await page.getByTestId('auth.submit.button').click();
+      await visible(page, 'account.signedIn', 30_000);
+      await page.getByTestId('account.profile.button').click();
+      await visible(page, 'profile.screen');
+      await page.getByTestId('profile.delete.button').click();
+      await page.getByTestId('dialog.confirm.button').click();
+      await visible(page, 'dialog.password.input');
+      await page.getByTestId('dialog.password.input').fill('secret1');
+      await page.waitForTimeout(300);
+      await ctx.shot('delete-account-password');
+      await page.getByTestId('dialog.confirm.button').click();
+      await visible(page, 'account.anonymous', 30_000);
+      await ctx.shot('account-deleted');
     },
   },
 ];

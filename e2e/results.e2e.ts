@@ -102,8 +102,8 @@ export const journeys: Journey[] = [
       await visible(page, 'parking.screen');
       await page.getByTestId('parking.name').getByText('Estacionamiento Plaza de la Patria').waitFor();
       await ctx.shot('details');
+      // The card hears of the change whenever the service answers, even after going back.
       await page.getByTestId('parking.favorite.button').click();
-      await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
       await page.getByTestId('parking.back.button').click();
       await visible(page, 'results.screen');
       await heart('on').waitFor();

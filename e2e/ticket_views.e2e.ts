@@ -115,6 +115,8 @@ const candidates = (from: number) => Array.from({ length: 12 }, (_, i) => `pk_ag
 
 /** Reads the Code 128 barcode on the screen as a scanner at the gate would, from a screenshot. */
 async function barcodeOnScreen(page: Page): Promise<string> {
+  // The bars come with the drawing module, a moment after the view.
+  await page.getByTestId('ticket.barcode.bars').first().waitFor();
   const png = await page.screenshot();
   await page.addScriptTag({ content: readFileSync(require.resolve('@zxing/library/umd/index.min.js'), 'utf8') });
   return page.evaluate(async (base64) => {
@@ -216,7 +218,7 @@ async function intoTheLot(ctx: JourneyContext, book: Awaited<ReturnType<typeof d
 
 async function reviewPast(ctx: JourneyContext, ticketId: string, comment: string): Promise<void> {
   const { page } = ctx;
-  await page.getByTestId(`tickets.row.${ticketId}`).first().waitFor({ state: 'attached' });
+  // The view reloaded the list as it closed: the finished ticket is among the past ones now.
   await page.getByTestId('tickets.tab.past').click();
   await page.getByTestId(`tickets.row.${ticketId}`).first().click();
   await visible(page, 'ticket.past');

@@ -3,7 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
-import { Barcode, code128Svg } from '@/widgets/barcode';
+import { Barcode } from '@/widgets/barcode';
+import { code128Svg } from '@/widgets/barcode_drawing';
 
 // The toasts and failures these tests provoke are debug lines; keep the run quiet.
 setDebugLogEnabled(false);
@@ -57,12 +58,13 @@ describe('Barcode', () => {
     expect(screen.queryByTestId('ticket.barcode')).toBeNull();
   });
 
-  it('names the drawing for screen readers in the driver language', () => {
+  it('names the drawing for screen readers in the driver language, and draws the bars once the drawing has loaded', async () => {
     render(
       <LocalizationProvider locale="en">
         <Barcode value="T7KQ2M9XR4PZ" testID="ticket.barcode" />
       </LocalizationProvider>,
     );
     expect(screen.getByTestId('ticket.barcode').props.accessibilityLabel).toBe('Ticket barcode T7KQ2M9XR4PZ');
+    expect(await screen.findByTestId('ticket.barcode.bars')).toBeOnTheScreen();
   });
 });

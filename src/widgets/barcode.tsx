@@ -1,5 +1,4 @@
-import { code128, drawingSVG } from 'bwip-js/generic';
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -7,31 +6,31 @@ import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { debugLog } from '@/helpers/debug_log';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { loadBarcodeDrawing } from '@/widgets/barcode_loader';
 
-/**
- * The Code 128 drawing of `text` as SVG, bars and human-readable text in `color`; nothing when the
- * text cannot be encoded. The text is drawn as outlines, so it looks the same on every platform.
- */
-export function code128Svg(text: string, color: string = colors.brand): string | undefined {
-  if (text === '') return undefined;
-  const hex = color.replace('#', '');
-  try {
-    return code128(
-      {
-        bcid: 'code128',
-        text,
-        includetext: true,
-        textxalign: 'center',
-        barcolor: hex,
-        textcolor: hex,
-        height: 18,
-      },
-      drawingSVG(),
-    );
-  } catch (e) {
-    debugLog('barcode not drawn: ', e);
-    return undefined;
-  }
+type Drawing = typeof import('@/widgets/barcode_drawing');
+
+// The barcode library is the largest piece of the app; it loads with the first ticket view,
+// not on the way to the tabs. Once loaded every later barcode draws in the same frame.
+let loadedDrawing: Drawing | undefined;
+let loadingDrawing: Promise<Drawing | undefined> | undefined;
+
+function loadDrawing(): Promise<Drawing | undefined> {
+  loadingDrawing ??= loadBarcodeDrawing().then(
+    (drawing) => (loadedDrawing = drawing),
+    (e: unknown) => {
+      debugLog('barcode drawing did not load: ', e);
+      loadingDrawing = undefined;
+      return undefined;
+    },
+  );
+  return loadingDrawing;
+}
+
+type Shown = { value: string; svg: string | undefined } | undefined;
+
+function drawNow(value: string): Shown {
+  return loadedDrawing ? { value, svg: loadedDrawing.code128Svg(value) } : undefined;
 }
 
 export interface BarcodeProps {
@@ -45,8 +44,19 @@ export interface BarcodeProps {
 /** A ticket's barcode for the gate scanner, or the pass number in words when it cannot be drawn. */
 export function Barcode({ value, width = 250, height = 100, testID = 'barcode' }: BarcodeProps) {
   const l10n = useAppLocalizations();
-  const svg = useMemo(() => code128Svg(value), [value]);
-  if (svg === undefined) {
+  const [shown, setShown] = useState<Shown>(() => drawNow(value));
+  useEffect(() => {
+    let live = true;
+    if (value === '' || shown?.value === value) return;
+    void loadDrawing().then((drawing) => {
+      if (live) setShown({ value, svg: drawing?.code128Svg(value) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [value, shown]);
+  const current = shown?.value === value ? shown : drawNow(value);
+  if (value === '' || (current !== undefined && current.svg === undefined)) {
     return (
       <View style={styles.failed} testID={`${testID}.error`}>
         <Text style={[mediumContentStyle(), styles.errorText]}>{l10n.errorLoadingBarcode}</Text>
@@ -63,7 +73,9 @@ export function Barcode({ value, width = 250, height = 100, testID = 'barcode' }
       accessible
       accessibilityRole="image"
       accessibilityLabel={inlineText(l10n, `Ticket barcode ${value}`, `Código de barras del ticket ${value}`)}>
-      <SvgXml xml={svg} width={width} height={height} />
+      {current?.svg !== undefined ? (
+        <SvgXml xml={current.svg} width={width} height={height} testID={`${testID}.bars`} />
+      ) : null}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { fromInt64Millis } from '@/common/proto_defaults';
 import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
-import { cancelReservation, type AppNavigation } from '@/helpers/cancel_reservation_helper';
+import { cancelActiveReservation, type AppNavigation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
 import type { Ticket } from '@/proto/gen/reservations_pb';
@@ -44,7 +44,8 @@ function frameProps(props: StatusViewProps) {
 }
 
 function cancel(props: StatusViewProps) {
-  cancelReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen);
+  // The active views have their own rule: a car at the gate (check-in) owes nothing yet.
+  cancelActiveReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen);
 }
 
 function openCheckOut(props: StatusViewProps) {

@@ -61,33 +61,28 @@ export function TicketScreen(props: TicketScreenProps) {
   const l10n = useAppLocalizations();
   const insets = useContext(SafeAreaInsetsContext);
   const { onRefresh } = props;
-  // A browser has no pull gesture: the bar carries the reload there.
+  // A browser has no pull gesture: the band carries the reload there, beside the state it reloads.
   const refreshButton =
     Platform.OS === 'web' && onRefresh ? (
-      <IconButton
-        icon="refresh"
-        label={inlineText(l10n, 'Refresh', 'Actualizar')}
-        onPress={onRefresh}
-        disabled={props.refreshing}
-        testID={`${props.testID}.refresh`}
-      />
+      <View style={styles.bandAction}>
+        <IconButton
+          icon="refresh"
+          label={inlineText(l10n, 'Refresh', 'Actualizar')}
+          onPress={onRefresh}
+          disabled={props.refreshing}
+          testID={`${props.testID}.refresh`}
+        />
+      </View>
     ) : null;
   return (
     <View style={styles.screen} testID={props.testID}>
-      <MVTopBar
-        title={props.title}
-        onBack={props.onBack}
-        right={
-          refreshButton || props.barActions ? (
-            <>
-              {refreshButton}
-              {props.barActions}
-            </>
-          ) : undefined
-        }
-        testID={`${props.testID}.topBar`}
-      />
-      {props.band}
+      <MVTopBar title={props.title} onBack={props.onBack} right={props.barActions} testID={`${props.testID}.topBar`} />
+      {props.band || refreshButton ? (
+        <View style={refreshButton ? styles.bandWithAction : undefined}>
+          {props.band}
+          {refreshButton}
+        </View>
+      ) : null}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: (props.floating ? 96 : 24) + (insets?.bottom ?? 0) }}
@@ -367,7 +362,8 @@ export function Paragraph({ text, bold = false, justify = false, testID }: { tex
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
   scroll: { flex: 1 },
-  band: { paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  // Room at the sides for the browser's reload button at the band's end.
+  band: { paddingHorizontal: Platform.OS === 'web' ? 52 : 16, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   centred: { textAlign: 'center' },
   header: { height: 150, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
   section: { paddingHorizontal: 16, paddingTop: 16 },
@@ -396,6 +392,8 @@ const styles = StyleSheet.create({
   widePressed: { opacity: 0.85 },
   floating: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bandWithAction: { minHeight: 44 },
+  bandAction: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
   labelled: { paddingHorizontal: 16, paddingTop: 8 },
   paragraph: { paddingHorizontal: 16, paddingTop: 8 },

@@ -9,7 +9,7 @@ import { MVClient } from '@/common/mv_client';
 import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { addCalendarEvent } from '@/helpers/calendar';
-import { cancelReservation } from '@/helpers/cancel_reservation_helper';
+import { cancelActiveReservation, cancelReservation } from '@/helpers/cancel_reservation_helper';
 import { MapUtils } from '@/helpers/map_utils';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
 import { createReceipt } from '@/helpers/receipt_generator';
@@ -36,7 +36,7 @@ setDebugLogEnabled(false);
 jest.mock('@/common/mv_client', () => ({
   MVClient: { getReservation: jest.fn(), reviewReservation: jest.fn() },
 }));
-jest.mock('@/helpers/cancel_reservation_helper', () => ({ cancelReservation: jest.fn() }));
+jest.mock('@/helpers/cancel_reservation_helper', () => ({ cancelReservation: jest.fn(), cancelActiveReservation: jest.fn() }));
 jest.mock('@/helpers/map_utils', () => ({ MapUtils: { navigateToParking: jest.fn() } }));
 jest.mock('@/helpers/receipt_generator', () => ({ createReceipt: jest.fn(async () => {}) }));
 jest.mock('@/helpers/calendar', () => {
@@ -294,8 +294,10 @@ describe('ActiveReservationView', () => {
     fireEvent.press(screen.getByTestId('ticket.directions.button'));
     expect(MapUtils.navigateToParking).toHaveBeenCalledWith(ticket.parkingAddress, 'Estacionamiento Centro');
 
+    // The active views' own rule, not the general one that refuses a ticket already in progress.
     fireEvent.press(screen.getByTestId('ticket.cancel.button'));
-    expect(cancelReservation).toHaveBeenCalledWith(expect.anything(), ticket, onRefresh, expect.any(Function));
+    expect(cancelActiveReservation).toHaveBeenCalledWith(expect.anything(), ticket, onRefresh, expect.any(Function));
+    expect(cancelReservation).not.toHaveBeenCalled();
   });
 
   it('leads a car inside to the check-out with the shared ticket', async () => {
