@@ -63,11 +63,11 @@ function activeTickets(now: number, count: number): Ticket[] {
   );
 }
 
-async function scriptSeconds(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** Chromium's own count of the page's JavaScript time, in seconds since the domain was enabled. */
+async function scriptSeconds(cdp: Cdp): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
 }
 
@@ -117,13 +117,15 @@ async function measure(baseUrl: string, count: number): Promise<Run> {
     });
     priceReloads = 0;
 
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     const quietTicks: number[] = [];
     const changeTicks: number[] = [];
     let rendersSoFar = 0;
     for (let tick = 1; tick <= 240; tick++) {
-      const before = await scriptSeconds(page);
+      const before = await scriptSeconds(cdp);
       await page.clock.runFor(tickMillis);
-      const spent = (await scriptSeconds(page)) - before;
+      const spent = (await scriptSeconds(cdp)) - before;
       const renders = await page.evaluate(() => Object.values((window as unknown as { __mvRowRenders: Record<string, number> }).__mvRowRenders).reduce((a, b) => a + b, 0));
       (renders > rendersSoFar ? changeTicks : quietTicks).push(spent * 1000);
       rendersSoFar = renders;

@@ -87,10 +87,23 @@ export async function bookEntrance(baseUrl: string, driver: Driver, parkingId: s
   return createdTicket.ticketId;
 }
 
+/** A Visa test card tokenised by the service's stand-in for the payment provider, as the app does it. */
+async function testCard(baseUrl: string): Promise<string> {
+  const body = new URLSearchParams({ type: 'card', 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': '2035', 'card[cvc]': '123' });
+  const response = await fetch(`${baseUrl}/stripe/v1/payment_methods`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_marovine_local', 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const json = (await response.json()) as { id?: string };
+  if (!response.ok || !json.id) throw new Error(`card tokenisation answered ${response.status}`);
+  return json.id;
+}
+
 /** A booking for a later arrival, paid by card with the first hour charged at once. */
 export async function bookFuture(baseUrl: string, driver: Driver, parkingId: string, startMillis: number): Promise<string> {
   const client = serviceClient(baseUrl);
-  const paymentMethodId = `pm_e2e_${Math.floor(Math.random() * 1e9)}`;
+  const paymentMethodId = await testCard(baseUrl);
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
   await client.addPaymentMethod({ userId: driver.uid, paymentMethod }, key(driver, 'card'));
   const parking = await details(client, driver, parkingId, startMillis);

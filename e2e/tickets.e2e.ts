@@ -91,8 +91,10 @@ async function ticketsJourney(ctx: JourneyContext, es: boolean): Promise<void> {
   // The speed dial: dimmed screen, two labelled actions; closing it again.
   await page.getByTestId('tickets.speedDial.button').click();
   await visible(page, 'tickets.speedDial.overlay');
-  check((await text(page, 'tickets.speedDial.scan')) === (es ? 'Escanea QR' : 'Scan QR'), 'the dial offers Scan QR');
-  check((await text(page, 'tickets.speedDial.search')) === (es ? 'Busca' : 'Search'), 'the dial offers Search');
+  // The actions' texts also hold their icon's glyph.
+  check((await text(page, 'tickets.speedDial.scan')).startsWith(es ? 'Escanea QR' : 'Scan QR'), 'the dial offers Scan QR');
+  check((await text(page, 'tickets.speedDial.search')).startsWith(es ? 'Busca' : 'Search'), 'the dial offers Search');
+  check((await page.getByTestId('tickets.speedDial.scan').getAttribute('aria-label')) === (es ? 'Escanea QR' : 'Scan QR'), 'the action is labelled');
   await ctx.shot('speed-dial');
   await page.getByTestId('tickets.speedDial.button').click();
   await page.getByTestId('tickets.speedDial.overlay').waitFor({ state: 'detached' });
@@ -110,7 +112,7 @@ async function ticketsJourney(ctx: JourneyContext, es: boolean): Promise<void> {
   await page.getByTestId(`tickets.row.${made.active}`).click();
   await visible(page, 'ticket.userInside');
   await ctx.shot('active-view');
-  await page.getByTestId('topBar.back').filter({ visible: true }).first().click();
+  await page.locator('[data-testid$="topBar.back"]').filter({ visible: true }).first().click();
   await visible(page, `tickets.row.${made.upcoming}`);
   await page.getByTestId(`tickets.row.${made.upcoming}`).click();
   await visible(page, 'ticket.upcoming');
