@@ -12,6 +12,7 @@ jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: {} }));
 jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({}) }));
 jest.mock('@/common/mv_client', () => ({ MVClient: {} }));
 jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(async () => {}) } }));
+jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 
 const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
 const stripeInit = StripeService.init as jest.Mock;
