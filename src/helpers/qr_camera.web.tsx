@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ const scanIntervalMillis = 150;
 const maxScanWidth = 640;
 
 type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue: string }[]> };
+type FrameReader = (typeof import('jsqr'))['default'];
 type DetectorClass = { new (options?: { formats?: string[] }): Detector; getSupportedFormats?(): Promise<string[]> };
 
 /** The browser's own barcode reader where it has one; otherwise jsQR reads the frames. */
@@ -40,7 +40,7 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
-    const read = async (detector: Detector | null) => {
+    const read = async (detector: Detector | null, jsQR: FrameReader | null) => {
       const v = video.current;
       if (!v || v.readyState < 2 || v.videoWidth === 0 || !context) return;
       if (detector) {
@@ -48,6 +48,7 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
         for (const code of found) if (code.rawValue) latest.current.onCodeScanned(code.rawValue);
         return;
       }
+      if (!jsQR) return;
       const scale = Math.min(1, maxScanWidth / v.videoWidth);
       canvas.width = Math.round(v.videoWidth * scale);
       canvas.height = Math.round(v.videoHeight * scale);
@@ -77,11 +78,16 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
         v.play().catch(() => {});
       }
       const detector = await browserDetector();
+      // The JS reader is only for browsers without their own, and only fetched then: it is not on the start path.
+      const jsQR = detector ? null : await import('jsqr').then((m) => m.default, () => null);
+      if (!detector && !jsQR) debugLog('camera: no code reader could be loaded');
+      // The scanner may have closed while the reader loaded.
+      if (stopped) return;
       let busy = false;
       timer = setInterval(() => {
         if (busy || stopped) return;
         busy = true;
-        read(detector).finally(() => {
+        read(detector, jsQR).finally(() => {
           busy = false;
         });
       }, scanIntervalMillis);

@@ -1,4 +1,3 @@
-import { toPng } from 'html-to-image';
 import type { View } from 'react-native';
 
 import type { ReceiptPlatform } from '@/helpers/receipt_generator_platform';
@@ -10,6 +9,8 @@ export const receiptPlatform: ReceiptPlatform = {
     // In the browser build a view's ref is its DOM element.
     const node = area as unknown as HTMLElement;
     if (!(node instanceof HTMLElement) || node.offsetWidth === 0) throw new Error('the receipt area is not laid out yet');
+    // Fetched with the first receipt rather than at start.
+    const { toPng } = await import('html-to-image');
     const url = await toPng(node, { pixelRatio: 1, backgroundColor: '#FFFFFF' });
     if (!url.startsWith(dataUrlPrefix)) throw new Error('the capture gave no PNG');
     return url.slice(dataUrlPrefix.length);
