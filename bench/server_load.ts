@@ -1,8 +1,8 @@
 // Load on the reference service from a second process over loopback gRPC (HTTP/2):
-//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000]
+//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000[,1000000…]]
 // Prints calls per second and p50/p99 latency of a driver's search, parking details, tickets
-// list and start-up call, on an empty store and, beside it, on a store holding other drivers'
-// past tickets (rated, paid); then the search again while every parking's photos are painted.
+// list and start-up call, on an empty store and, beside it, on stores holding that many past
+// tickets of other drivers (rated, paid); then the search again while every parking's photos are painted.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -245,22 +245,27 @@ async function measureStore(pastTickets: number, withPhotos: boolean, seconds: s
 async function main(): Promise<void> {
   const seconds = arg('--seconds', '10');
   const concurrency = arg('--concurrency', '32');
-  const pastTickets = Number(arg('--past-tickets', '300000'));
-  const empty = await measureStore(0, true, seconds, concurrency);
-  const full = pastTickets > 0 ? await measureStore(pastTickets, false, seconds, concurrency) : undefined;
+  const sizes = arg('--past-tickets', '300000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const runs = [await measureStore(0, true, seconds, concurrency)];
+  for (const size of sizes) runs.push(await measureStore(size, false, seconds, concurrency));
 
   const cell = (f: Figures | undefined) =>
     f
       ? `${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s  p50 ${f.p50.toFixed(2).padStart(8)} ms  p99 ${f.p99.toFixed(2).padStart(8)} ms  errors ${f.errors}`
       : '';
+  const width = 58;
   console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
-  console.log(`${''.padEnd(20)} ${empty.label.padEnd(58)} ${full?.label ?? ''}`);
-  for (const f of empty.figures) {
-    console.log(`${f.method.padEnd(20)} ${cell(f).padEnd(58)} ${cell(full?.figures.find((g) => g.method === f.method))}`);
+  console.log(`${''.padEnd(20)} ${runs.map((r) => r.label.padEnd(width)).join(' ')}`.trimEnd());
+  for (const { method } of runs[0].figures) {
+    console.log(`${method.padEnd(20)} ${runs.map((r) => cell(r.figures.find((f) => f.method === method)).padEnd(width)).join(' ')}`.trimEnd());
   }
-  if (empty.photos) {
-    console.log(`${'GetParkingsSummary*'.padEnd(20)} ${cell(empty.photos.figures)}`);
-    console.log(`* on the empty store while ${empty.photos.painted} photos were painted (all of them after ${empty.photos.seconds.toFixed(1)} s)`);
+  const photos = runs[0].photos;
+  if (photos) {
+    console.log(`${'GetParkingsSummary*'.padEnd(20)} ${cell(photos.figures)}`);
+    console.log(`* on the empty store while ${photos.painted} photos were painted (all of them after ${photos.seconds.toFixed(1)} s)`);
   }
 }
 
