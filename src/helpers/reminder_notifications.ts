@@ -39,6 +39,8 @@ export class RecordingReminderPlatform implements ReminderPlatform {
   /** What `requestPermission` turns the permission into. */
   answerToRequest: ReminderPermission = 'granted';
   readonly pending = new Map<string, ReminderNotification>();
+  /** When each pending reminder fires on the device's own clock. */
+  readonly deviceFireAt = new Map<string, number>();
   readonly log: string[] = [];
 
   async permission(): Promise<ReminderPermission> {
@@ -55,14 +57,16 @@ export class RecordingReminderPlatform implements ReminderPlatform {
     return [...this.pending.values()];
   }
 
-  async schedule(reminder: ReminderNotification): Promise<void> {
+  async schedule(reminder: ReminderNotification, deviceFireAtMillis: number): Promise<void> {
     this.log.push(`schedule ${reminder.id}`);
     this.pending.set(reminder.id, reminder);
+    this.deviceFireAt.set(reminder.id, deviceFireAtMillis);
   }
 
   async cancel(id: string): Promise<void> {
     this.log.push(`cancel ${id}`);
     this.pending.delete(id);
+    this.deviceFireAt.delete(id);
   }
 
   /** The schedule as `id @ fireAtMillis`, sorted, for tests to compare. */

@@ -2,7 +2,6 @@ import { fromInt64Millis } from '@/common/proto_defaults';
 import { formatTime } from '@/common/string_formatter';
 import { currentAppLocalizations, inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { MVStorage } from '@/helpers/local_storage';
 import { MVGlobal } from '@/helpers/mv_global';
 import { reminderPlatform, type ReminderNotification, type ReminderPermission, type ReminderPlatform } from '@/helpers/reminder_notifications';
 import { encodeReminderPayload, type ReminderKind } from '@/helpers/reminder_taps';
@@ -191,12 +190,13 @@ export class TicketReminderBook {
     const { platform, now, deviceNow, isOn, l10n } = this.deps;
     try {
       const on = isOn() && (await this.permission()) === 'granted';
-      const nowMillis = now();
-      const wanted = wantedReminders([...this.tickets.values()], nowMillis, on, l10n());
+      const tickets = [...this.tickets.values()];
+      const nowMillis = on && tickets.length > 0 ? now() : 0;
+      const wanted = nowMillis > 0 ? wantedReminders(tickets, nowMillis, on, l10n()) : [];
       const scope: ReminderScope = !on || this.listKnown ? 'all' : new Set([...this.tickets.keys(), ...this.forgotten]);
       const { schedule, cancel } = reminderChanges(await platform.scheduled(), wanted, scope);
-      const clockShift = deviceNow() - nowMillis;
       for (const id of cancel) await platform.cancel(id).catch((e: unknown) => debugLog('reminder not cancelled: ', id, ' ', e));
+      const clockShift = schedule.length > 0 ? deviceNow() - nowMillis : 0;
       for (const reminder of schedule) {
         await platform
           .schedule(reminder, reminder.fireAtMillis + clockShift)
@@ -209,11 +209,22 @@ export class TicketReminderBook {
   }
 }
 
+// Until start-up has read the preferences, nothing is scheduled.
+let readSwitch: () => boolean = () => false;
+
+/**
+ * Where the driver's switch is read from: the preferences, handed over by start-up once they are
+ * loaded. (Reading them from here would tie every screen that reports tickets to the storage.)
+ */
+export function readRemindersSwitchFrom(read: () => boolean): void {
+  readSwitch = read;
+}
+
 /** The process-wide reminders. */
 export const TicketReminders = new TicketReminderBook({
   platform: reminderPlatform,
   now: () => MVGlobal().now().getTime(),
   deviceNow: () => Date.now(),
-  isOn: () => MVStorage().areTicketRemindersOn(),
+  isOn: () => readSwitch(),
   l10n: currentAppLocalizations,
 });

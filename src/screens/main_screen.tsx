@@ -15,6 +15,7 @@ import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { setReminderOpener } from '@/helpers/reminder_taps';
+import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { MoreScreen } from '@/screens/more_screen';
@@ -169,6 +170,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   const storage = MVStorage();
   await FirebaseHelper.initializeAndMaybeLogin();
   await storage.init();
+  readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
   dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
