@@ -108,6 +108,7 @@ export const journeys: Journey[] = [
       const { ticket } = await serviceClient(ctx.baseUrl).getTicket({ userId: driver.uid, ticketId }, { headers: driver.headers });
       const stepAt = Number(ticket?.priceValidUntilMillis ?? 0);
       check(stepAt > Date.now() + 6 * 60_000, 'a fresh stay holds its price for more than the reminder’s lead');
+      check((ticket?.currentPrice ?? 0) > 0, 'a car just inside owes its first hour');
 
       await page.addInitScript(recordNotifications);
       await page.clock.install();
