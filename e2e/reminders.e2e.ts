@@ -36,21 +36,25 @@ type Shown = { title: string; body: string };
 
 /**
  * Headless Chromium shows no notification anyone could see or click, so the page's Notifications
- * API is replaced by one that records what the app shows and lets the journey click it.
+ * API is replaced by one that records what the app shows and lets the journey click it. A string, as
+ * the journey's own compiled functions carry helpers the page does not have.
  */
-function recordNotifications() {
-  const shown: { title: string; body: string; clicked: () => void }[] = [];
-  class RecordedNotification {
-    static readonly permission = 'granted';
-    static requestPermission = async () => 'granted';
-    onclick: (() => void) | null = null;
-    constructor(title: string, options?: { body?: string }) {
-      shown.push({ title, body: options?.body ?? '', clicked: () => this.onclick?.() });
+const recordNotifications = `
+  (() => {
+    const shown = [];
+    class RecordedNotification {
+      constructor(title, options) {
+        this.onclick = null;
+        shown.push({ title, body: (options && options.body) || '', clicked: () => this.onclick && this.onclick() });
+      }
+      close() {}
     }
-    close() {}
-  }
-  Object.assign(window, { Notification: RecordedNotification, __shownNotifications: shown });
-}
+    RecordedNotification.permission = 'granted';
+    RecordedNotification.requestPermission = async () => 'granted';
+    window.Notification = RecordedNotification;
+    window.__shownNotifications = shown;
+  })();
+`;
 
 export const journeys: Journey[] = [
   {
@@ -110,7 +114,7 @@ export const journeys: Journey[] = [
       check(stepAt > Date.now() + 6 * 60_000, 'a fresh stay holds its price for more than the reminder’s lead');
       check((ticket?.currentPrice ?? 0) > 0, 'a car just inside owes its first hour');
 
-      await page.addInitScript(recordNotifications);
+      await page.addInitScript({ content: recordNotifications });
       await page.clock.install();
       await openApp(ctx);
       await toTabs(page);
