@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { MVClient } from '@/common/mv_client';
 import { sub } from '@/common/proto_defaults';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
@@ -41,6 +42,11 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
   // The check-out screen writes the payment choice into the shared ticket; show it on the way back.
   useEffect(() => navigation.addListener('focus', rerender), [navigation]);
 
+  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
+  useEffect(() => {
+    void TicketReminders.noteTicket(ticket);
+  }, [ticket]);
+
   const close = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -72,12 +78,14 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
         return;
       }
       if (response.error === MVError.OLD_TICKCET) {
+        void TicketReminders.forgetTicket(ticket.ticketId);
         onRefresh();
         showToast(inlineText(l10n, 'This is an old ticket.', 'Tu ticket es pasado.'));
         close();
         return;
       }
       if (response.error !== MVError.NO_ERROR) {
+        void TicketReminders.forgetTicket(ticket.ticketId);
         onRefresh();
         close();
         return;
@@ -85,6 +93,7 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
       const fresh = sub(response, 'ticket');
       if (fresh.status !== ticket.status) onRefresh();
       copyRefreshedTicket(ticket, fresh);
+      void TicketReminders.noteTicket(ticket);
       if (mounted.current) rerender();
     } finally {
       refreshInFlight.current = false;

@@ -39,6 +39,9 @@ jest.mock('@/helpers/local_storage', () => {
     }),
     // The Search tab lists the recent searches.
     getRecentSearches: () => [],
+    // The More tab shows the reminders switch.
+    areTicketRemindersOn: () => true,
+    setTicketRemindersOn: jest.fn(),
   };
   return { MVStorage: () => storage };
 });

@@ -14,6 +14,8 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { setReminderOpener } from '@/helpers/reminder_taps';
+import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { MoreScreen } from '@/screens/more_screen';
@@ -22,6 +24,7 @@ import { OnboardingScreen } from '@/screens/onboarding_screen';
 import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
+import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {
@@ -167,6 +170,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   const storage = MVStorage();
   await FirebaseHelper.initializeAndMaybeLogin();
   await storage.init();
+  readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
   dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
@@ -246,6 +250,12 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
       debugLog('link check failed: ', e);
       reported();
     });
+  }, [view, navigation, _refreshUpcomingReservations]);
+
+  // A tapped reminder opens its ticket once the tabs are there, also when the tap started the app.
+  useEffect(() => {
+    if (view !== 'tabs') return;
+    return setReminderOpener((tap) => void openTicketFromReminder(navigation, tap, _refreshUpcomingReservations));
   }, [view, navigation, _refreshUpcomingReservations]);
 
   debugLog('Building main state.');

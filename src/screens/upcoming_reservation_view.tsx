@@ -7,6 +7,7 @@ import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { addCalendarEvent, reservationCalendarEvent } from '@/helpers/calendar';
 import { cancelReservation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus } from '@/proto/gen/reservations_pb';
@@ -46,6 +47,11 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
 
   useEffect(() => navigation.addListener('focus', rerender), [navigation]);
 
+  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
+  useEffect(() => {
+    void TicketReminders.noteTicket(ticket);
+  }, [ticket]);
+
   const close = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -71,6 +77,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
         return;
       }
       if (response.error !== MVError.NO_ERROR) {
+        void TicketReminders.forgetTicket(ticket.ticketId);
         onRefresh();
         close();
         return;
@@ -78,6 +85,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
       const fresh = sub(response, 'ticket');
       if (fresh.status !== ticket.status) onRefresh();
       copyRefreshedTicket(ticket, fresh);
+      void TicketReminders.noteTicket(ticket);
       if (mounted.current) rerender();
     } finally {
       refreshInFlight.current = false;

@@ -12,6 +12,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { debugLog } from '@/helpers/debug_log';
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -103,6 +104,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
         held.currentDaysInLot = fresh.currentDaysInLot;
         held.status = fresh.status;
         timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
+        void TicketReminders.noteTicket(held);
         rerender();
         return;
       }

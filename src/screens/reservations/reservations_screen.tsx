@@ -10,6 +10,7 @@ import { largeContentStyle, mediumContentStyle, titleStyle } from '@/common/text
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -78,6 +79,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
         showToast(inlineText(l10n, 'Error getting reservations.', 'Error obteniendo reservaciones.'));
         return;
       }
+      void TicketReminders.noteTicketList([...response.activeTickets, ...response.upcomingReservations]);
       setLists({
         activeTickets: response.activeTickets,
         upcomingTickets: response.upcomingReservations,
