@@ -1,8 +1,12 @@
 // Runs against the Firebase Auth emulator (npm test starts it; see the README).
 /* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the modules afresh with require inside jest.isolateModules */
+import { create } from '@bufbuild/protobuf';
+
 import { appConfig } from '@/common/config';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { installLoopbackFetch, loopbackFetch } from '@/helpers/__fakes__/loopback_fetch';
+import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
+import { GetTicketsResponseSchema, TicketSchema } from '@/proto/gen/reservations_pb';
 
 // Storage that outlives one "launch": each launch loads the SDK and the helper
 // afresh, as a restarted app would, over the same device storage.
@@ -351,14 +355,20 @@ describe('Google sign-in', () => {
 });
 
 describe('leaving an account', () => {
+  const keptAnswer = create(GetTicketsResponseSchema, { activeTickets: [create(TicketSchema, { ticketId: 'KEPT1' })] });
+
   it('signing out leaves a new anonymous user registered without a previous id', async () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
+    await keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     await app.helper.logOutAndSignInAnonymously();
 
+    // The passes kept for offline use go with the account.
+    expect(await loadKeptTickets(accountUid)).toBeUndefined();
+    expect(Object.keys(mockDeviceStorage).filter((k) => k.startsWith('keptTickets.'))).toEqual([]);
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);
@@ -369,10 +379,12 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
+    await keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     expect(await app.helper.deleteAccountAndSignInAnonymously()).toBe(true);
 
+    expect(await loadKeptTickets(accountUid)).toBeUndefined();
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);
