@@ -3,7 +3,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 
 import { appConfig, overrideConfig } from '@/common/config';
 import { announcedTimeoutMillis, startTestServer, type MethodName, type TestServer } from '@/common/grpc_test_server';
-import { _callFailureOf, _getMVStubAndExecute, MVClient, PUSH_TOKEN_WAIT_MILLIS, type BookParkingReservationArgs } from '@/common/mv_client';
+import { _callFailureOf, _getMVStubAndExecute, MVClient, PUSH_TOKEN_WAIT_MILLIS, type BookParkingReservationArgs, type CallFailure } from '@/common/mv_client';
 import { setIdentitySource, type IdentitySource } from '@/helpers/identity';
 import { showToast } from '@/helpers/toast';
 import { LatLngSchema, MVError, Platform } from '@/proto/gen/common_pb';
@@ -148,8 +148,8 @@ describe('failures are values', () => {
   });
 
   describe('tells a load that got no answer from one the service refused', () => {
-    it.each([
-      ['offline', () => (mockConnectivity.online = false), 'connection'],
+    it.each<[string, () => void, CallFailure]>([
+      ['offline', () => void (mockConnectivity.online = false), 'connection'],
       ['nobody listening', () => overrideConfig({ backendPort: 1 }), 'connection'],
       ['no answer in time', () => {
         overrideConfig({ callTimeoutMillis: 50, longCallTimeoutMillis: 50 });
@@ -164,7 +164,7 @@ describe('failures are values', () => {
           throw new ConnectError('broken', Code.Internal);
         });
       }, 'service'],
-    ] as const)('%s', async (_, arrange, cause) => {
+    ])('%s', async (_, arrange, cause) => {
       arrange();
       const heard: string[] = [];
       await expect(MVClient.getReservations((f) => heard.push(f))).resolves.toBeUndefined();

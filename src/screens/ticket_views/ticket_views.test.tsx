@@ -209,7 +209,7 @@ describe('ActiveReservationView', () => {
     await pullToRefresh('ticket.accepted');
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('ticket.userInside')).toBeOnTheScreen();
-    expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ');
+    expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ', expect.any(Function));
   });
 
   it('keeps a cash choice made on this device through a refresh', async () => {
