@@ -1,5 +1,4 @@
 import { create } from '@bufbuild/protobuf';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -10,7 +9,7 @@ import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
 import { setIdentitySource } from '@/helpers/identity';
-import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
+import { keepTickets, loadKeptTickets, removeKeptTickets } from '@/helpers/local_storage';
 import { getToast, hideToast } from '@/helpers/toast';
 import { AddressSchema, MVError } from '@/proto/gen/common_pb';
 import {
@@ -430,7 +429,7 @@ describe('ReservationsScreen without a connection', () => {
   };
 
   beforeEach(async () => {
-    await AsyncStorage.clear();
+    await removeKeptTickets();
     setIdentitySource({ getUserUId: () => 'driver-1', getIdToken: async () => '', getClientNotificationToken: async () => '' });
     await keepTickets('driver-1', kept, savedAt);
   });
