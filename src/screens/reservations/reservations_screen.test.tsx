@@ -440,7 +440,7 @@ describe('ReservationsScreen without a connection', () => {
     client.getReservations.mockImplementation(failedLoad('connection'));
     renderTab();
     await settle();
-    expect(screen.getByTestId('tickets.offline')).toHaveTextContent(/Offline · updated 11:45 AM$/);
+    expect(screen.getByTestId('tickets.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
     expect(getToast()).toBeNull();
     expect(screen.getByTestId('tickets.row.k1.price')).toHaveTextContent('$25.00');
     expect(screen.getByTestId('tickets.row.k1').props.accessibilityLabel).toContain('$25.00, Price as of 11:45 AM');
@@ -472,7 +472,7 @@ describe('ReservationsScreen without a connection', () => {
     client.getReservations.mockImplementation(failedLoad('connection'));
     renderTab('es');
     await settle();
-    expect(screen.getByTestId('tickets.offline')).toHaveTextContent(/Sin conexión · actualizado 11:45 a\. m\.$/);
+    expect(screen.getByTestId('tickets.offline.text')).toHaveTextContent('Sin conexión · actualizado 11:45 a. m.');
   });
 
   it('says a refresh needs a connection while none is there, and a live load replaces the kept tickets', async () => {
@@ -486,11 +486,10 @@ describe('ReservationsScreen without a connection', () => {
     expect(getToast()?.text).toBe('Refreshing needs a connection.');
     expect(screen.getByTestId('tickets.offline')).toBeTruthy();
 
+    // The notice's own reload button, for a browser without the pull gesture.
     const live = tickets([activeTicket('a9', 5)]);
     client.getReservations.mockResolvedValue(live);
-    await act(async () => {
-      screen.getByTestId('tickets.current').props.refreshControl.props.onRefresh();
-    });
+    press('tickets.offline.refresh');
     await advance(1000);
     expect(screen.queryByTestId('tickets.offline')).toBeNull();
     expect(screen.getByTestId('tickets.row.a9')).toBeTruthy();

@@ -195,7 +195,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   );
 
   const showDial = hasCurrentTickets(lists) && (layout === 'titleOnly' || isCurrentTabSelected);
-  const notice = keptAt === undefined ? null : <OfflineNotice savedAtMillis={keptAt} testID="tickets.offline" />;
+  const notice = keptAt === undefined ? null : <OfflineNotice savedAtMillis={keptAt} onRetry={refreshReservations} testID="tickets.offline" />;
   return (
     <View style={styles.screen} testID="tickets.screen">
       {layout === 'titleOnly' ? (

@@ -509,7 +509,7 @@ describe('a ticket kept from the last load', () => {
   it('shows its barcode under the offline notice and its price as of the load', async () => {
     await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.RESERVED }), onRefresh, keptAtMillis });
     await screen.findByTestId('ticket.accepted');
-    expect(screen.getByTestId('ticket.offline')).toHaveTextContent(/Offline · updated 11:45 AM$/);
+    expect(screen.getByTestId('ticket.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
     expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
     expect(screen.getByTestId('ticket.price.asOf')).toHaveTextContent(/Price as of 11:45 AM$/);
   });
