@@ -5,7 +5,6 @@ import { create } from '@bufbuild/protobuf';
 import { appConfig } from '@/common/config';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { installLoopbackFetch, loopbackFetch } from '@/helpers/__fakes__/loopback_fetch';
-import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
 import { GetTicketsResponseSchema, TicketSchema } from '@/proto/gen/reservations_pb';
 
 // Storage that outlives one "launch": each launch loads the SDK and the helper
@@ -34,6 +33,7 @@ type Launch = {
   sdk: typeof import('firebase/auth');
   setGoogleTokenSource: typeof import('@/helpers/google_sign_in').setGoogleTokenSource;
   identity: typeof import('@/helpers/identity').identity;
+  storage: typeof import('@/helpers/local_storage');
   close(): Promise<void>;
 };
 
@@ -52,6 +52,7 @@ function launch(emulatorUrl?: string): Launch {
       sdk: require('firebase/auth'),
       setGoogleTokenSource: require('@/helpers/google_sign_in').setGoogleTokenSource,
       identity: require('@/helpers/identity').identity,
+      storage: require('@/helpers/local_storage'),
       close: async () => Promise.all(app.getApps().map((a) => app.deleteApp(a))).then(() => undefined),
     };
   });
@@ -361,13 +362,13 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
-    await keepTickets(accountUid, keptAnswer, Date.now());
+    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     await app.helper.logOutAndSignInAnonymously();
 
     // The passes kept for offline use go with the account.
-    expect(await loadKeptTickets(accountUid)).toBeUndefined();
+    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
     expect(Object.keys(mockDeviceStorage).filter((k) => k.startsWith('keptTickets.'))).toEqual([]);
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
@@ -379,12 +380,12 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
-    await keepTickets(accountUid, keptAnswer, Date.now());
+    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     expect(await app.helper.deleteAccountAndSignInAnonymously()).toBe(true);
 
-    expect(await loadKeptTickets(accountUid)).toBeUndefined();
+    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);
