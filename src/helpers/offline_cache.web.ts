@@ -30,10 +30,15 @@ export function registerOfflineCache(): void {
   const build = runningBuildId();
   if (!build || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  container.addEventListener('controllerchange', () => shareLoaded(container.controller));
-  container
-    .register(`/sw.js?build=${build}`, { scope: '/' })
-    .then(() => container.ready)
-    .then((registration) => shareLoaded(registration.active))
-    .catch((e: unknown) => debugLog('offline cache not set up: ', e instanceof Error ? e.message : String(e)));
+  const register = () => {
+    container.addEventListener('controllerchange', () => shareLoaded(container.controller));
+    container
+      .register(`/sw.js?build=${build}`, { scope: '/' })
+      .then(() => container.ready)
+      .then((registration) => shareLoaded(registration.active))
+      .catch((e: unknown) => debugLog('offline cache not set up: ', e instanceof Error ? e.message : String(e)));
+  };
+  // After the page has loaded: the worker's downloads must not slow the first start.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
