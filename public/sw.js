@@ -109,7 +109,10 @@ async function navigation(request) {
     // A good answer for the root is the newest shell.
     if (response.ok && new URL(request.url).pathname === SHELL) {
       const copy = response.clone();
-      caches.open(CACHE).then((cache) => cache.put(SHELL, copy));
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(SHELL, copy))
+        .catch(() => undefined);
     }
     return response;
   } catch (error) {
@@ -124,7 +127,8 @@ async function cacheFirst(request, path) {
   const hit = await cache.match(path);
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.ok) cache.put(path, response.clone());
+  // A partial answer (a range of a file) cannot be cached whole.
+  if (response.status === 200) cache.put(path, response.clone()).catch(() => undefined);
   return response;
 }
 
@@ -133,7 +137,7 @@ async function photo(request, path) {
   const hit = await cache.match(path);
   const fresh = fetch(request)
     .then((response) => {
-      if (response.ok) cache.put(path, response.clone());
+      if (response.status === 200) cache.put(path, response.clone()).catch(() => undefined);
       return response;
     })
     .catch(() => undefined);
