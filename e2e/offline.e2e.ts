@@ -1,8 +1,8 @@
 /**
  * No signal at the barrier: the page loaded once opens again offline, the Tickets tab shows the
- * tickets of the last load under its notice, the active ticket's barcode reads as its id, paying
- * says it needs a connection, and back online the reload brings the live state. Prints the time
- * from the cold offline reload to the barcode on the screen.
+ * tickets of the last load under its notice, the barcode of the ticket at the gate reads as its id,
+ * paying for the car inside says it needs a connection, and back online the reload brings the live
+ * state. Prints the time from the cold offline reload to the barcode on the screen.
  */
 import { readFileSync } from 'node:fs';
 
@@ -80,9 +80,11 @@ async function readyForOffline(page: Page): Promise<void> {
 
 async function offlineJourney(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
-  const [inside, done, later] = alwaysOpenParkings().filter((p) => p.perHour);
-  check(inside && done && later, 'the seed should have three always-open hourly parkings');
+  const [gate, inside, done, later] = alwaysOpenParkings().filter((p) => p.perHour);
+  check(gate && inside && done && later, 'the seed should have four always-open hourly parkings');
   const driver = await newDriver('offline');
+  // At the barrier: an entrance the assistant has yet to let in, shown by its barcode.
+  const atGate = await bookEntrance(ctx.baseUrl, driver, gate.parkingId);
   const active = await bookEntrance(ctx.baseUrl, driver, inside.parkingId);
   await operatorStep(ctx.baseUrl, ctx.operatorToken, active, 'entrance');
   const past = await bookEntrance(ctx.baseUrl, driver, done.parkingId);
@@ -94,6 +96,7 @@ async function offlineJourney(ctx: JourneyContext): Promise<void> {
   await signIn(page, driver);
   await page.getByTestId('main.tab.tickets').click();
   await visible(page, `tickets.row.${active}`);
+  await visible(page, `tickets.row.${atGate}`);
   const livePrice = await text(page, `tickets.row.${active}.price`);
   check((await page.getByTestId('tickets.offline').count()) === 0, 'online, the Tickets tab has no offline notice');
   await readyForOffline(page);
@@ -107,34 +110,36 @@ async function offlineJourney(ctx: JourneyContext): Promise<void> {
   await visible(page, 'main.tabs', 30_000);
   const atTabs = Date.now();
   await page.getByTestId('main.tab.tickets').click();
-  await visible(page, `tickets.row.${active}`);
-  await page.getByTestId(`tickets.row.${active}`).first().click();
+  await page.getByTestId(`tickets.row.${atGate}`).first().click();
   await page.getByTestId('ticket.barcode.bars').first().waitFor({ state: 'visible', timeout: 20_000 });
   const atBarcode = Date.now();
-  console.log(`        cold offline reload: tabs after ${atTabs - started} ms, active ticket's barcode after ${atBarcode - started} ms (two taps)`);
+  console.log(`        cold offline reload: tabs after ${atTabs - started} ms, the barcode at the gate after ${atBarcode - started} ms (two taps)`);
 
-  check((await barcodeOnScreen(page)) === active, 'the kept barcode reads as the ticket id');
+  await visible(page, 'ticket.checkIn');
+  check((await barcodeOnScreen(page)) === atGate, 'the kept barcode reads as the ticket id');
   const notice = await text(page, 'ticket.offline.text');
   check(/^Offline · updated \d\d:\d\d [AP]M$/.test(notice), `the view says it is offline: "${notice}"`);
   check(/^Price as of \d\d:\d\d [AP]M$/.test(await text(page, 'ticket.price.asOf')), 'the running price is marked as of the update');
   await page.waitForTimeout(300);
-  await ctx.shot('offline-ticket');
+  await ctx.shot('offline-barcode');
+  await page.getByTestId('ticket.checkIn.topBar.back').click();
 
-  await page.getByTestId('ticket.checkOut.button').click();
-  await page.getByTestId('toast').getByText('Paying needs a connection.').waitFor({ timeout: 10_000 });
-  check((await page.getByTestId('checkout.screen').count()) === 0, 'no check-out opens without a connection');
-  await ctx.shot('offline-pay');
-
-  await page.getByTestId('ticket.userInside.topBar.back').click();
+  // The car inside: paying needs the service.
   await visible(page, 'tickets.offline');
   check(/^Offline · updated \d\d:\d\d [AP]M$/.test(await text(page, 'tickets.offline.text')), 'the Tickets tab shows the notice');
   check((await text(page, `tickets.row.${active}.price`)) === livePrice, 'the kept row shows the price of the last load');
   await visible(page, `tickets.row.${active}.price.asOf`);
+  await ctx.shot('offline-tickets');
+  await page.getByTestId(`tickets.row.${active}`).first().click();
+  await visible(page, 'ticket.userInside');
+  await page.getByTestId('ticket.checkOut.button').click();
+  await page.getByTestId('toast').getByText('Paying needs a connection.').waitFor({ timeout: 10_000 });
+  check((await page.getByTestId('checkout.screen').count()) === 0, 'no check-out opens without a connection');
+  await ctx.shot('offline-pay');
+  await page.getByTestId('ticket.userInside.topBar.back').click();
   await page.getByTestId('tickets.tab.past').click();
   await visible(page, `tickets.row.${past}`);
-  await ctx.shot('offline-past');
   await page.getByTestId('tickets.tab.current').click();
-  await ctx.shot('offline-tickets');
 
   // Meanwhile the service moved on: a new entrance the kept tickets cannot know of.
   const newer = await bookEntrance(ctx.baseUrl, driver, later.parkingId);
