@@ -12,6 +12,7 @@ import { montserratFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
+import { registerOfflineCache } from '@/helpers/offline_cache';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { StripeService } from '@/helpers/stripe';
 import { ProfileScreen } from '@/screens/account_screen/profile_screen';
@@ -101,6 +102,7 @@ async function lockPortrait(): Promise<void> {
 
 /** Portrait lock, then the payment provider's settings; resolves when the app may be shown. */
 export async function prepareStart(): Promise<void> {
+  registerOfflineCache();
   await lockPortrait();
   try {
     await StripeService.init();

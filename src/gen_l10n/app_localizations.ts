@@ -155,6 +155,8 @@ export interface AppLocalizations {
   activeTicketPaidValidUntil(arg: string): string;
   bookParkingExtraInfoFuture(arg: string): string;
   paymentMethodsDeleteContent(arg: string): string;
+  /** The notice over tickets kept from the last load: `time` is when that load came. */
+  ticketsOfflineUpdated(time: string): string;
 }
 
 function languageCode(locale: string): string {

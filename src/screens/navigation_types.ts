@@ -39,9 +39,13 @@ export type RootStackParamList = {
     startTimeMillis: number;
     onRefreshUpcomingReservations: () => void;
   };
-  ActiveReservationView: { ticket: Ticket; onRefresh: () => void };
-  UpcomingReservationView: { ticket: Ticket; onRefresh: () => void; hideCancel: boolean };
-  PastReservationView: { pastTicket: PastTicket; onReviewed: (rating: number) => void };
+  /**
+   * `keptAtMillis`: the ticket comes from the last load kept on the device, made at that time, because
+   * no connection could be had; its view shows that and lets nothing go to the service until it is live again.
+   */
+  ActiveReservationView: { ticket: Ticket; onRefresh: () => void; keptAtMillis?: number };
+  UpcomingReservationView: { ticket: Ticket; onRefresh: () => void; hideCancel: boolean; keptAtMillis?: number };
+  PastReservationView: { pastTicket: PastTicket; onReviewed: (rating: number) => void; keptAtMillis?: number };
   CheckOut: { ticket: Ticket; onRefresh: () => void; onRefreshScreen: () => void };
   CancelAndPay: {
     ticket: Ticket;
