@@ -5,3 +5,6 @@
 
 /** Told after each navigation which route is in front and which routes are still on the stack. */
 export function onFocusedRouteChanged(_focusedKey: string | undefined, _stackKeys: readonly string[]): void {}
+
+/** Told whenever the dialog in front changes (`undefined`: none is left), with the layers still shown. */
+export function onTopDialogChanged(_topLayerId: string | undefined, _layerIds: readonly string[]): void {}

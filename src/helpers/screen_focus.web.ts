@@ -65,3 +65,50 @@ export function onFocusedRouteChanged(focusedKey: string | undefined, stackKeys:
   };
   timer = setTimeout(attempt, 0);
 }
+
+const dialogReturns = new Map<string, HTMLElement>();
+let topDialog: string | undefined;
+let titleCount = 0;
+
+function firstFocusable(root: HTMLElement): HTMLElement | undefined {
+  const candidates = root.querySelectorAll<HTMLElement>('[tabindex="0"], button, input, textarea, select, a[href]');
+  return Array.from(candidates).find(shown);
+}
+
+/**
+ * Names the modal after the title of the dialog in front and puts the focus on that title (or
+ * back where it was in a dialog that comes to the front again). The modal itself gives the focus
+ * back to the opener once the last dialog is gone.
+ */
+export function onTopDialogChanged(topLayerId: string | undefined, layerIds: readonly string[]): void {
+  if (typeof document === 'undefined' || topLayerId === topDialog) return;
+  const previous = topDialog;
+  topDialog = topLayerId;
+  const active = document.activeElement;
+  if (previous && layerIds.includes(previous) && active instanceof HTMLElement && document.getElementById(previous)?.contains(active)) {
+    dialogReturns.set(previous, active);
+  }
+  for (const key of dialogReturns.keys()) if (!layerIds.includes(key)) dialogReturns.delete(key);
+  if (!topLayerId) return;
+  // After the modal's own focus trap has run on opening.
+  setTimeout(() => {
+    const layer = document.getElementById(topLayerId);
+    if (!layer || topDialog !== topLayerId) return;
+    const modal = layer.closest<HTMLElement>('[role="dialog"]') ?? layer;
+    const title = layer.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+    if (title) {
+      if (!title.id) title.id = `dialog-title-${++titleCount}`;
+      modal.setAttribute('aria-labelledby', title.id);
+      modal.removeAttribute('aria-label');
+    } else {
+      // A dialog without a title (the progress dialog) is named by what it says.
+      modal.removeAttribute('aria-labelledby');
+      modal.setAttribute('aria-label', (layer.textContent ?? '').trim());
+    }
+    const back = dialogReturns.get(topLayerId);
+    dialogReturns.delete(topLayerId);
+    if (back && shown(back)) back.focus({ preventScroll: true });
+    else if (title) focusTitle(title);
+    else firstFocusable(layer)?.focus({ preventScroll: true });
+  }, 0);
+}
