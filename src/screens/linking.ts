@@ -52,9 +52,6 @@ export const linkingConfig = {
     CheckOut: 'ticket/:ticketId/check-out',
     CancelAndPay: 'ticket/:ticketId/cancel',
     QRScanner: 'tickets/scan',
-    // The loaders share the address of the screen they open.
-    ParkingLink: 'parking/:parkingId',
-    TicketLink: 'ticket/:ticketId',
   },
 };
 
@@ -223,6 +220,9 @@ export function stateFromPath(path: string, options?: Options): PartialState<Nav
   return { index: 1, routes: [{ name: 'Main', params: mainParams }, top] };
 }
 
+/** The loaders show at the address of the screen they open. */
+const addressOwner: Record<string, RouteName> = { ParkingLink: 'ParkingView', TicketLink: 'ActiveReservationView' };
+
 function focusedRoute(state: NavigationState | PartialState<NavigationState> | Omit<PartialState<NavigationState>, 'stale'>): AnyRoute | undefined {
   const index = state.index ?? state.routes.length - 1;
   return state.routes[index] as AnyRoute | undefined;
@@ -235,7 +235,7 @@ export function pathFromState(state: Parameters<typeof defaultPathFromState>[0],
   // A screen still waiting for start-up already owns the address.
   const waiting = route.name === 'Main' ? (route.params as RootStackParamList['Main'] | undefined)?.then : undefined;
   if (waiting) route = waiting;
-  return defaultPathFromState({ routes: [{ name: route.name, params: addressParams(route) }] }, options);
+  return defaultPathFromState({ routes: [{ name: addressOwner[route.name] ?? route.name, params: addressParams(route) }] }, options);
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
