@@ -471,9 +471,8 @@ describe('More tab', () => {
 });
 
 describe('MainScreen and the page address', () => {
-  function mainParams(ref: ReturnType<typeof renderApp>) {
-    return ref.getRootState().routes[0].params as RootStackParamList['Main'];
-  }
+  const routesOf = (ref: ReturnType<typeof renderApp>) => ref.getRootState()?.routes ?? [];
+  const mainParams = (ref: ReturnType<typeof renderApp>) => routesOf(ref)[0]?.params as RootStackParamList['Main'];
 
   it('writes the tapped tab into its params and follows a tab put there (the browser going back)', async () => {
     jest.useFakeTimers();
@@ -485,7 +484,7 @@ describe('MainScreen and the page address', () => {
         jest.advanceTimersByTime(0);
       });
       expect(mainParams(ref)?.tab).toBe('more');
-      act(() => ref.dispatch({ ...CommonActions.setParams({ tab: 'tickets' }), source: ref.getRootState().routes[0].key }));
+      act(() => ref.dispatch({ ...CommonActions.setParams({ tab: 'tickets' }), source: routesOf(ref)[0]?.key }));
       await settle();
       expect(screen.getByTestId('tickets.screen')).toBeTruthy();
       expect(screen.getByRole('tab', { name: 'Tickets', selected: true })).toBeTruthy();
@@ -505,10 +504,10 @@ describe('MainScreen and the page address', () => {
     const ref = renderApp('en', { routes: [{ name: 'Main', params: { then: { name: 'Profile', params: undefined } } }] });
     await settle();
     expect(screen.getByTestId('onboarding.screen')).toBeTruthy();
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Main']);
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main']);
     fireEvent.press(screen.getByTestId('onboarding.skip.button'));
     await settle();
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Main', 'Profile']);
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main', 'Profile']);
     expect(mainParams(ref)?.then).toBeUndefined();
   });
 });
