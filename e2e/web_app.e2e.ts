@@ -54,11 +54,12 @@ async function focusIsHeading(page: Page, what: string): Promise<string> {
  * Presses Tab (Shift+Tab with `back`) until the focus is on `testId`; the driver sees the focus ring
  * move and stops there. Fails when the control is never reached.
  */
-async function tabTo(page: Page, testId: string, opts: { max?: number; back?: boolean } = {}): Promise<void> {
-  const max = opts.max ?? 120;
-  for (let i = 0; i < max; i++) {
-    if ((await focused(page)).testId === testId) return;
-    await page.keyboard.press(opts.back ? 'Shift+Tab' : 'Tab');
+async function tabTo(page: Page, testId: string, max = 120): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < max; i++) {
+      if ((await focused(page)).testId === testId) return;
+      await page.keyboard.press(key);
+    }
   }
   const f = await focused(page);
   throw new Error(`Tab never reached ${testId}; the focus is on ${JSON.stringify(f)}`);
