@@ -155,7 +155,7 @@ export const journeys: Journey[] = [
       await ctx.shot('add-card');
       await press(page, 'addCard.add.button');
       await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
-      await page.getByText('Visa 4242').first().waitFor();
+      await page.locator('[data-testid^="paymentMethods.row.pm_"]').first().waitFor();
       // Back on the cards, the focus is where it was: on "Add card".
       await page.waitForTimeout(300);
       check((await focused(page)).testId === 'paymentMethods.add.button', `the focus returns to the opener, not ${JSON.stringify(await focused(page))}`);
@@ -280,9 +280,16 @@ export const journeys: Journey[] = [
       await visible(page, 'parking.book.button', 30_000);
       await pathIs(page, new RegExp(`^/parking/${PARKING}`));
       await ctx.shot('details-reloaded');
+      // The reloaded details sit over their tab; further back the results are rebuilt from their address.
+      await page.goBack();
+      await visible(page, 'home.screen');
+      await pathIs(page, '/');
       await page.goBack();
       await visible(page, `results.marker.${PARKING}`, 30_000);
+      await pathIs(page, resultsPath);
       await ctx.shot('results-rebuilt');
+      await page.goForward();
+      await visible(page, 'home.screen');
 
       // The shared link of the details, opened in a fresh page.
       const shared = await page.context().newPage();

@@ -94,7 +94,7 @@ describe('the address of a screen', () => {
   it.each<[string, { name: string; params?: object }, string]>([
     ['the Search tab', { name: 'Main', params: {} }, '/'],
     ['another tab', { name: 'Main', params: { tab: 'account' } }, '/account'],
-    ['a screen waiting for start-up', { name: 'Main', params: { then: { name: 'ParkingLink', params: { parkingId: 'pk_9' } } } }, '/parking/pk_9'],
+    ['a screen waiting for start-up', { name: 'Main', params: { tab: 'more', then: { name: 'Profile' } } }, '/more'],
     [
       'the results',
       { name: 'MapParkings', params: { address, arrivalTimeMillis: 1_900_000_000_000, onRefreshUpcomingReservations: noop } },
@@ -117,7 +117,7 @@ describe('the address of a screen', () => {
     expect(pathFromState({ index: 1, routes: [{ name: 'Main' }, route] }, linkingConfig)).toBe(path);
   });
 
-  it.each(['/', '/tickets', '/search', '/parking/pk_9', '/ticket/t_7', '/account/profile'])(
+  it.each(['/', '/tickets', '/search', '/parking/pk_9', '/ticket/t_7', '/account/profile', '/intro'])(
     'reads %s back to the same address',
     (path) => {
       mainScreenLink.ready = true;

@@ -230,11 +230,10 @@ function focusedRoute(state: NavigationState | PartialState<NavigationState> | O
 
 /** Writes the focused screen's address: its path and the few params that rebuild it. */
 export function pathFromState(state: Parameters<typeof defaultPathFromState>[0], options?: Options): string {
-  let route = focusedRoute(state);
+  // A screen still waiting for start-up gets its own entry once it is pushed; until then the page
+  // is at the main screen's, so Back from that screen leads to its tab.
+  const route = focusedRoute(state);
   if (!route) return '/';
-  // A screen still waiting for start-up already owns the address.
-  const waiting = route.name === 'Main' ? (route.params as RootStackParamList['Main'] | undefined)?.then : undefined;
-  if (waiting) route = waiting;
   return defaultPathFromState({ routes: [{ name: addressOwner[route.name] ?? route.name, params: addressParams(route) }] }, options);
 }
 

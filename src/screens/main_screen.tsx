@@ -285,13 +285,16 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
 
   // A screen the page's address opened waits for the tabs, so start-up, onboarding and the
   // version check are never hidden under it.
+  // Pushed once: the browser's Back can bring back a state that still holds it.
   const waiting = route.params?.then;
+  const pushedWaiting = useRef<unknown>(undefined);
   useEffect(() => {
     if (view !== 'tabs') return;
     mainScreenLink.ready = true;
-    if (!waiting) return;
-    navigation.setParams({ then: undefined });
+    if (!waiting || pushedWaiting.current === waiting) return;
+    pushedWaiting.current = waiting;
     navigation.dispatch(StackActions.push(waiting.name, waiting.params));
+    navigation.setParams({ then: undefined });
   }, [view, waiting, navigation]);
 
   debugLog('Building main state.');
