@@ -115,11 +115,11 @@ export const journeys: Journey[] = [
       );
       await openApp(ctx);
       await visible(page, 'main.outdated', 30_000);
-      await page.getByText('Actualizar').click();
-      await page.waitForTimeout(300);
-      check(await page.getByTestId('main.outdated').isVisible(), 'the outdated screen should stay');
-      check((await page.getByTestId('onboarding.screen').count()) === 0, 'no onboarding behind an outdated version');
       await ctx.shot('outdated');
+      // The browser build has no store listing: "Update" reloads to fetch the newest bundle.
+      await Promise.all([page.waitForEvent('load'), page.getByText('Actualizar').click()]);
+      await visible(page, 'main.outdated', 30_000);
+      check((await page.getByTestId('onboarding.screen').count()) === 0, 'no onboarding behind an outdated version');
     },
   },
   {

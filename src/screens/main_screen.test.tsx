@@ -9,6 +9,7 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { openStoreListing } from '@/helpers/store_listing';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
 import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
@@ -47,6 +48,7 @@ jest.mock('@/helpers/dynamic_link', () => ({
 }));
 jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
+jest.mock('@/helpers/store_listing', () => ({ openStoreListing: jest.fn(async () => true) }));
 jest.mock('@/helpers/url_launcher', () => ({
   launchUrl: jest.fn(async () => true),
   webSitePageUrl: (path: string) => `https://marovine.test${path}`,
@@ -171,6 +173,7 @@ describe('MainScreen start-up', () => {
     expect(screen.getByText('Outdated Version\nPlease Update the app.')).toBeTruthy();
     fireEvent.press(screen.getByText('Update'));
     await settle();
+    expect(openStoreListing).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('main.outdated')).toBeTruthy();
     expect(screen.queryByTestId('onboarding.screen')).toBeNull();
     expect(screen.queryByTestId('main.tabs')).toBeNull();
