@@ -41,9 +41,9 @@ describe('text styles', () => {
     ['dark', '#093244'],
     ['blue', '#093244'],
     ['light', '#FFFFFF'],
-    ['link', '#64B5F6'],
-    ['grey', '#9E9E9E'],
-    ['red', '#F44336'],
+    ['link', '#1565C0'],
+    ['grey', '#616161'],
+    ['red', '#C62828'],
   ])('kind %s is drawn in %s', (type, color) => {
     expect(textColor(type)).toBe(color);
     expect(smallContentStyle({ type }).color).toBe(color);

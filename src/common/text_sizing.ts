@@ -12,14 +12,17 @@ export interface TextStyleOptions {
   type?: MVText;
 }
 
+// Grey, link and red texts take the nearest darker shade of their palette colour that stays
+// readable (4.5 : 1) on white, on the light background picture and on the map's placeholder:
+// grey 500 reaches only 2.7 : 1 on white, blue 300 2.2 : 1, red 500 3.7 : 1.
 const textColors: Record<MVText, string> = {
   dark: colors.brand,
   light: colors.light,
-  link: colors.link,
-  grey: colors.grey,
+  link: colors.blue800,
+  grey: colors.grey700,
   // "blue" is the brand's dark blue, not the link colour.
   blue: colors.brand,
-  red: colors.red,
+  red: colors.red800,
 };
 
 /** The colour of a text kind. */

@@ -263,7 +263,7 @@ function CardField({ ref, testID, label, placeholder, value, error, secure, ...r
         accessibilityLabel={label}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         keyboardType="number-pad"
         inputMode="numeric"
         secureTextEntry={secure}

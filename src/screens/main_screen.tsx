@@ -415,7 +415,7 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: colors.red,
+    backgroundColor: colors.red700,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

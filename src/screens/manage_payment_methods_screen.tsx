@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     gap: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.red,
+    backgroundColor: colors.red700,
   },
   addButton: {
     flexDirection: 'row',

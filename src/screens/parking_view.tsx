@@ -172,7 +172,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           <ImgCarousel photos={photos} testID="parking.photos" />
           <RoundButton
             icon="arrow-back"
-            color={colors.grey}
+            color={colors.grey700}
             side="left"
             label={inlineText(l10n, 'Back', 'Atrás')}
             onPress={() => navigation.goBack()}
@@ -180,7 +180,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           />
           <RoundButton
             icon="favorite"
-            color={parking.favorite ? colors.red : colors.grey}
+            color={parking.favorite ? colors.red : colors.grey700}
             side="right"
             label={
               parking.favorite
@@ -327,7 +327,7 @@ function InfoButton({ title, text, label, testID }: { title: string; text: strin
       accessibilityLabel={label}
       testID={testID}
       style={styles.info}>
-      <MaterialIcons name="info-outline" size={18} color={colors.grey} />
+      <MaterialIcons name="info-outline" size={18} color={colors.grey700} />
     </Pressable>
   );
 }

@@ -219,7 +219,7 @@ function Field({ label, error, testID, inputRef, ...input }: FieldProps) {
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         selectionColor={colors.brand}
         style={[largeContentStyle(), styles.input, { borderBottomColor: lineColor }, focused && styles.inputFocused]}
       />

@@ -39,7 +39,7 @@ function EmptyRecentSearches() {
   return (
     <View style={styles.empty} testID="recentSearches.empty">
       <MaterialIcons name="search" size={70} color={colors.grey} style={styles.faded} />
-      <Text style={[titleStyle({ type: 'grey' }), styles.faded, styles.centred]}>
+      <Text style={[titleStyle({ type: 'grey' }), styles.centred]}>
         {inlineText(
           l10n,
           'No recent searches.\nEnter an address or place above.',

@@ -42,7 +42,7 @@ export function buildSearchPlaceTextDecoration(
   return {
     hintText: hint(l10n),
     hintStyle: largeContentStyle({ type: 'grey' }),
-    hintColor: colors.grey,
+    hintColor: colors.grey700,
     prefix: (
       <IconButton
         icon={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'}
@@ -61,7 +61,7 @@ export function getBaseSearchPlaceTextDecoration(l10n: AppLocalizations): Search
   return {
     hintText: hint(l10n),
     hintStyle: largeContentStyle({ type: 'grey' }),
-    hintColor: colors.grey,
+    hintColor: colors.grey700,
     prefix: <MaterialIcons name="search" size={24} color={colors.brand} style={styles.searchIcon} />,
     containerStyle: styles.base,
   };

@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timeColumn: { alignItems: 'center' },
-  now: { color: colors.green },
+  now: { color: colors.green800 },
 });

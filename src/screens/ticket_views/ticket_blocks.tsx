@@ -29,10 +29,11 @@ import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
 /** The band colours of the ticket views. */
 export const bandColors = {
-  green: '#009565',
+  green: colors.ticketGreen,
   // The palette's grey 600: the lighter grey leaves white text unreadable.
   grey: colors.grey600,
-  red: colors.red,
+  // Red 500 under white text reaches only 3.7 : 1.
+  red: colors.red700,
 } as const;
 
 /** The parking's photo on the service's web site. */
