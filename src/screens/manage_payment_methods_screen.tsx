@@ -222,10 +222,12 @@ function CardRow({ card, isSelected, isBusy, l10n, onPress, onDelete }: CardRowP
       <View style={styles.rowLine}>
         <Pressable
           testID={`paymentMethods.row.${id}`}
-          accessibilityRole="button"
+          // One preferred card among the cards: a choice of one, as radio buttons are.
+          accessibilityRole="radio"
           accessibilityLabel={cardRowLabel(card, isSelected, l10n)}
           accessibilityHint={isSelected ? undefined : inlineText(l10n, 'Makes it the preferred card', 'La hace la tarjeta preferida')}
-          accessibilityState={{ selected: isSelected, busy: isBusy }}
+          aria-checked={isSelected}
+          aria-busy={isBusy}
           onPress={onPress}
           onLongPress={onDelete}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
@@ -242,7 +244,7 @@ function CardRow({ card, isSelected, isBusy, l10n, onPress, onDelete }: CardRowP
           testID={`paymentMethods.row.${id}.deleteButton`}
           accessibilityRole="button"
           accessibilityLabel={cardDeleteLabel(card, l10n)}
-          accessibilityState={{ disabled: isBusy }}
+          aria-disabled={isBusy}
           disabled={isBusy}
           onPress={onDelete}
           style={({ pressed }) => [styles.deleteButton, pressed && styles.rowPressed]}
@@ -266,13 +268,7 @@ interface SlidableRowProps {
  */
 function ActionUnder({ isOpen, style, children }: { isOpen: boolean; style?: ViewProps['style']; children: ReactNode }) {
   return (
-    <View
-      style={style}
-      aria-hidden={!isOpen}
-      accessibilityElementsHidden={!isOpen}
-      importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
-      testID="paymentMethods.slideAction"
-    >
+    <View style={style} aria-hidden={!isOpen}>
       {children}
     </View>
   );

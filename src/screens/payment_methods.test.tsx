@@ -259,11 +259,13 @@ describe('manage payment methods', () => {
     await openManage(twoCards());
     const row = (id: string) => screen.getByTestId(`paymentMethods.row.${id}`);
     expect(row('pm_a').props.accessibilityLabel).toBe('Visa ending in 1 1 1 1');
-    expect(row('pm_a').props.accessibilityState).toMatchObject({ selected: false });
+    expect(row('pm_a')).not.toBeChecked();
     expect(row('pm_b').props.accessibilityLabel).toBe('Master Card ending in 2 2 2 2, preferred card');
-    expect(row('pm_b').props.accessibilityState).toMatchObject({ selected: true });
+    expect(row('pm_b')).toBeChecked();
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
     fireEvent.press(row('pm_a'));
-    await waitFor(() => expect(row('pm_a').props.accessibilityState).toMatchObject({ selected: true }));
+    await waitFor(() => expect(row('pm_a')).toBeChecked());
+    expect(row('pm_b')).not.toBeChecked();
     expect(row('pm_b').props.accessibilityLabel).toBe('Master Card ending in 2 2 2 2');
   });
 
