@@ -178,7 +178,7 @@ export const journeys: Journey[] = [
         });
       const first = await colourAt();
       check(first && first.height >= first.rowHeight - 1, `the first coloured page should fill the screen: ${JSON.stringify(first)}`);
-      check(first.colour === 'rgb(142, 196, 203)', `the first page colour was ${first.colour}`);
+      check(first.colour === 'rgb(78, 159, 170)', `the first page colour was ${first.colour}`);
       // Offsets of the slides and of the active dot on every frame of one forward move.
       const frames = await page.evaluate(async () => {
         const row = document.querySelector('[data-testid="onboarding.slides"]') as HTMLElement;
@@ -200,7 +200,7 @@ export const journeys: Journey[] = [
       check(last && last.at >= 300, `the move should take about 400 ms, reached the page at ${last?.at}`);
       await page.waitForTimeout(700);
       const second = await colourAt();
-      check(second?.colour === 'rgb(142, 157, 203)', `the second page colour was ${second?.colour}`);
+      check(second?.colour === 'rgb(130, 146, 197)', `the second page colour was ${second?.colour}`);
       await ctx.shot('second-page');
     },
   },

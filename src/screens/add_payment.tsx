@@ -381,7 +381,8 @@ const cardRadius = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   content: { paddingHorizontal: 20 },
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  // A 48 × 48 target; the negative margins keep the arrow where the 4-unit padding drew it.
+  backButton: { alignSelf: 'flex-start', width: 48, height: 48, alignItems: 'center', justifyContent: 'center', margin: -7, marginBottom: 1 },
   previewFrame: { width: '100%', maxWidth: 420, aspectRatio: 1.586, alignSelf: 'center' },
   card: {
     ...StyleSheet.absoluteFill,

@@ -23,7 +23,9 @@ import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { setPagingSnap } from '@/helpers/paging_snap';
 
-const pageColours = ['#8EC4CB', '#8E9DCB', '#8ECBA1'];
+// The three page colours, each the nearest darker shade of its hue under which the white titles
+// reach 3 : 1 (#8EC4CB, #8E9DCB and #8ECBA1 gave them under 2.7 : 1).
+const pageColours = ['#4E9FAA', '#8292C5', '#4DA669'];
 const pageCount = 3;
 const lastPage = pageCount - 1;
 const moveMillis = 400;

@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 12 },
   // The underline shows focus; the browser's own outline box would draw over it.
-  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 40, outlineWidth: 0 },
+  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 44, outlineWidth: 0 },
   inputFocused: { borderBottomWidth: 2 },
   errorText: { color: colors.error, marginTop: 4 },
   submitRow: { minHeight: 52, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
@@ -274,6 +274,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitPressed: { opacity: 0.85 },
-  textButton: { paddingVertical: 10, paddingHorizontal: 8 },
+  textButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 8 },
   pressed: { opacity: 0.6 },
 });
