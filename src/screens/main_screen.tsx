@@ -363,7 +363,8 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
         </View>
       </Animated.View>
       {selected ? (
-        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1}>
+        // The bar keeps its height at any text size, as the phones' own tab bars do.
+        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
           {label}
         </Animated.Text>
       ) : null}
@@ -390,7 +391,9 @@ function Badge({ count, testID }: { count: number; testID: string }) {
       ]}
       testID={testID}
     >
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+        {String(count)}
+      </Text>
     </Animated.View>
   );
 }

@@ -236,7 +236,9 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             accessibilityRole="button"
             testID="onboarding.close.button"
           >
-            <Text style={styles.closeIntroText}>{inlineText(l10n, 'Close Intro', 'Cerrar Intro')}</Text>
+            <Text style={styles.closeIntroText} maxFontSizeMultiplier={2}>
+              {inlineText(l10n, 'Close Intro', 'Cerrar Intro')}
+            </Text>
           </Pressable>
         ) : (
           <>

@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   submitRow: { minHeight: 52, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
   submit: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: colors.brand,
     alignItems: 'center',

@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
   list: { padding: 16, paddingBottom: 96 },
   tabBar: { backgroundColor: colors.brand },
-  tabRow: { flexDirection: 'row', height: 48 },
+  tabRow: { flexDirection: 'row', minHeight: 48 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIdle: { opacity: 0.6 },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
   emptyButton: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     borderRadius: 8,
     backgroundColor: colors.brand,
     flexDirection: 'row',
