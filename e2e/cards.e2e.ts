@@ -120,9 +120,12 @@ export const journeys: Journey[] = [
 
       // Slide the preferred card's row towards the start to reveal its delete action.
       const visaRow = page.getByTestId(`paymentMethods.row.${visa}`);
-      const box = await visaRow.boundingBox();
-      check(box, 'the Visa row should be on screen');
-      await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240);
+      const rowBox = await visaRow.boundingBox();
+      const binBox = await page.getByTestId(`paymentMethods.row.${visa}.deleteButton`).boundingBox();
+      check(rowBox && binBox, 'the Visa row and its delete control should be on screen');
+      // The whole line: the card's own part and its delete control at the end.
+      const box = { ...rowBox, width: binBox.x + binBox.width - rowBox.x };
+      await swipe(page, { x: rowBox.x + rowBox.width - 20, y: box.y + box.height / 2 }, -240);
       const action = page.getByTestId(`paymentMethods.row.${visa}.delete`);
       // The row springs into place; a slow machine takes longer than any fixed pause.
       await page
@@ -131,12 +134,12 @@ export const journeys: Journey[] = [
             const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
             return r !== undefined && r.x + r.width <= limit;
           },
-          [`paymentMethods.row.${visa}`, box.x + box.width / 2 + 2] as const,
+          [`paymentMethods.row.${visa}.deleteButton`, box.x + box.width / 2 + 2] as const,
           { timeout: 5_000 },
         )
         .catch(() => undefined);
       const actionBox = await action.boundingBox();
-      const slid = await visaRow.boundingBox();
+      const slid = await page.getByTestId(`paymentMethods.row.${visa}.deleteButton`).boundingBox();
       check(slid && slid.x + slid.width <= box.x + box.width / 2 + 2, 'the row should have slid to uncover its end half');
       check(actionBox && actionBox.x >= box.width / 2 - 2 && actionBox.x + actionBox.width <= box.width + 2, 'the delete action should cover the end half of the row');
       await ctx.shot('row-slid');
