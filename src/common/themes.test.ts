@@ -28,7 +28,7 @@ function contrastRatio(foreground: string, background: string, under?: string): 
 }
 
 // The extreme pixels of the background pictures behind text (assets/images/): the lightest part of the
-// dark one under light text, the darkest part of the light one under dark, grey and red text.
+// dark one under light and light grey text, the darkest part of the light one under dark, grey and red text.
 const darkPictureLightest = '#1C4C68';
 const lightPictureDarkest = '#E2EAEF';
 // The browser map's placeholder while the map loads or after it failed.
@@ -50,6 +50,7 @@ const pairs: Pair[] = [
   ['grey text on the cards list', textColor('grey'), colors.grey100],
   ['grey text on a greyed field', textColor('grey'), colors.grey200],
   ['grey text on the map placeholder', textColor('grey'), mapPlaceholder],
+  ['grey text on the dark picture (no recent searches)', colors.grey400, darkPictureLightest],
   ['grey text on a disabled button', textColor('grey'), colors.grey300],
   ['link text on white', textColor('link'), colors.light],
   ['link text on the map placeholder', textColor('link'), mapPlaceholder],

@@ -17,6 +17,7 @@ export const colors = {
   grey100: '#F5F5F5',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
   grey600: '#757575',
   grey700: '#616161',
   grey800: '#424242',

@@ -358,7 +358,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
         style={{ transform: [{ translateY: shift.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }] }}
       >
         <View>
-          <MaterialIcons name={icon} size={28} color={colour} />
+          <MaterialIcons name={icon} size={28} color={colour} allowFontScaling={false} />
           {badgeCount > 0 ? <Badge count={badgeCount} testID={`${testID}.badge`} /> : null}
         </View>
       </Animated.View>

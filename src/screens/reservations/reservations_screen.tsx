@@ -248,9 +248,7 @@ function EmptyButton(props: { text: string; icon: keyof typeof MaterialIcons.gly
       accessibilityLabel={props.text}
       testID={props.testID}>
       <MaterialIcons name={props.icon} size={22} color={colors.light} />
-      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]} numberOfLines={1}>
-        {props.text}
-      </Text>
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]}>{props.text}</Text>
     </Pressable>
   );
 }
@@ -268,9 +266,10 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyImage: { height: 50, width: 80, marginBottom: 8 },
   centred: { textAlign: 'center' },
-  emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  // Side by side while both fit; with a large system text size they wrap onto a line each.
+  emptyButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 16, alignSelf: 'stretch' },
   emptyButton: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 48,
     borderRadius: 8,
     backgroundColor: colors.brand,
