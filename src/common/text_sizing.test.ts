@@ -1,3 +1,6 @@
+import { renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
 import { montserratFamily } from '@/common/fonts';
 import {
   appBarStyle,
@@ -8,6 +11,7 @@ import {
   textColor,
   titleStyle,
   type MVText,
+  useLargeText,
 } from '@/common/text_sizing';
 import { colors, marovineThemeData } from '@/common/themes';
 
@@ -68,5 +72,21 @@ describe('theme', () => {
     });
     expect(marovineThemeData.colors.primary).toBe('#093244');
     expect(marovineThemeData.fonts.regular.fontFamily).toBe('Montserrat_400Regular');
+  });
+});
+
+describe('large system text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+
+  it.each([
+    [1, false],
+    [1.35, false],
+    [1.5, true],
+    [3.1, true],
+  ])('at a text scale of %d stacks side-by-side controls: %s', (fontScale, stacked) => {
+    Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
+    const { result } = renderHook(() => useLargeText());
+    expect(result.current).toBe(stacked);
   });
 });

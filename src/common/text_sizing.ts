@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { type TextStyle, useWindowDimensions } from 'react-native';
 
 import { montserratFace, type MontserratWeight } from '@/common/fonts';
 import { colors } from '@/common/themes';
@@ -82,3 +82,11 @@ export const mediumContentStyle = (options?: TextStyleOptions): TextStyle =>
 /** Small content: the small body (12). */
 export const smallContentStyle = (options?: TextStyleOptions): TextStyle =>
   modifyTextStyle('small', bodySmall, options);
+
+/** From this system text size on, controls that sit side by side are stacked so their labels never get cut. */
+export const largeTextScale = 1.5;
+
+/** Whether the driver has chosen a text size so large that side-by-side controls should stack. */
+export function useLargeText(): boolean {
+  return useWindowDimensions().fontScale >= largeTextScale;
+}

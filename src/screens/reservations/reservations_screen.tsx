@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MVClient } from '@/common/mv_client';
 import { lightHighlightedBackground } from '@/common/screen_generator';
-import { largeContentStyle, mediumContentStyle, titleStyle } from '@/common/text_sizing';
+import { largeContentStyle, mediumContentStyle, titleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
@@ -219,6 +219,7 @@ function TabBar({ l10n, isCurrentTabSelected, onSelect }: { l10n: AppLocalizatio
 type EmptyStateProps = { l10n: AppLocalizations; refreshControl: ReactNode; onSearch: () => void; onScan: () => void };
 
 function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps) {
+  const largeText = useLargeText();
   return (
     <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} resizeMode="cover">
       <ScrollView
@@ -230,20 +231,22 @@ function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps)
           {inlineText(l10n, 'No tickets', 'No tienes tickets')}
         </Text>
         <Text style={[largeContentStyle({ type: 'grey' }), styles.centred]}>{inlineText(l10n, 'Get one now!', '¡Consigue uno ahora!')}</Text>
-        <View style={styles.emptyButtons}>
-          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" />
-          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" />
+        <View style={[styles.emptyButtons, largeText && styles.stacked]}>
+          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" stacked={largeText} />
+          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" stacked={largeText} />
         </View>
       </ScrollView>
     </ImageBackground>
   );
 }
 
-function EmptyButton(props: { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string }) {
+type EmptyButtonProps = { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string; stacked: boolean };
+
+function EmptyButton(props: EmptyButtonProps) {
   return (
     <Pressable
       onPress={props.onPress}
-      style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.emptyButton, props.stacked && styles.stackedButton, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}>
@@ -266,10 +269,12 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyImage: { height: 50, width: 80, marginBottom: 8 },
   centred: { textAlign: 'center' },
-  // Side by side while both fit; with a large system text size they wrap onto a line each.
-  emptyButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  // With a large system text size the two buttons take a line each, so neither label is cut.
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   emptyButton: {
-    flexGrow: 1,
+    flex: 1,
     minHeight: 48,
     borderRadius: 8,
     backgroundColor: colors.brand,

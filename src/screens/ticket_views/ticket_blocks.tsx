@@ -15,7 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/common/config';
-import { largeContentStyle, mediumContentStyle, subtitleStyle } from '@/common/text_sizing';
+import { largeContentStyle, mediumContentStyle, subtitleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { MapUtils } from '@/helpers/map_utils';
@@ -216,6 +216,7 @@ function FlatButton(props: {
   text: string;
   onPress: () => void;
   testID: string;
+  stacked?: boolean;
 }) {
   return (
     <Pressable
@@ -223,9 +224,9 @@ function FlatButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}
-      style={({ pressed }) => [styles.flatButton, pressed && styles.flatButtonPressed]}>
+      style={({ pressed }) => [styles.flatButton, props.stacked && styles.stackedButton, pressed && styles.flatButtonPressed]}>
       <MaterialIcons name={props.icon} size={22} color={props.iconColor} />
-      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={1}>
+      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={2}>
         {props.text}
       </Text>
     </Pressable>
@@ -240,14 +241,16 @@ export function CalendarAndDirectionsRow(props: {
   calendarIconColor?: string;
 }) {
   const l10n = useAppLocalizations();
+  const largeText = useLargeText();
   return (
-    <View style={styles.buttonRow}>
+    <View style={[styles.buttonRow, largeText && styles.stacked]}>
       <FlatButton
         icon="calendar-today"
         iconColor={props.calendarIconColor ?? colors.brand}
         text={l10n.addToCalendar}
         onPress={props.onAddToCalendar}
         testID="ticket.calendar.button"
+        stacked={largeText}
       />
       <FlatButton
         icon="directions"
@@ -255,6 +258,7 @@ export function CalendarAndDirectionsRow(props: {
         text={l10n.getDirections}
         onPress={() => MapUtils.navigateToParking(props.address, props.parkingName)}
         testID="ticket.directions.button"
+        stacked={largeText}
       />
     </View>
   );
@@ -372,6 +376,8 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', marginTop: 16, marginHorizontal: 16, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey200 },
   flatButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   flatButtonPressed: { backgroundColor: colors.grey200 },
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   flatButtonText: { flexShrink: 1 },
   instructionsRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   personIcon: { marginTop: 2 },
