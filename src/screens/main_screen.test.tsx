@@ -10,6 +10,7 @@ import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { openStoreListing } from '@/helpers/store_listing';
+import { getToast, hideToast } from '@/helpers/toast';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
 import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
@@ -177,6 +178,18 @@ describe('MainScreen start-up', () => {
     expect(screen.getByTestId('main.outdated')).toBeTruthy();
     expect(screen.queryByTestId('onboarding.screen')).toBeNull();
     expect(screen.queryByTestId('main.tabs')).toBeNull();
+  });
+
+  it('says so when the store listing cannot be opened', async () => {
+    verifyVersion.mockResolvedValue(false);
+    jest.mocked(openStoreListing).mockResolvedValueOnce(false);
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(getToast()?.text).toBe('The app store could not be opened.');
+    expect(screen.getByTestId('main.outdated')).toBeTruthy();
+    hideToast();
   });
 
   it('reaches the tabs without a badge when the backend cannot be reached', async () => {
