@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { montserratFamily } from '@/common/fonts';
@@ -77,7 +77,7 @@ describe('theme', () => {
 
 describe('large system text', () => {
   const window = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
 
   it.each([
     [1, false],
