@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   // Room at the sides for the browser's reload button at the band's end.
   band: { paddingHorizontal: Platform.OS === 'web' ? 52 : 16, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   centred: { textAlign: 'center' },
-  header: { height: 150, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
+  header: { minHeight: 150, paddingVertical: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
   section: { paddingHorizontal: 16, paddingTop: 16 },
   heading: { textAlign: 'center', marginBottom: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 16, marginHorizontal: 16, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey200 },
