@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   sheetPlace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   toastPlace: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   toast: {
-    backgroundColor: 'rgba(97, 97, 97, 0.8)',
+    backgroundColor: colors.toast,
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingVertical: 12,

@@ -263,7 +263,7 @@ function CardField({ ref, testID, label, placeholder, value, error, secure, ...r
         accessibilityLabel={label}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         keyboardType="number-pad"
         inputMode="numeric"
         secureTextEntry={secure}
@@ -381,7 +381,8 @@ const cardRadius = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   content: { paddingHorizontal: 20 },
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  // A 48 × 48 target; the negative margins keep the arrow where the 4-unit padding drew it.
+  backButton: { alignSelf: 'flex-start', width: 48, height: 48, alignItems: 'center', justifyContent: 'center', margin: -7, marginBottom: 1 },
   previewFrame: { width: '100%', maxWidth: 420, aspectRatio: 1.586, alignSelf: 'center' },
   card: {
     ...StyleSheet.absoluteFill,

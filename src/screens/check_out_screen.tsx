@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
   gapTiny: { marginTop: 2 },
   separator: { height: 1, backgroundColor: colors.grey300, marginVertical: 18 },
-  nothing: { color: '#009565', textAlign: 'center', marginVertical: 24 },
+  nothing: { color: colors.ticketGreen, textAlign: 'center', marginVertical: 24 },
   button: {
     marginTop: 16,
     minHeight: 50,

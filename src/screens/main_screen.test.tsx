@@ -9,6 +9,8 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { openStoreListing } from '@/helpers/store_listing';
+import { getToast, hideToast } from '@/helpers/toast';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
 import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
@@ -50,6 +52,7 @@ jest.mock('@/helpers/dynamic_link', () => ({
 }));
 jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
+jest.mock('@/helpers/store_listing', () => ({ openStoreListing: jest.fn(async () => true) }));
 jest.mock('@/helpers/url_launcher', () => ({
   launchUrl: jest.fn(async () => true),
   webSitePageUrl: (path: string) => `https://marovine.test${path}`,
@@ -174,9 +177,22 @@ describe('MainScreen start-up', () => {
     expect(screen.getByText('Outdated Version\nPlease Update the app.')).toBeTruthy();
     fireEvent.press(screen.getByText('Update'));
     await settle();
+    expect(openStoreListing).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('main.outdated')).toBeTruthy();
     expect(screen.queryByTestId('onboarding.screen')).toBeNull();
     expect(screen.queryByTestId('main.tabs')).toBeNull();
+  });
+
+  it('says so when the store listing cannot be opened', async () => {
+    verifyVersion.mockResolvedValue(false);
+    jest.mocked(openStoreListing).mockResolvedValueOnce(false);
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(getToast()?.text).toBe('The app store could not be opened.');
+    expect(screen.getByTestId('main.outdated')).toBeTruthy();
+    hideToast();
   });
 
   it('reaches the tabs without a badge when the backend cannot be reached', async () => {

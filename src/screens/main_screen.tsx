@@ -417,12 +417,13 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
         style={{ transform: [{ translateY: shift.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }] }}
       >
         <View>
-          <MaterialIcons name={icon} size={28} color={colour} />
+          <MaterialIcons name={icon} size={28} color={colour} allowFontScaling={false} />
           {badgeCount > 0 ? <Badge count={badgeCount} testID={`${testID}.badge`} /> : null}
         </View>
       </Animated.View>
       {selected ? (
-        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1}>
+        // The bar keeps its height at any text size, as the phones' own tab bars do.
+        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
           {label}
         </Animated.Text>
       ) : null}
@@ -449,7 +450,9 @@ function Badge({ count, testID }: { count: number; testID: string }) {
       ]}
       testID={testID}
     >
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+        {String(count)}
+      </Text>
     </Animated.View>
   );
 }
@@ -474,7 +477,7 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: colors.red,
+    backgroundColor: colors.red700,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

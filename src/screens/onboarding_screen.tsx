@@ -21,13 +21,18 @@ import { montserratFace } from '@/common/fonts';
 import { appBarStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { setPagingSnap } from '@/helpers/paging_snap';
 
-const pageColours = ['#8EC4CB', '#8E9DCB', '#8ECBA1'];
+// The three page colours, each the nearest darker shade of its hue under which the white titles
+// reach 3 : 1 (#8EC4CB, #8E9DCB and #8ECBA1 gave them under 2.7 : 1).
+const pageColours = ['#4E9FAA', '#8292C5', '#4DA669'];
 const pageCount = 3;
 const lastPage = pageCount - 1;
 const moveMillis = 400;
 const dotSize = 16;
-const dotStep = dotSize * 2;
+// Each dot is the middle of a 44 × 44 touch target; the targets sit side by side without overlapping.
+const dotTarget = 44;
+const dotStep = dotTarget;
 const bottomBarHeight = 80;
 // Browsers report no momentum end; a pause in scroll events means the row has settled.
 const webSettleMillis = 120;
@@ -79,6 +84,8 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // The coloured pages take the row's measured height: a browser does not stretch a paging row's pages.
+  const [pageHeight, setPageHeight] = useState(0);
   const slides = onboardingSlides(l10n);
   const [isLastPage, setLastPage] = useState(false);
 
@@ -111,9 +118,11 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
       }
       const progress = new Animated.Value(0);
       moving.current.add(progress);
+      setPagingSnap(scrollView(row), false);
       progress.addListener(({ value }) => scrollView(row)?.scrollTo({ x: from + (target - from) * value, animated: false }));
       Animated.timing(progress, { toValue: 1, duration: moveMillis, easing, useNativeDriver: false }).start(() => {
         scrollView(row)?.scrollTo({ x: target, animated: false });
+        setPagingSnap(scrollView(row), true);
         offsets.current[row] = target;
         progress.removeAllListeners();
         moving.current.delete(progress);
@@ -181,11 +190,12 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={StyleSheet.absoluteFill}
         testID="onboarding.backgrounds"
+        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
         onScroll={onBackgroundScroll}
         onMomentumScrollEnd={onBackgroundMomentumEnd}
       >
         {pageColours.map((colour) => (
-          <View key={colour} style={{ width, backgroundColor: colour }} />
+          <View key={colour} style={{ width, height: pageHeight, backgroundColor: colour }} />
         ))}
       </ScrollView>
       <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
@@ -226,7 +236,9 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             accessibilityRole="button"
             testID="onboarding.close.button"
           >
-            <Text style={styles.closeIntroText}>{inlineText(l10n, 'Close Intro', 'Cerrar Intro')}</Text>
+            <Text style={styles.closeIntroText} maxFontSizeMultiplier={2}>
+              {inlineText(l10n, 'Close Intro', 'Cerrar Intro')}
+            </Text>
           </Pressable>
         ) : (
           <>
@@ -284,12 +296,13 @@ function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
         <Pressable
           key={i}
           onPress={() => onDotPress(i)}
-          style={[styles.dot, i > 0 && { marginLeft: dotStep - dotSize }]}
+          style={styles.dotTarget}
           accessibilityRole="button"
           accessibilityLabel={`${i + 1} / ${pageCount}`}
-          hitSlop={6}
           testID={`onboarding.dot.${i}`}
-        />
+        >
+          <View style={styles.dot} />
+        </Pressable>
       ))}
       <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} />
     </View>
@@ -319,8 +332,9 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center' },
+  dotTarget: { width: dotTarget, height: dotTarget, alignItems: 'center', justifyContent: 'center' },
   dot: { width: dotSize, height: dotSize, borderRadius: dotSize / 2, backgroundColor: 'rgba(255,255,255,0.31)' },
-  worm: { position: 'absolute', top: 0, height: dotSize, borderRadius: dotSize / 2, backgroundColor: colors.brand },
+  worm: { position: 'absolute', top: (dotTarget - dotSize) / 2, marginLeft: (dotTarget - dotSize) / 2, height: dotSize, borderRadius: dotSize / 2, backgroundColor: colors.brand },
   closeIntro: {
     position: 'absolute',
     left: 0,

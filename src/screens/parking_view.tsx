@@ -172,7 +172,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           <ImgCarousel photos={photos} testID="parking.photos" />
           <RoundButton
             icon="arrow-back"
-            color={colors.grey}
+            color={colors.grey700}
             side="left"
             label={inlineText(l10n, 'Back', 'Atrás')}
             onPress={() => navigation.goBack()}
@@ -180,7 +180,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           />
           <RoundButton
             icon="favorite"
-            color={parking.favorite ? colors.red : colors.grey}
+            color={parking.favorite ? colors.red : colors.grey700}
             side="right"
             label={
               parking.favorite
@@ -283,7 +283,7 @@ function Summary({ parking, l10n, amenities }: { parking: Parking; l10n: AppLoca
           </Text>
           <Pressable
             onPress={() => MapUtils.navigateToParking(parking.address, parking.name)}
-            hitSlop={10}
+            style={styles.directions}
             accessibilityRole="button"
             accessibilityLabel={l10n.getDirections}
             testID="parking.directions.button">
@@ -322,12 +322,11 @@ function InfoButton({ title, text, label, testID }: { title: string; text: strin
   return (
     <Pressable
       onPress={() => displayBottomInfo(title, text)}
-      hitSlop={10}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
       style={styles.info}>
-      <MaterialIcons name="info-outline" size={18} color={colors.grey} />
+      <MaterialIcons name="info-outline" size={18} color={colors.grey700} />
     </Pressable>
   );
 }
@@ -363,7 +362,6 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         <Pressable
           onPress={props.onEditTimePressed}
           style={styles.edit}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={inlineText(l10n, 'Edit the arrival time', 'Editar la hora de llegada')}
           testID="parking.edit.button">
@@ -493,13 +491,15 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingHorizontal: 12,
   },
-  edit: { position: 'absolute', top: 8, right: 10, zIndex: 1, padding: 2 },
+  // Small controls get 44 × 44 targets; the negative margins keep them drawn where they were.
+  edit: { position: 'absolute', top: -2, right: 10, zIndex: 1, minWidth: 44, minHeight: 44, paddingHorizontal: 2, alignItems: 'flex-end', justifyContent: 'center' },
   requestTitle: { paddingHorizontal: 48 },
-  when: { alignSelf: 'center', marginTop: 4, marginBottom: 8 },
+  when: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: -6, marginBottom: -2 },
   underline: { textDecorationLine: 'underline', textAlign: 'center' },
   priceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   priceText: { flexShrink: 1 },
-  info: { padding: 2 },
+  info: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
+  directions: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   schedule: { marginHorizontal: -12, marginTop: 4 },
   about: { paddingHorizontal: 16, marginTop: 24 },
   description: { marginTop: 16 },

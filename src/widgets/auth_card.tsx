@@ -219,7 +219,7 @@ function Field({ label, error, testID, inputRef, ...input }: FieldProps) {
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         selectionColor={colors.brand}
         style={[largeContentStyle(), styles.input, { borderBottomColor: lineColor }, focused && styles.inputFocused]}
       />
@@ -261,19 +261,19 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 12 },
   // The underline shows focus; the browser's own outline box would draw over it.
-  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 40, outlineWidth: 0 },
+  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 44, outlineWidth: 0 },
   inputFocused: { borderBottomWidth: 2 },
   errorText: { color: colors.error, marginTop: 4 },
   submitRow: { minHeight: 52, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
   submit: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitPressed: { opacity: 0.85 },
-  textButton: { paddingVertical: 10, paddingHorizontal: 8 },
+  textButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 8 },
   pressed: { opacity: 0.6 },
 });

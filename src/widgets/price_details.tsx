@@ -108,7 +108,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
   return rows;
 }
 
-const InfoIcon = () => <MaterialIcons name="info-outline" size={16} color={colors.grey} style={styles.icon} />;
+const InfoIcon = () => <MaterialIcons name="info-outline" size={16} color={colors.grey700} style={styles.icon} />;
 
 function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string }) {
   const l10n = useAppLocalizations();
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 36,
+    minHeight: 44,
     paddingVertical: 4,
     borderRadius: 4,
   },

@@ -39,7 +39,7 @@ function EmptyRecentSearches() {
   return (
     <View style={styles.empty} testID="recentSearches.empty">
       <MaterialIcons name="search" size={70} color={colors.grey} style={styles.faded} />
-      <Text style={[titleStyle({ type: 'grey' }), styles.faded, styles.centred]}>
+      <Text style={[titleStyle({ type: 'grey' }), styles.onDark, styles.centred]}>
         {inlineText(
           l10n,
           'No recent searches.\nEnter an address or place above.',
@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   empty: { alignItems: 'center', marginTop: 48 },
   faded: { opacity: 0.6 },
+  // The list stands on the dark background picture, where grey text needs a light shade.
+  onDark: { color: colors.grey400 },
   centred: { textAlign: 'center', marginTop: 8 },
   heading: { marginBottom: 16 },
   item: { padding: 10 },

@@ -117,7 +117,7 @@ function OptionButton({ testID, onPress, children, style, running, disabled, spi
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
   button: {
-    height: 48,
+    minHeight: 48,
     alignSelf: 'stretch',
     borderRadius: 24,
     flexDirection: 'row',

@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 16 },
   boxCollapsed: { paddingBottom: 8 },
   boxExpanded: { paddingBottom: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 40, flexWrap: 'wrap' },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexWrap: 'wrap' },
   headerText: { flexShrink: 1 },
   table: { flexDirection: 'row', gap: 16, marginTop: 4 },
   column: { gap: 2 },

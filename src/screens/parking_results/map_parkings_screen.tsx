@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 6 },
   timeButton: {
     minWidth: 84,
-    height: 40,
+    minHeight: 44,
     marginLeft: 8,
     paddingHorizontal: 8,
     borderRadius: 5,
@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timeColumn: { alignItems: 'center' },
-  now: { color: colors.green },
+  now: { color: colors.green800 },
 });

@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 10 },
   names: { flex: 1, minWidth: 0 },
-  directions: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  directions: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   endText: { textAlign: 'right' },
   duration: { marginLeft: 8 },

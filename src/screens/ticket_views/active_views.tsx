@@ -71,7 +71,7 @@ function ActiveCalendarRow({ ticket }: { ticket: Ticket }) {
       onAddToCalendar={() => showToast(l10n.activeTicketCalendarDisabled)}
       address={ticket.parkingAddress}
       parkingName={ticket.parkingName}
-      calendarIconColor={colors.grey}
+      calendarIconColor={colors.grey700}
     />
   );
 }

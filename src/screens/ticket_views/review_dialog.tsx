@@ -93,7 +93,7 @@ function ReviewDialog({ ticketId, parkingName, draft, saveDraft, onReviewed, clo
         maxLength={reviewCommentMaxLength}
         style={[mediumContentStyle(), styles.input]}
         accessibilityLabel={l10n.reservationsReviewYourThoughts}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         textAlignVertical="top"
         testID="review.comment.input"
       />

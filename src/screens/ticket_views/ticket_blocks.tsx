@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/common/config';
 import { priceAsOfText } from '@/common/kept_ticket_texts';
-import { largeContentStyle, mediumContentStyle, subtitleStyle } from '@/common/text_sizing';
+import { largeContentStyle, mediumContentStyle, subtitleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { MapUtils } from '@/helpers/map_utils';
@@ -31,10 +31,11 @@ import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
 /** The band colours of the ticket views. */
 export const bandColors = {
-  green: '#009565',
+  green: colors.ticketGreen,
   // The palette's grey 600: the lighter grey leaves white text unreadable.
   grey: colors.grey600,
-  red: colors.red,
+  // Red 500 under white text reaches only 3.7 : 1.
+  red: colors.red700,
 } as const;
 
 /** The parking's photo on the service's web site. */
@@ -220,6 +221,7 @@ function FlatButton(props: {
   text: string;
   onPress: () => void;
   testID: string;
+  stacked?: boolean;
 }) {
   return (
     <Pressable
@@ -227,9 +229,9 @@ function FlatButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}
-      style={({ pressed }) => [styles.flatButton, pressed && styles.flatButtonPressed]}>
+      style={({ pressed }) => [styles.flatButton, props.stacked && styles.stackedButton, pressed && styles.flatButtonPressed]}>
       <MaterialIcons name={props.icon} size={22} color={props.iconColor} />
-      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={1}>
+      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={2}>
         {props.text}
       </Text>
     </Pressable>
@@ -244,14 +246,16 @@ export function CalendarAndDirectionsRow(props: {
   calendarIconColor?: string;
 }) {
   const l10n = useAppLocalizations();
+  const largeText = useLargeText();
   return (
-    <View style={styles.buttonRow}>
+    <View style={[styles.buttonRow, largeText && styles.stacked]}>
       <FlatButton
         icon="calendar-today"
         iconColor={props.calendarIconColor ?? colors.brand}
         text={l10n.addToCalendar}
         onPress={props.onAddToCalendar}
         testID="ticket.calendar.button"
+        stacked={largeText}
       />
       <FlatButton
         icon="directions"
@@ -259,6 +263,7 @@ export function CalendarAndDirectionsRow(props: {
         text={l10n.getDirections}
         onPress={() => MapUtils.navigateToParking(props.address, props.parkingName)}
         testID="ticket.directions.button"
+        stacked={largeText}
       />
     </View>
   );
@@ -376,12 +381,14 @@ const styles = StyleSheet.create({
   // Room at the sides for the browser's reload button at the band's end.
   band: { paddingHorizontal: Platform.OS === 'web' ? 52 : 16, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   centred: { textAlign: 'center' },
-  header: { height: 150, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
+  header: { minHeight: 150, paddingVertical: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
   section: { paddingHorizontal: 16, paddingTop: 16 },
   heading: { textAlign: 'center', marginBottom: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 16, marginHorizontal: 16, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey200 },
   flatButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   flatButtonPressed: { backgroundColor: colors.grey200 },
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   flatButtonText: { flexShrink: 1 },
   instructionsRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   personIcon: { marginTop: 2 },
