@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/material_icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/material_icons';
 import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';

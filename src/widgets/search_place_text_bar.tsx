@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/material_icons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
