@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { showOverlay } from '@/helpers/overlay_host';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** The white rounded box of a centred dialog. */
 export function DialogBox({ children, testID, style }: { children: ReactNode; testID?: string; style?: ViewStyle }) {

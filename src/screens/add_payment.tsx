@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { create } from '@bufbuild/protobuf';
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +38,8 @@ import { type CreatedCardPaymentMethod, StripeService } from '@/helpers/stripe';
 import { showToast } from '@/helpers/toast';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { useFieldError } from '@/widgets/field_error';
+import MaterialIcons from '@/widgets/material_icons';
 
 const flipMillis = 500;
 
@@ -254,13 +255,18 @@ interface CardFieldProps {
 
 function CardField({ ref, testID, label, placeholder, value, error, secure, ...rest }: CardFieldProps) {
   const [focused, setFocused] = useState(false);
+  const described = useFieldError(testID, error);
   return (
     <View style={styles.field}>
-      <Text style={smallContentStyle({ isBold: true, type: 'grey' })}>{label}</Text>
+      {/* The field itself carries the label for screen readers. */}
+      <Text style={smallContentStyle({ isBold: true, type: 'grey' })} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         testID={`${testID}.input`}
         accessibilityLabel={label}
+        {...described.input}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={colors.grey}
@@ -281,7 +287,7 @@ function CardField({ ref, testID, label, placeholder, value, error, secure, ...r
         }}
       />
       {error !== undefined && (
-        <Text testID={`${testID}.error`} style={[smallContentStyle(), styles.errorText]}>
+        <Text testID={`${testID}.error`} style={[smallContentStyle(), styles.errorText]} {...described.message}>
           {error}
         </Text>
       )}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -31,6 +30,7 @@ import {
 } from '@/screens/book_parking_rules';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { replaceWithTicketView } from '@/screens/ticket_view_navigation';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -22,6 +21,7 @@ import { OnboardingScreen } from '@/screens/onboarding_screen';
 import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {

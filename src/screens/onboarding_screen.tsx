@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,6 +21,7 @@ import { montserratFace } from '@/common/fonts';
 import { appBarStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
 
 const pageColours = ['#8EC4CB', '#8E9DCB', '#8ECBA1'];
 const pageCount = 3;
@@ -71,6 +72,50 @@ export function settledPage(offsetX: number, pageWidth: number): number {
   return Math.min(lastPage, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
+/** «Slide 2 of 3» / «Diapositiva 2 de 3». */
+export function slideName(l10n: AppLocalizations, index: number): string {
+  return inlineText(l10n, `Slide ${index + 1} of ${pageCount}`, `Diapositiva ${index + 1} de ${pageCount}`);
+}
+
+const introductionName = (l10n: AppLocalizations): string => inlineText(l10n, 'Introduction', 'Introducción');
+
+const decorative = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+
+// The coloured backgrounds are drawing only; the browser would make the scrolling row a Tab stop.
+const hiddenPager = Platform.OS === 'web' ? { ...decorative, tabIndex: -1 as const } : decorative;
+
+/**
+ * The slides row as one pager. The phone's screen reader gets one adjustable element that says the slide
+ * shown and moves with swipes up and down; the browser gets a named carousel whose hidden slides are not
+ * read, and no Tab stop of its own (the buttons below it move it).
+ */
+function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number, moveTo: (page: number) => void) {
+  const name = introductionName(l10n);
+  if (Platform.OS === 'web') {
+    return { role: 'group', 'aria-roledescription': inlineText(l10n, 'carousel', 'carrusel'), 'aria-label': name, tabIndex: -1 } as const;
+  }
+  const slide = slides[page];
+  return {
+    accessible: true,
+    accessibilityRole: 'adjustable',
+    accessibilityLabel: name,
+    accessibilityValue: { text: `${slide.title} ${slide.subtitle}, ${slideName(l10n, page)}` },
+    accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+      moveTo(Math.min(lastPage, Math.max(0, page + step)));
+    },
+  } as const;
+}
+
+/** A slide: only the one shown is read. */
+function slideProps(l10n: AppLocalizations, index: number, page: number) {
+  if (index !== page) return decorative;
+  return Platform.OS === 'web'
+    ? ({ role: 'group', 'aria-roledescription': inlineText(l10n, 'slide', 'diapositiva'), 'aria-label': slideName(l10n, index) } as const)
+    : {};
+}
+
 type Row = 'slides' | 'background';
 const rows: Row[] = ['slides', 'background'];
 
@@ -80,7 +125,8 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const slides = onboardingSlides(l10n);
-  const [isLastPage, setLastPage] = useState(false);
+  const [page, setPage] = useState(0);
+  const isLastPage = page === lastPage;
 
   const slidesRef = useRef<ScrollView>(null);
   const backgroundRef = useRef<ScrollView>(null);
@@ -125,7 +171,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
 
   const onSettled = useCallback(
     (row: Row, page: number) => {
-      setLastPage(page === lastPage);
+      setPage(page);
       // The backgrounds follow the slides; swiping the backgrounds leaves the slides where they are.
       if (row === 'slides') moveRow('background', page, Easing.in(Easing.ease));
     },
@@ -134,7 +180,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
 
   const moveBoth = useCallback(
     (page: number, easing: (t: number) => number) => {
-      moveRow('slides', page, easing, () => setLastPage(page === lastPage));
+      moveRow('slides', page, easing, () => setPage(page));
       moveRow('background', page, easing);
     },
     [moveRow],
@@ -181,6 +227,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={StyleSheet.absoluteFill}
         testID="onboarding.backgrounds"
+        {...hiddenPager}
         onScroll={onBackgroundScroll}
         onMomentumScrollEnd={onBackgroundMomentumEnd}
       >
@@ -189,7 +236,12 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         ))}
       </ScrollView>
       <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-        <Image source={require('../../assets/images/onboarding_bkg.png')} resizeMode="cover" style={styles.decoration} />
+        <Image
+          source={require('../../assets/images/onboarding_bkg.png')}
+          resizeMode="cover"
+          style={styles.decoration}
+          {...decorative}
+        />
       </View>
       <ScrollView
         ref={slidesRef}
@@ -199,12 +251,17 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={[styles.slides, { top: insets.top + 24, bottom: 104 + insets.bottom }]}
         testID="onboarding.slides"
+        {...slidesPagerProps(l10n, slides, page, (to) => moveBoth(to, Easing.inOut(Easing.ease)))}
         onScroll={onSlidesScroll}
         onMomentumScrollEnd={onSlidesMomentumEnd}
       >
         {slides.map((slide, i) => (
-          <View key={slide.title} style={[styles.slide, { width }]} testID={`onboarding.slide.${i}`}>
-            <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
+          <View
+            key={slide.title}
+            style={[styles.slide, { width }]}
+            testID={`onboarding.slide.${i}`}
+            {...slideProps(l10n, i, page)}>
+            <Image source={slide.picture} resizeMode="contain" style={styles.picture} {...decorative} />
             <View style={{ height: 20 }} />
             <Text style={[styles.title, { transform: [{ translateX: -slide.titleShift }] }]}>{slide.title}</Text>
             <Text
@@ -243,6 +300,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             <WormIndicator
               scrollX={slidesX}
               pageWidth={width}
+              page={page}
               onDotPress={(page) => moveBoth(page, Easing.in(Easing.ease))}
             />
             <Pressable
@@ -262,10 +320,11 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   );
 }
 
-type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; onDotPress: (page: number) => void };
+type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; page: number; onDotPress: (page: number) => void };
 
 /** Three dots; the active one stretches towards the next page and then catches up with its tail. */
-function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
+function WormIndicator({ scrollX, pageWidth, page, onDotPress }: WormIndicatorProps) {
+  const l10n = useAppLocalizations();
   const w = Math.max(pageWidth, 1);
   const inputRange = [0, 0.5 * w, w, 1.5 * w, 2 * w];
   const left = scrollX.interpolate({
@@ -279,19 +338,20 @@ function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
     extrapolate: 'clamp',
   });
   return (
-    <View style={styles.dots} testID="onboarding.indicator">
+    <View style={styles.dots} testID="onboarding.indicator" role="tablist" aria-label={introductionName(l10n)}>
       {Array.from({ length: pageCount }, (_, i) => (
         <Pressable
           key={i}
           onPress={() => onDotPress(i)}
           style={[styles.dot, i > 0 && { marginLeft: dotStep - dotSize }]}
-          accessibilityRole="button"
-          accessibilityLabel={`${i + 1} / ${pageCount}`}
+          role="tab"
+          aria-label={slideName(l10n, i)}
+          aria-selected={i === page}
           hitSlop={6}
           testID={`onboarding.dot.${i}`}
         />
       ))}
-      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} />
+      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} {...decorative} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -31,6 +30,7 @@ import {
 } from '@/screens/parking_view/parking_view_rules';
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { ImgCarousel } from '@/widgets/img_carousel';
+import MaterialIcons from '@/widgets/material_icons';
 import { StarRating } from '@/widgets/star_rating';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { getPkImgId, isMVDynamicLink } from '@/helpers/dynamic_link';
 import { QrCameraView } from '@/helpers/qr_camera';
 import { showToast } from '@/helpers/toast';
 import type { ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 
 const frameMargin = 50;
 const cornerLength = 30;

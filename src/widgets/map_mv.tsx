@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { ListParkingsView } from '@/screens/parking_results/list_parkings_view';
 import { ParkingMapItem } from '@/screens/parking_results/parking_cards';
 import { cameraDistanceDegrees, markerPosition } from '@/screens/parking_results/results_rules';
 import { buildParkingMarker } from '@/widgets/map_mv_marker';
+import MaterialIcons from '@/widgets/material_icons';
 
 export const PLACE_MARKER_ID = 'currentLocationMarkerMVID';
 export const INITIAL_ZOOM = 17;

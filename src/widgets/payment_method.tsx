@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocal
 import { showToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** The selection rule: the first preferred card, else the first card, else none. */
 export const _getSelectedPaymentMethod = selectPaymentMethod;

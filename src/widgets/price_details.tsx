@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -7,6 +6,7 @@ import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayBottomInfo } from '@/helpers/display_info';
+import MaterialIcons from '@/widgets/material_icons';
 
 export interface PriceDetailsProps {
   serviceFee: number;

@@ -1,7 +1,7 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/common/themes';
+import MaterialIcons from '@/widgets/material_icons';
 
 export interface StarRatingProps {
   /** 0 to 5; halves show as half stars when read-only. */

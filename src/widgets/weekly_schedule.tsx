@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { create } from '@bufbuild/protobuf';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { OpenParkingIntervalSchema, type OpenParkingInterval, type WorkingHours } from '@/proto/gen/parkings_pb';
+import MaterialIcons from '@/widgets/material_icons';
 
 export interface WeeklyScheduleProps {
   workingHours: WorkingHours | undefined;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useCallback, useContext, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import type { ScreenProps } from '@/screens/navigation_types';
 import { arrivalTimeLabel, startTimeMillis } from '@/screens/parking_results/results_rules';
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { MVMap, type MVMapHandle } from '@/widgets/map_mv';
+import MaterialIcons from '@/widgets/material_icons';
 
 const HEADER_ROW = 48;
 

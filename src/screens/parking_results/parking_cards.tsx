@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { parkingStatusOf, ParkingStatusBand } from '@/helpers/parking_status_gra
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** What every card needs from the results screen. */
 export interface ParkingCardProps {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -24,6 +23,7 @@ import {
   type ActiveRowTiming,
 } from '@/screens/reservations/reservation_rules';
 import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
+import MaterialIcons from '@/widgets/material_icons';
 import { ReservationTicketContainer, ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { StarRating } from '@/widgets/star_rating';
 

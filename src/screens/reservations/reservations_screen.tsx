@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
 import { SpeedDial } from '@/screens/reservations/speed_dial';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { ReservationsSection } from '@/widgets/reservations_section';

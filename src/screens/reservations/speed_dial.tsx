@@ -1,9 +1,9 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
 
 export type SpeedDialAction = {
   label: string;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@/widgets/material_icons';
 import { useContext, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -23,6 +22,7 @@ import { MVGlobal } from '@/helpers/mv_global';
 import type { Address } from '@/proto/gen/common_pb';
 import type { Ticket } from '@/proto/gen/reservations_pb';
 import { Barcode } from '@/widgets/barcode';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { PriceDetails } from '@/widgets/price_details';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
