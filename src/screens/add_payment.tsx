@@ -172,6 +172,7 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
           expiry={expiry}
           cvv={cvv}
           expiryLabel={l10n.addPaymentMMYY}
+          title={l10n.paymentMethodsAdd}
           showBack={showBack}
           onSwipe={turnOver}
         />
@@ -300,6 +301,8 @@ interface CardPreviewProps {
   expiry: string;
   cvv: string;
   expiryLabel: string;
+  /** The screen's heading for screen readers, which read the fields rather than their drawing. */
+  title: string;
   showBack: boolean;
   onSwipe: () => void;
 }
@@ -311,7 +314,7 @@ const brandNames: Partial<Record<PaymentMethodType, string>> = {
 };
 
 /** Our own drawing of the card being typed; turns over for the CVV. */
-function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: CardPreviewProps) {
+function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwipe }: CardPreviewProps) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -337,7 +340,13 @@ function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: Ca
   const brand = brandNames[guessCardBrand(number)];
 
   return (
-    <View testID="addCard.preview" style={styles.previewFrame} {...pan.panHandlers}>
+    <View
+      testID="addCard.preview"
+      style={styles.previewFrame}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={brand === undefined ? title : `${title}, ${brand}`}
+      {...pan.panHandlers}>
       <Animated.View
         testID="addCard.preview.front"
         pointerEvents="none"

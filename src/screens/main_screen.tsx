@@ -67,6 +67,13 @@ export function tabSwitchDelayMillis(previousIndex: number, poppedRoutes: number
   return previousIndex === BottomNavigationOption.home && poppedRoutes > 0 ? 2000 : 0;
 }
 
+/** What a screen reader says for a tab: its label and the count of its badge («Tickets, 2 upcoming»). */
+export function tabAccessibilityName(l10n: AppLocalizations, label: string, badgeCount: number): string {
+  if (badgeCount <= 0) return label;
+  const upcoming = badgeCount === 1 ? inlineText(l10n, 'upcoming', 'próximo') : inlineText(l10n, 'upcoming', 'próximos');
+  return `${label}, ${badgeCount} ${upcoming}`;
+}
+
 export function tabLabel(l10n: AppLocalizations, tab: BottomNavigationOption): string {
   switch (tab) {
     case BottomNavigationOption.home:
@@ -340,6 +347,7 @@ type BottomBarItemProps = {
 };
 
 function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
+  const l10n = useAppLocalizations();
   const shift = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
@@ -350,7 +358,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
       role="tab"
-      aria-label={label}
+      aria-label={tabAccessibilityName(l10n, label, badgeCount)}
       aria-selected={selected}
       testID={testID}
     >

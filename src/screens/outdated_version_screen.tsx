@@ -9,7 +9,7 @@ export function OutdatedVersionScreen() {
   const l10n = useAppLocalizations();
   return (
     <View style={styles.screen} testID="main.outdated">
-      <Text style={[appBarStyle({ type: 'light' }), styles.text]}>
+      <Text style={[appBarStyle({ type: 'light' }), styles.text]} accessibilityRole="header">
         {inlineText(
           l10n,
           'Outdated Version\nPlease Update the app.',

@@ -111,7 +111,9 @@ export function QRScanner({ navigation, route }: ScreenProps<'QRScanner'>) {
           <Path d={cornerMarksPath(size.width, size.height, side)} stroke={colors.link} strokeWidth={cornerWidth} fill="none" />
         </Svg>
       ) : null}
-      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.topText, { top: insets.top + 48 }]} testID="qr.text">
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.topText, { top: insets.top + 48 }]}
+        testID="qr.text"
+        accessibilityRole="header">
         {inlineText(l10n, 'Scan the parking QR\nto get your ticket', 'Escanea el QR del estacionamiento\npara obtener tu ticket')}
       </Text>
       <Pressable

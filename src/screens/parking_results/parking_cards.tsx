@@ -12,6 +12,7 @@ import { parkingStatusOf, ParkingStatusBand } from '@/helpers/parking_status_gra
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
+import { parkingCardLabel } from '@/screens/parking_results/results_rules';
 import MaterialIcons from '@/widgets/material_icons';
 
 /** What every card needs from the results screen. */
@@ -26,13 +27,6 @@ export interface ParkingCardProps {
 /** The price as the results show it: per day when the parking only charges by the day. */
 export function summaryPriceText(parking: ParkingSummary, l10n: AppLocalizations): string {
   return `$${doubleToString(parking.price)} / ${parking.isDailyPriceEnforced ? l10n.dateDay : l10n.dateHr}`;
-}
-
-function cardLabel(parking: ParkingSummary, l10n: AppLocalizations): string {
-  const address = parking.address?.secondaryText ?? '';
-  return [parking.name, address, availabilityToString(parking.availability, l10n), summaryPriceText(parking, l10n)]
-    .filter((part) => part.length > 0)
-    .join(', ');
 }
 
 /**
@@ -145,7 +139,7 @@ export function ParkingMapItem({ parking, getStartTimeMillis, onRefreshUpcomingR
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(parking, l10n)}
+      accessibilityLabel={parkingCardLabel(parking, parking.favorite, l10n)}
       accessibilityState={{ busy: opening }}
       testID={`results.mapItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.mapCard, (pressed || opening) && styles.pressed]}>
@@ -181,7 +175,7 @@ export function ParkingSumaryItem({ parking, getStartTimeMillis, onRefreshUpcomi
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(parking, l10n)}
+      accessibilityLabel={parkingCardLabel(parking, favorite, l10n)}
       accessibilityState={{ busy: opening }}
       testID={`results.listItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.listCard, (pressed || opening) && styles.pressed]}>
