@@ -291,7 +291,7 @@ describe('details screen over gRPC', () => {
     // Prices, fees and the distance are read as words.
     expect(screen.getByLabelText('Hourly price: 20 pesos')).toBeTruthy();
     expect(screen.getByLabelText('Service Fee: From 5 pesos')).toBeTruthy();
-    expect(screen.getByLabelText(/^ 0\.42 kilometers$|^0\.42 kilometers$/)).toBeTruthy();
+    expect(screen.getByLabelText('0.42 kilometers')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Photo \d of 3$/, { includeHiddenElements: true })).toHaveLength(3);
 
     fireEvent.press(text('parking.directions.button'));
