@@ -43,3 +43,19 @@ const styles = StyleSheet.create({
     whiteSpace: 'nowrap',
   },
 });
+
+/** Words for the browser's screen reader alone, beside texts marked `printOnly`; nothing on the phone. */
+export function OffscreenText({ text }: { text: string }) {
+  return Platform.OS === 'web' ? <Text style={styles.offscreen}>{text}</Text> : null;
+}
+
+/** Hides a printed text from the browser's screen reader, which reads an `OffscreenText` instead. */
+export const printOnly = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
+
+/**
+ * A group of texts read as one: on the phone one element with `label`; in the browser, where plain groups
+ * carry no label, its texts are `printOnly` and an `OffscreenText` says `label`.
+ */
+export function spokenGroupProps(label: string) {
+  return Platform.OS === 'web' ? {} : ({ accessible: true, accessibilityLabel: label } as const);
+}
