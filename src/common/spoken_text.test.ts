@@ -1,4 +1,13 @@
-import { spokenDayTime, spokenDistance, spokenDuration, spokenMoney, spokenPricePer, spokenTime } from '@/common/spoken_text';
+import {
+  spokenDate,
+  spokenDateTime,
+  spokenDayTime,
+  spokenDistance,
+  spokenDuration,
+  spokenMoney,
+  spokenPricePer,
+  spokenTime,
+} from '@/common/spoken_text';
 
 const en = { localeName: 'en' } as const;
 const es = { localeName: 'es' } as const;
@@ -50,6 +59,22 @@ describe('spokenTime', () => {
     expect(spokenDayTime(1050, en)).toBe('5:30 PM');
     expect(spokenDayTime(1440, en)).toBe('12 AM');
     expect(spokenDayTime(480, es)).toBe('8 de la mañana');
+  });
+});
+
+describe('spokenDate', () => {
+  it.each([
+    [new Date(2024, 2, 5, 17, 30), 'Tuesday, March 5, 2024', 'martes 5 de marzo de 2024'],
+    [new Date(2025, 0, 1, 0, 5), 'Wednesday, January 1, 2025', 'miércoles 1 de enero de 2025'],
+    [new Date(2024, 11, 29, 9), 'Sunday, December 29, 2024', 'domingo 29 de diciembre de 2024'],
+  ])('%p reads «%s» / «%s»', (date, english, spanish) => {
+    expect(spokenDate(date, en)).toBe(english);
+    expect(spokenDate(date, es)).toBe(spanish);
+  });
+
+  it('adds the time of day', () => {
+    expect(spokenDateTime(new Date(2024, 2, 5, 17, 30), en)).toBe('Tuesday, March 5, 2024, 5:30 PM');
+    expect(spokenDateTime(new Date(2024, 2, 5, 17, 30), es)).toBe('martes 5 de marzo de 2024, 5:30 de la tarde');
   });
 });
 

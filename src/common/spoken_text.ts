@@ -49,6 +49,27 @@ export function spokenTime(date: Date, catalog: Catalog): string {
   return `${clock} de la noche`;
 }
 
+const monthNames = {
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  es: ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'],
+};
+const weekdayNames = {
+  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  es: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
+};
+
+/** A day with its names in full: «Tuesday, March 5, 2024», «martes 5 de marzo de 2024». */
+export function spokenDate(date: Date, catalog: Catalog): string {
+  const [day, month, year, weekday] = [date.getDate(), date.getMonth(), date.getFullYear(), date.getDay()];
+  if (isSpanish(catalog)) return `${weekdayNames.es[weekday]} ${day} de ${monthNames.es[month]} de ${year}`;
+  return `${weekdayNames.en[weekday]}, ${monthNames.en[month]} ${day}, ${year}`;
+}
+
+/** A day and its time: «Tuesday, March 5, 2024, 5:30 PM», «martes 5 de marzo de 2024, 5:30 de la tarde». */
+export function spokenDateTime(date: Date, catalog: Catalog): string {
+  return `${spokenDate(date, catalog)}, ${spokenTime(date, catalog)}`;
+}
+
 /** A time of day given as minutes after midnight (opening hours); 1440 wraps to midnight. */
 export function spokenDayTime(minutes: number, catalog: Catalog): string {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);

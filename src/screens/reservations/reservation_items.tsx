@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { spokenDate, spokenDateTime, spokenDuration, spokenMoney } from '@/common/spoken_text';
 import { doubleToString, formatDate, formatFullDate, minutesPassedShort } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -137,7 +138,11 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
       ticket={ticket}
       onRefresh={onRefresh}
       testID={id}
-      accessibilityLabel={pending ? `${ticket.parkingName}, ${l10n.pendingReservation}` : `${ticket.parkingName}, ${timeText}, ${priceText}`}>
+      accessibilityLabel={
+        pending
+          ? `${ticket.parkingName}, ${l10n.pendingReservation}`
+          : `${ticket.parkingName}, ${inlineText(l10n, 'Time', 'Tiempo')}: ${spokenDuration(minutes, l10n)}, ${spokenMoney(ticket.currentPrice, l10n)}`
+      }>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
@@ -195,7 +200,7 @@ function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
       ticket={ticket}
       onRefresh={onRefresh}
       testID={id}
-      accessibilityLabel={`${ticket.parkingName}, ${when}`}>
+      accessibilityLabel={`${ticket.parkingName}, ${pending ? when : spokenDateTime(new Date(fromInt64Millis(ticket.startTimeMillis)), l10n)}`}>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
@@ -245,7 +250,13 @@ function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
       onRefresh={() => {}}
       onReviewed={onReviewed}
       testID={id}
-      accessibilityLabel={`${pastTicket.parkingName}, ${duration}, ${ratingText}, ${formatDate(new Date(start), l10n)}, ${price}`}>
+      accessibilityLabel={[
+        pastTicket.parkingName,
+        spokenDuration(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n),
+        ratingText,
+        spokenDate(new Date(start), l10n),
+        spokenMoney(pastTicket.totalPrice, l10n),
+      ].join(', ')}>
       <View style={styles.rowBody}>
         <View style={styles.header}>
           <View style={styles.names}>

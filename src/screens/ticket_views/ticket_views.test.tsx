@@ -349,14 +349,14 @@ describe('UpcomingReservationView', () => {
     expect(screen.getByText('PENDING RESERVATION')).toBeOnTheScreen();
     expect(screen.getByText('We will notify you when the parking accepts your reservation.')).toBeOnTheScreen();
     expect(screen.queryByTestId('ticket.barcode')).toBeNull();
-    expect(screen.queryByTestId('ticket.instructions.icon')).toBeNull();
+    expect(screen.queryByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeNull();
 
     client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.RESERVED, startTimeMillis: ticket.startTimeMillis }));
     await pullToRefresh('ticket.upcoming.pending');
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('LOT RESERVATION')).toBeOnTheScreen();
     expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
-    expect(screen.getByTestId('ticket.instructions.icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
