@@ -87,12 +87,12 @@ const hiddenPager = Platform.OS === 'web' ? { ...decorative, tabIndex: -1 as con
 /**
  * The slides row as one pager. The phone's screen reader gets one adjustable element that says the slide
  * shown and moves with swipes up and down; the browser gets a named carousel whose hidden slides are not
- * read, and no Tab stop of its own (the buttons below it move it).
+ * read, a Tab stop from which the arrow keys scroll it.
  */
 function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number, moveTo: (page: number) => void) {
   const name = introductionName(l10n);
   if (Platform.OS === 'web') {
-    return { role: 'group', 'aria-roledescription': inlineText(l10n, 'carousel', 'carrusel'), 'aria-label': name, tabIndex: -1 } as const;
+    return { role: 'group', 'aria-roledescription': inlineText(l10n, 'carousel', 'carrusel'), 'aria-label': name, tabIndex: 0 } as const;
   }
   const slide = slides[page];
   return {
