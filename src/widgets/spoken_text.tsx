@@ -59,3 +59,6 @@ export const printOnly = Platform.OS === 'web' ? ({ 'aria-hidden': true } as con
 export function spokenGroupProps(label: string) {
   return Platform.OS === 'web' ? {} : ({ accessible: true, accessibilityLabel: label } as const);
 }
+
+/** Props that keep a drawing that carries no information (a background, an illustration) from screen readers. */
+export const decorativeImage = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;

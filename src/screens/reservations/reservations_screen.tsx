@@ -18,6 +18,7 @@ import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { ReservationsSection } from '@/widgets/reservations_section';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export type ReservationsScreenProps = {
   onResetToMainTab: () => void;
@@ -225,7 +226,12 @@ function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps)
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
         testID="tickets.empty">
-        <Image source={require('../../../assets/images/ticket_img.png')} style={styles.emptyImage} resizeMode="contain" />
+        <Image
+          source={require('../../../assets/images/ticket_img.png')}
+          style={styles.emptyImage}
+          resizeMode="contain"
+          {...decorativeImage}
+        />
         <Text style={[titleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
           {inlineText(l10n, 'No tickets', 'No tienes tickets')}
         </Text>

@@ -28,6 +28,7 @@ export function SpeedDial({ isOpen, onOpenChange, actions }: SpeedDialProps) {
         <Pressable
           style={styles.overlay}
           onPress={() => onOpenChange(false)}
+          accessibilityRole="button"
           accessibilityLabel={inlineText(l10n, 'Close menu', 'Cerrar menú')}
           testID="tickets.speedDial.overlay"
         />
