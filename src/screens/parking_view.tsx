@@ -33,7 +33,7 @@ import {
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { ImgCarousel } from '@/widgets/img_carousel';
 import MaterialIcons from '@/widgets/material_icons';
-import { SpokenText } from '@/widgets/spoken_text';
+import { SpokenText, spokenGroupProps } from '@/widgets/spoken_text';
 import { StarRating } from '@/widgets/star_rating';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
@@ -472,7 +472,7 @@ function Rating({ parking, l10n }: { parking: Parking; l10n: AppLocalizations })
   }
   const text = ` ${l10n.parkingRated} ${doubleToString(parking.rating)} ${l10n.parkingRatedOutOf} 5`;
   return (
-    <View style={styles.rating} testID="parking.rating" accessible accessibilityLabel={text.trim()}>
+    <View style={styles.rating} testID="parking.rating" {...spokenGroupProps(text.trim())}>
       <StarRating rating={parking.rating} size={20} color={colors.brand} emptyColor={colors.grey300} />
       <Text style={mediumContentStyle({ isBold: true })}>{text}</Text>
     </View>

@@ -78,6 +78,7 @@ function ReviewDialog({ ticketId, parkingName, draft, saveDraft, onReviewed, clo
             saveDraft({ rating: stars, comment });
             setRating(stars);
           }}
+          accessibilityLabel={inlineText(l10n, 'Rating', 'Calificación')}
           testID="review.stars"
         />
       </View>

@@ -456,6 +456,10 @@ describe('PastReservationView', () => {
     expect(screen.getByTestId('review.stars.3').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByTestId('review.stars.5'));
+    // The stars are a named group of radio buttons; the chosen one is the checked one.
+    expect(screen.getByTestId('review.stars').props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Rating' });
+    expect(screen.getByRole('radio', { name: '5 stars', checked: true })).toBe(screen.getByTestId('review.stars.5'));
+    expect(screen.getByRole('radio', { name: '3 stars', checked: false })).toBe(screen.getByTestId('review.stars.3'));
     fireEvent.changeText(screen.getByTestId('review.comment.input'), 'Clean and close to the office.');
     expect(screen.getByTestId('review.comment.counter')).toHaveTextContent('30/200');
     expect(screen.getByTestId('review.comment.input').props.maxLength).toBe(200);
