@@ -2,6 +2,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { spokenDate, spokenTime } from '@/common/spoken_text';
 import { formatShortDate, formatTime } from '@/common/string_formatter';
 import { mediumContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -62,12 +63,12 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
   // A time that has passed reads "Now": every request asks for the current time from then on.
   const requestedDate = new Date(startTimeMillis(requestedMillis, now.getTime()));
   const nowText = inlineText(l10n, 'Now', 'Ahora');
-  const timeLabel =
+  const spokenTimeLabel =
     label === 'now'
       ? nowText
       : label === 'timeOnly'
-        ? formatTime(requestedDate, l10n)
-        : `${formatTime(requestedDate, l10n)}, ${formatShortDate(requestedDate, l10n)}`;
+        ? spokenTime(requestedDate, l10n)
+        : `${spokenTime(requestedDate, l10n)}, ${spokenDate(requestedDate, l10n)}`;
 
   return (
     <View style={styles.screen} testID="results.screen">
@@ -103,7 +104,7 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             disabled={!isFutureReservationEnabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !isFutureReservationEnabled }}
-            accessibilityLabel={inlineText(l10n, `Arrival time: ${timeLabel}`, `Hora de llegada: ${timeLabel}`)}
+            accessibilityLabel={inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)}
             testID="results.time"
             style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}>
             {label === 'now' ? (
