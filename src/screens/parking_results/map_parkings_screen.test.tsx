@@ -370,7 +370,7 @@ describe('a card opens the details', () => {
     press(card);
     fireEvent.press(await screen.findByTestId('details.screen'));
     act(() => navigation.current!.goBack());
-    await waitFor(() => expect(within(card).getByTestId('results.card.favorite.on', hidden)).toBeTruthy());
+    await waitFor(() => expect(within(card).getByTestId('results.card.favorite.on')).toBeTruthy());
     expect(screen.getByTestId(card).props.accessibilityLabel).toMatch(/^[^,]+, Favorite, /);
   });
 });
