@@ -1,4 +1,5 @@
 import {
+  spokenCard,
   spokenDate,
   spokenDateTime,
   spokenDayTime,
@@ -96,4 +97,9 @@ describe('spokenDuration', () => {
 it('says the unit of a distance in full', () => {
   expect(spokenDistance(1.254, en)).toBe('1.25 kilometers');
   expect(spokenDistance(0.5, es)).toBe('0.50 kilómetros');
+});
+
+it('reads the last digits of a card one by one', () => {
+  expect(spokenCard('VISA', '4242', en)).toBe('VISA card ending in 4 2 4 2');
+  expect(spokenCard('VISA', '4242', es)).toBe('Tarjeta VISA con terminación 4 2 4 2');
 });

@@ -95,3 +95,9 @@ export function spokenDuration(minutes: number, catalog: Catalog): string {
 export function spokenDistance(km: number, catalog: Catalog): string {
   return `${doubleToString(km)} ${isSpanish(catalog) ? 'kilómetros' : 'kilometers'}`;
 }
+
+/** A stored card: «VISA card ending in 4 2 4 2» (the digits one by one, not as a number). */
+export function spokenCard(brand: string, lastFourDigits: string, catalog: Catalog): string {
+  const digits = lastFourDigits.split('').join(' ');
+  return isSpanish(catalog) ? `Tarjeta ${brand} con terminación ${digits}` : `${brand} card ending in ${digits}`;
+}

@@ -5,6 +5,7 @@ import { ActivityIndicator, type ImageSourcePropType, Pressable, StyleSheet, Tex
 
 import { selectPaymentMethod } from '@/common/card_rules';
 import { MVClient } from '@/common/mv_client';
+import { spokenCard } from '@/common/spoken_text';
 import { largeContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -139,12 +140,14 @@ export function SelectedPaymentMethod({ ref, onLoadFailed, onSelectionChanged, t
   const label = selected
     ? `${_paymentMethodTypeToString(selected.type)} ${selected.lastFourDigits}`
     : l10n.paymentMethodsAdd;
+  const spokenLabel = selected ? spokenCard(_paymentMethodTypeToString(selected.type), selected.lastFourDigits, l10n) : label;
 
   return (
     <Pressable
       testID={`${testID}.box`}
       accessibilityRole="button"
       accessibilityState={{ busy: !loaded }}
+      accessibilityLabel={loaded ? spokenLabel : l10n.bookParkingPayment}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
