@@ -31,8 +31,17 @@ export function DialogTextButton(props: { text: string; onPress: () => void; tes
   );
 }
 
-/** The filled brand-colour button of a dialog; disabled it turns grey and ignores presses. */
-export function DialogFilledButton(props: { text: string; onPress: () => void; testID?: string; disabled?: boolean }) {
+/**
+ * The filled brand-colour button of a dialog; disabled it turns grey and ignores presses, and a screen
+ * reader hears `disabledReason` after its text.
+ */
+export function DialogFilledButton(props: {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+  disabledReason?: string;
+}) {
   const disabled = props.disabled ?? false;
   return (
     <Pressable
@@ -41,6 +50,7 @@ export function DialogFilledButton(props: { text: string; onPress: () => void; t
       testID={props.testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      accessibilityLabel={disabled && props.disabledReason ? `${props.text}, ${props.disabledReason}` : props.text}
       android_ripple={{ color: 'rgba(245, 245, 245, 0.2)' }}
       style={({ pressed }) => [
         styles.filledButton,
