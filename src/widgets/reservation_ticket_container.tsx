@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { colors } from '@/common/themes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export enum ReservationTicketType {
   active = 'active',
@@ -78,6 +79,11 @@ export type ReservationTicketContainerProps = {
   onRefresh: () => void;
   onReviewed?: (rating: number) => void;
   children: ReactNode;
+  /**
+   * A control of its own over the card's top end (the directions button). It lies beside the card's
+   * button, not inside it: a control inside another is unreachable for a screen reader.
+   */
+  action?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -111,6 +117,7 @@ export function ReservationTicketContainer({
   onRefresh,
   onReviewed,
   children,
+  action,
   testID,
   accessibilityLabel,
 }: ReservationTicketContainerProps) {
@@ -137,9 +144,10 @@ export function ReservationTicketContainer({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         testID={testID}>
-        <Image source={cardImages[type]} style={styles.image} resizeMode="stretch" />
+        <Image source={cardImages[type]} style={styles.image} resizeMode="stretch" {...decorativeImage} />
         <View style={styles.content}>{children}</View>
       </Pressable>
+      {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }
@@ -151,4 +159,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   image: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   content: { flex: 1, padding: 24 },
+  // Where the top row of the content ends, level with it.
+  action: { position: 'absolute', top: 24, right: 24 },
 });

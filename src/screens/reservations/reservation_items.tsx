@@ -39,14 +39,14 @@ function countRender(ticketId: string): void {
   if (counts) counts[ticketId] = (counts[ticketId] ?? 0) + 1;
 }
 
-type RowHeaderProps = { name: string; address: string; textType: MVText; onDirections?: () => void; l10n: AppLocalizations; testID: string };
+type RowHeaderProps = { name: string; address: string; textType: MVText; withDirections: boolean; testID: string };
 
-/** Icon, name and address, and the directions button of current tickets. */
-function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowHeaderProps) {
+/** Icon, name and address, and the room of the directions button of current tickets. */
+function RowHeader({ name, address, textType, withDirections, testID }: RowHeaderProps) {
   const iconColour = textType === 'light' ? colors.light : colors.brand;
   return (
     <View style={styles.header}>
-      {onDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
+      {withDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
       <View style={styles.names}>
         <Text style={largeContentStyle({ type: textType, isBold: true })} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.name`}>
           {name}
@@ -55,18 +55,36 @@ function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowH
           {address}
         </Text>
       </View>
-      {onDirections ? (
-        <Pressable
-          onPress={onDirections}
-          hitSlop={8}
-          style={styles.directions}
-          accessibilityRole="button"
-          accessibilityLabel={`${l10n.getDirections}: ${name}`}
-          testID={`${testID}.directions`}>
-          <MaterialIcons name="directions" size={28} color={iconColour} />
-        </Pressable>
-      ) : null}
+      {/* The room of the directions button, which the card lays over its top end. */}
+      {withDirections ? <View style={styles.directions} /> : null}
     </View>
+  );
+}
+
+function DirectionsButton(props: { name: string; textType: MVText; onPress: () => void; l10n: AppLocalizations; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.directions}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.l10n.getDirections}: ${props.name}`}
+      testID={`${props.testID}.directions`}>
+      <MaterialIcons name="directions" size={28} color={props.textType === 'light' ? colors.light : colors.brand} />
+    </Pressable>
+  );
+}
+
+function directions(ticket: Ticket, textType: MVText, l10n: AppLocalizations, testID: string) {
+  const address = sub(ticket, 'parkingAddress');
+  return (
+    <DirectionsButton
+      name={ticket.parkingName}
+      textType={textType}
+      onPress={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+      l10n={l10n}
+      testID={testID}
+    />
   );
 }
 
@@ -138,6 +156,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
       ticket={ticket}
       onRefresh={onRefresh}
       testID={id}
+      action={directions(ticket, 'light', l10n, id)}
       accessibilityLabel={
         pending
           ? `${ticket.parkingName}, ${l10n.pendingReservation}`
@@ -148,9 +167,8 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="light"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         {pending ? (
           <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.pending`}>
@@ -200,15 +218,15 @@ function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
       ticket={ticket}
       onRefresh={onRefresh}
       testID={id}
+      action={directions(ticket, 'dark', l10n, id)}
       accessibilityLabel={`${ticket.parkingName}, ${pending ? when : spokenDateTime(new Date(fromInt64Millis(ticket.startTimeMillis)), l10n)}`}>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="dark"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         <Text
           style={[mediumContentStyle({ type: pending ? 'blue' : 'dark', isBold: pending }), styles.endText]}
