@@ -405,7 +405,13 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         accessibilityRole="button"
         accessibilityState={{ disabled: !futureEnabled }}
         accessibilityLabel={
-          futureEnabled ? inlineText(l10n, `Arrival ${when}. Change`, `Llegada ${when}. Cambiar`) : inlineText(l10n, `Arrival ${when}`, `Llegada ${when}`)
+          futureEnabled
+            ? inlineText(l10n, `Arrival ${when}. Change`, `Llegada ${when}. Cambiar`)
+            : inlineText(
+                l10n,
+                `Arrival ${when}, booking for later is not offered here`,
+                `Llegada ${when}, aquí no se ofrece reservar para más tarde`,
+              )
         }
         testID="parking.time.button">
         <Text style={[largeContentStyle({ isBold: true, type: 'link' }), styles.underline]} testID="parking.time.text">

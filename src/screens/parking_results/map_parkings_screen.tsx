@@ -104,7 +104,15 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             disabled={!isFutureReservationEnabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !isFutureReservationEnabled }}
-            accessibilityLabel={inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)}
+            accessibilityLabel={
+              isFutureReservationEnabled
+                ? inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)
+                : inlineText(
+                    l10n,
+                    `Arrival time: ${spokenTimeLabel}, booking for later is not offered yet`,
+                    `Hora de llegada: ${spokenTimeLabel}, aún no se ofrece reservar para más tarde`,
+                  )
+            }
             testID="results.time"
             style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}>
             {label === 'now' ? (
