@@ -89,7 +89,7 @@ const hiddenPager = Platform.OS === 'web' ? { ...decorative, tabIndex: -1 as con
  * shown and moves with swipes up and down; the browser gets a named carousel whose hidden slides are not
  * read, a Tab stop from which the arrow keys scroll it.
  */
-function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number, moveTo: (page: number) => void) {
+function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number) {
   const name = introductionName(l10n);
   if (Platform.OS === 'web') {
     return { role: 'group', 'aria-roledescription': inlineText(l10n, 'carousel', 'carrusel'), 'aria-label': name, tabIndex: 0 } as const;
@@ -101,10 +101,6 @@ function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number,
     accessibilityLabel: name,
     accessibilityValue: { text: `${slide.title} ${slide.subtitle}, ${slideName(l10n, page)}` },
     accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
-    onAccessibilityAction: (event: AccessibilityActionEvent) => {
-      const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-      moveTo(Math.min(lastPage, Math.max(0, page + step)));
-    },
   } as const;
 }
 
@@ -213,6 +209,15 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
     (row) => (e: NativeSyntheticEvent<NativeScrollEvent>) => onMomentumEnd(row, e.nativeEvent.contentOffset.x),
   );
 
+  // The screen reader's swipe up or down on the pager moves one slide.
+  const onPagerAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+      moveBoth(Math.min(lastPage, Math.max(0, page + step)), Easing.inOut(Easing.ease));
+    },
+    [moveBoth, page],
+  );
+
   const forward = useCallback(() => {
     moveBoth(Math.min(lastPage, settledPage(offsets.current.slides, width) + 1), Easing.inOut(Easing.ease));
   }, [moveBoth, width]);
@@ -251,7 +256,8 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={[styles.slides, { top: insets.top + 24, bottom: 104 + insets.bottom }]}
         testID="onboarding.slides"
-        {...slidesPagerProps(l10n, slides, page, (to) => moveBoth(to, Easing.inOut(Easing.ease)))}
+        {...slidesPagerProps(l10n, slides, page)}
+        onAccessibilityAction={onPagerAction}
         onScroll={onSlidesScroll}
         onMomentumScrollEnd={onSlidesMomentumEnd}
       >
