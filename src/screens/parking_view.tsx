@@ -361,10 +361,17 @@ function PriceRow(props: {
 }) {
   return (
     <View style={styles.priceRow} testID={props.testID}>
-      <SpokenText style={[mediumContentStyle(), styles.priceText]} spoken={`${props.label}: ${props.spokenValue ?? props.value}`}>
-        <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
-        {props.value}{' '}
-      </SpokenText>
+      {props.spokenValue === undefined ? (
+        <Text style={[mediumContentStyle(), styles.priceText]}>
+          <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
+          {props.value}{' '}
+        </Text>
+      ) : (
+        <SpokenText style={[mediumContentStyle(), styles.priceText]} spoken={`${props.label}: ${props.spokenValue}`}>
+          <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
+          {props.value}{' '}
+        </SpokenText>
+      )}
       <InfoButton
         title={props.infoTitle}
         text={props.infoText}
