@@ -49,7 +49,7 @@ export function DialogFilledButton(props: {
       disabled={disabled}
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       accessibilityLabel={disabled && props.disabledReason ? `${props.text}, ${props.disabledReason}` : props.text}
       android_ripple={{ color: 'rgba(245, 245, 245, 0.2)' }}
       style={({ pressed }) => [
@@ -130,7 +130,7 @@ function FirstTimeInfoDialog(props: {
         onPress={() => setTicked((t) => !t)}
         testID="dialog.firstTime.checkbox"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: ticked }}>
+        aria-checked={ticked}>
         <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={24} color={colors.brand} />
         <Text style={[mediumContentStyle(), styles.tickText]}>
           {inlineText(l10n, "Don't show this again.", 'No mostrar de nuevo.')}

@@ -29,7 +29,7 @@ function OptionTile(props: { title: string; content: string; spoken?: string; se
       onPress={props.onPress}
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={`${props.title}, ${props.spoken ?? props.content}`}
       style={[styles.tile, props.selected ? styles.tileSelected : styles.tileUnselected]}>
       <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]}>{props.title}</Text>

@@ -49,7 +49,7 @@ function RadioRow(props: { text: string; spoken: string; selected: boolean; onPr
     <Pressable
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={props.spoken}
       onPress={props.onPress}
       style={({ pressed }) => [styles.radioRow, pressed && styles.pressed]}>

@@ -223,7 +223,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           pressed && bookable && styles.fabPressed,
         ]}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !bookable }}
+        aria-disabled={!bookable}
         accessibilityLabel={bookButtonName(parking, l10n)}
         testID="parking.book.button">
         <Text style={[largeContentStyle({ isBold: true, type: bookable ? 'light' : 'grey' }), styles.centred]}>
@@ -249,7 +249,7 @@ function RoundButton(props: {
       style={({ pressed }) => [styles.round, props.side === 'left' ? styles.roundLeft : styles.roundRight, pressed && styles.roundPressed]}
       hitSlop={6}
       accessibilityRole={props.selected === undefined ? 'button' : 'switch'}
-      accessibilityState={props.selected === undefined ? undefined : { checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={props.label}
       testID={props.testID}>
       <MaterialIcons name={props.icon} size={30} color={props.color} />
@@ -410,7 +410,7 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         disabled={!futureEnabled}
         style={styles.when}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !futureEnabled }}
+        aria-disabled={!futureEnabled}
         accessibilityLabel={
           futureEnabled
             ? inlineText(l10n, `Arrival ${when}. Change`, `Llegada ${when}. Cambiar`)

@@ -146,7 +146,7 @@ export function SelectedPaymentMethod({ ref, onLoadFailed, onSelectionChanged, t
     <Pressable
       testID={`${testID}.box`}
       accessibilityRole="button"
-      accessibilityState={{ busy: !loaded }}
+      aria-busy={!loaded}
       accessibilityLabel={loaded ? spokenLabel : l10n.bookParkingPayment}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}

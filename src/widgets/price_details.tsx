@@ -237,7 +237,7 @@ export function PriceDetails(props: PriceDetailsProps) {
       <Pressable
         testID={`${testID}.header`}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isExpanded }}
+        aria-expanded={isExpanded}
         accessibilityLabel={spokenHeader}
         onPress={() => setExpanded((expanded) => !expanded)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}>

@@ -108,7 +108,8 @@ function OptionButton({ testID, onPress, children, style, running, disabled, spi
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled, busy: !!running }}
+      aria-disabled={!!disabled}
+      aria-busy={!!running}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}>
       {running ? <ActivityIndicator color={spinnerColor} testID={`${testID}.spinner`} /> : children}
     </Pressable>

@@ -66,7 +66,7 @@ export function StarRating({
             key={index}
             onPress={() => onChange(index + 1)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: Math.round(shown) === index + 1 }}
+            aria-checked={Math.round(shown) === index + 1}
             accessibilityLabel={starName(l10n, index + 1)}
             hitSlop={6}
             testID={testID ? `${testID}.${index + 1}` : undefined}>

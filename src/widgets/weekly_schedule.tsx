@@ -157,7 +157,7 @@ export function WeeklySchedule({ workingHours, dateTimeMillis, isBold }: WeeklyS
         onPress={toggle}
         style={styles.header}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel={
           expanded ? header : `${spokenTimeStatus(workingHours, date, l10n)}. ${inlineText(l10n, 'Weekly Schedule', 'Horario Semanal')}`
         }

@@ -103,7 +103,7 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             onPress={() => openDateTimePicker(new Date(getStartTimeMillis()), updateSearchToTime)}
             disabled={!isFutureReservationEnabled}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !isFutureReservationEnabled }}
+            aria-disabled={!isFutureReservationEnabled}
             accessibilityLabel={
               isFutureReservationEnabled
                 ? inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)

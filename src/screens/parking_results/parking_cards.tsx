@@ -140,7 +140,7 @@ export function ParkingMapItem({ parking, getStartTimeMillis, onRefreshUpcomingR
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={parkingCardLabel(parking, parking.favorite, l10n)}
-      accessibilityState={{ busy: opening }}
+      aria-busy={opening}
       testID={`results.mapItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.mapCard, (pressed || opening) && styles.pressed]}>
       <View style={styles.mapTop}>
@@ -176,7 +176,7 @@ export function ParkingSumaryItem({ parking, getStartTimeMillis, onRefreshUpcomi
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={parkingCardLabel(parking, favorite, l10n)}
-      accessibilityState={{ busy: opening }}
+      aria-busy={opening}
       testID={`results.listItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.listCard, (pressed || opening) && styles.pressed]}>
       <View style={styles.listBody}>

@@ -56,7 +56,7 @@ export function SpeedDial({ isOpen, onOpenChange, actions }: SpeedDialProps) {
           style={styles.mainButton}
           onPress={() => onOpenChange(!isOpen)}
           accessibilityRole="button"
-          accessibilityState={{ expanded: isOpen }}
+          aria-expanded={isOpen}
           accessibilityLabel={
             isOpen ? inlineText(l10n, 'Close menu', 'Cerrar menú') : inlineText(l10n, 'Get a ticket', 'Obtener un ticket')
           }

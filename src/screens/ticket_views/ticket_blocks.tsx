@@ -118,7 +118,7 @@ export function IconButton(props: {
       disabled={props.disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled ?? false }}
+      aria-disabled={props.disabled ?? false}
       // The browser shows the label as the tooltip.
       {...(Platform.OS === 'web' ? { title: props.label } : {})}
       hitSlop={8}
