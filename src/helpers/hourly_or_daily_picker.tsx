@@ -6,6 +6,7 @@ import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { DialogBox, DialogFilledButton } from '@/helpers/display_info';
 import { showOverlay } from '@/helpers/overlay_host';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** What the two-option dialog shows and what each option does once confirmed. */
 export interface TwoButtonOptions {
@@ -24,16 +25,22 @@ export interface TwoButtonOptions {
 type Choice = 'first' | 'second' | null;
 
 function OptionTile(props: { title: string; content: string; spoken?: string; selected: boolean; onPress: () => void; testID: string }) {
+  const name = `${props.title}, ${props.spoken ?? props.content}`;
   return (
     <Pressable
       onPress={props.onPress}
       testID={props.testID}
       accessibilityRole="radio"
       aria-checked={props.selected}
-      accessibilityLabel={`${props.title}, ${props.spoken ?? props.content}`}
+      {...spokenControlProps(name)}
       style={[styles.tile, props.selected ? styles.tileSelected : styles.tileUnselected]}>
-      <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]}>{props.title}</Text>
-      <Text style={[smallContentStyle({ type: 'blue' }), styles.centred, styles.tileContent]}>{props.content}</Text>
+      <OffscreenText text={name} />
+      <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]} {...printOnly}>
+        {props.title}
+      </Text>
+      <Text style={[smallContentStyle({ type: 'blue' }), styles.centred, styles.tileContent]} {...printOnly}>
+        {props.content}
+      </Text>
     </Pressable>
   );
 }

@@ -36,7 +36,7 @@ import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';
-import { SpokenText } from '@/widgets/spoken_text';
+import { OffscreenText, printOnly, SpokenText, spokenControlProps } from '@/widgets/spoken_text';
 
 /** The attempt a retry repeats: the same request goes out again under the same key. */
 interface PendingAttempt {
@@ -50,7 +50,7 @@ function RadioRow(props: { text: string; spoken: string; selected: boolean; onPr
       testID={props.testID}
       accessibilityRole="radio"
       aria-checked={props.selected}
-      accessibilityLabel={props.spoken}
+      {...spokenControlProps(props.spoken)}
       onPress={props.onPress}
       style={({ pressed }) => [styles.radioRow, pressed && styles.pressed]}>
       <MaterialIcons
@@ -58,7 +58,10 @@ function RadioRow(props: { text: string; spoken: string; selected: boolean; onPr
         size={22}
         color={props.selected ? colors.brand : colors.grey600}
       />
-      <Text style={[largeContentStyle(), styles.radioText]}>{props.text}</Text>
+      <Text style={[largeContentStyle(), styles.radioText]} {...printOnly}>
+        {props.text}
+      </Text>
+      <OffscreenText text={props.spoken} />
     </Pressable>
   );
 }

@@ -13,6 +13,7 @@ import { showToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** The selection rule: the first preferred card, else the first card, else none. */
 export const _getSelectedPaymentMethod = selectPaymentMethod;
@@ -147,14 +148,17 @@ export function SelectedPaymentMethod({ ref, onLoadFailed, onSelectionChanged, t
       testID={`${testID}.box`}
       accessibilityRole="button"
       aria-busy={!loaded}
-      accessibilityLabel={loaded ? spokenLabel : l10n.bookParkingPayment}
+      {...spokenControlProps(loaded ? spokenLabel : l10n.bookParkingPayment)}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       {loaded ? (
-        <Text testID={`${testID}.text`} style={largeContentStyle()} numberOfLines={1}>
-          {label}
-        </Text>
+        <>
+          <OffscreenText text={spokenLabel} />
+          <Text testID={`${testID}.text`} style={largeContentStyle()} numberOfLines={1} {...printOnly}>
+            {label}
+          </Text>
+        </>
       ) : (
         <ActivityIndicator testID={`${testID}.loading`} color={colors.brand} size="small" />
       )}

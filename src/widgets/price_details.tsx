@@ -8,7 +8,7 @@ import { colors } from '@/common/themes';
 import { type AppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayBottomInfo } from '@/helpers/display_info';
 import MaterialIcons from '@/widgets/material_icons';
-import { OffscreenText, printOnly, spokenGroupProps } from '@/widgets/spoken_text';
+import { OffscreenText, printOnly, spokenControlProps, spokenGroupProps } from '@/widgets/spoken_text';
 
 export interface PriceDetailsProps {
   serviceFee: number;
@@ -131,16 +131,17 @@ function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string
           key={row.kind}
           testID={`${testID}.row.${row.kind}`}
           accessibilityRole="button"
-          accessibilityLabel={row.spoken}
+          {...spokenControlProps(row.spoken)}
           onPress={() => displayBottomInfo(row.infoTitle, row.infoText)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-          <View style={styles.labelSide}>
+          <OffscreenText text={row.spoken} />
+          <View style={styles.labelSide} {...printOnly}>
             <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.label`}>
               {row.label}
             </Text>
             <InfoIcon />
           </View>
-          <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.amount`}>
+          <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.amount`} {...printOnly}>
             {row.amount}
           </Text>
         </Pressable>
@@ -150,14 +151,15 @@ function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string
         <Pressable
           testID={`${testID}.total`}
           accessibilityRole="button"
-          accessibilityLabel={spokenTotal}
+          {...spokenControlProps(spokenTotal)}
           onPress={() => displayBottomInfo(title, l10n.priceDetailsSubTotalContent)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-          <View style={styles.labelSide}>
+          <OffscreenText text={spokenTotal} />
+          <View style={styles.labelSide} {...printOnly}>
             <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.label`}>{`${title} `}</Text>
             <InfoIcon />
           </View>
-          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`}>
+          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`} {...printOnly}>
             {total}
           </Text>
         </Pressable>
@@ -238,10 +240,11 @@ export function PriceDetails(props: PriceDetailsProps) {
         testID={`${testID}.header`}
         accessibilityRole="button"
         aria-expanded={isExpanded}
-        accessibilityLabel={spokenHeader}
+        {...spokenControlProps(spokenHeader)}
         onPress={() => setExpanded((expanded) => !expanded)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}>
-        <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.header.text`}>
+        <OffscreenText text={spokenHeader} />
+        <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.header.text`} {...printOnly}>
           {headerText}
         </Text>
         <MaterialIcons name={isExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colors.brand} />

@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { colors } from '@/common/themes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
-import { decorativeImage } from '@/widgets/spoken_text';
+import { decorativeImage, OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 export enum ReservationTicketType {
   active = 'active',
@@ -142,10 +142,13 @@ export function ReservationTicketContainer({
         style={({ pressed }) => [styles.fill, pressed && Platform.OS !== 'android' && styles.pressed]}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        {...(accessibilityLabel === undefined ? {} : spokenControlProps(accessibilityLabel))}
         testID={testID}>
         <Image source={cardImages[type]} style={styles.image} resizeMode="stretch" {...decorativeImage} />
-        <View style={styles.content}>{children}</View>
+        {accessibilityLabel === undefined ? null : <OffscreenText text={accessibilityLabel} />}
+        <View style={styles.content} {...(accessibilityLabel === undefined ? {} : printOnly)}>
+          {children}
+        </View>
       </Pressable>
       {action ? <View style={styles.action}>{action}</View> : null}
     </View>

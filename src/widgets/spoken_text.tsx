@@ -62,3 +62,13 @@ export function spokenGroupProps(label: string) {
 
 /** Props that keep a drawing that carries no information (a background, an illustration) from screen readers. */
 export const decorativeImage = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+
+/**
+ * Names a control that prints something other than what a screen reader should say (a price, a time).
+ * The phone takes the label. In the browser a label that leaves out the printed words misleads voice
+ * control, so there the control's printed texts are `printOnly` and an `OffscreenText` inside it says
+ * `label`, which then names it.
+ */
+export function spokenControlProps(label: string) {
+  return Platform.OS === 'web' ? {} : ({ accessibilityLabel: label } as const);
+}

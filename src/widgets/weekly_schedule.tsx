@@ -9,7 +9,7 @@ import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { OpenParkingIntervalSchema, type OpenParkingInterval, type WorkingHours } from '@/proto/gen/parkings_pb';
 import MaterialIcons from '@/widgets/material_icons';
-import { OffscreenText, printOnly, spokenGroupProps } from '@/widgets/spoken_text';
+import { OffscreenText, printOnly, spokenControlProps, spokenGroupProps } from '@/widgets/spoken_text';
 
 export interface WeeklyScheduleProps {
   workingHours: WorkingHours | undefined;
@@ -150,6 +150,9 @@ export function WeeklySchedule({ workingHours, dateTimeMillis, isBold }: WeeklyS
   const date = new Date(dateTimeMillis);
   const header = expanded ? inlineText(l10n, 'Weekly Schedule', 'Horario Semanal') : parkingTimeStatusText(workingHours, date, l10n);
   const today = weekdayOf(date);
+  const spokenHeader = expanded
+    ? header
+    : `${spokenTimeStatus(workingHours, date, l10n)}. ${inlineText(l10n, 'Weekly Schedule', 'Horario Semanal')}`;
 
   return (
     <View style={[styles.box, expanded ? styles.boxExpanded : styles.boxCollapsed]} testID="weeklySchedule">
@@ -158,12 +161,11 @@ export function WeeklySchedule({ workingHours, dateTimeMillis, isBold }: WeeklyS
         style={styles.header}
         accessibilityRole="button"
         aria-expanded={expanded}
-        accessibilityLabel={
-          expanded ? header : `${spokenTimeStatus(workingHours, date, l10n)}. ${inlineText(l10n, 'Weekly Schedule', 'Horario Semanal')}`
-        }
+        {...spokenControlProps(spokenHeader)}
         testID="weeklySchedule.toggle">
         {expanded ? null : <MaterialIcons name="timer" size={18} color={colors.brand} />}
-        <Text style={[mediumContentStyle({ isBold: expanded || isBold }), styles.headerText]} testID="weeklySchedule.status">
+        <OffscreenText text={spokenHeader} />
+        <Text style={[mediumContentStyle({ isBold: expanded || isBold }), styles.headerText]} testID="weeklySchedule.status" {...printOnly}>
           {header + '  '}
         </Text>
         <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={colors.brand} />

@@ -16,6 +16,7 @@ import { arrivalTimeLabel, startTimeMillis } from '@/screens/parking_results/res
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { MVMap, type MVMapHandle } from '@/widgets/map_mv';
 import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 const HEADER_ROW = 48;
 
@@ -70,6 +71,14 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
         ? spokenTime(requestedDate, l10n)
         : `${spokenTime(requestedDate, l10n)}, ${spokenDate(requestedDate, l10n)}`;
 
+  const timeButtonName = isFutureReservationEnabled
+    ? inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)
+    : inlineText(
+        l10n,
+        `Arrival time: ${spokenTimeLabel}, booking for later is not offered yet`,
+        `Hora de llegada: ${spokenTimeLabel}, aún no se ofrece reservar para más tarde`,
+      );
+
   return (
     <View style={styles.screen} testID="results.screen">
       <View style={[styles.header, { paddingTop: insets?.top ?? 0 }]} testID="results.header">
@@ -104,25 +113,20 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             disabled={!isFutureReservationEnabled}
             accessibilityRole="button"
             aria-disabled={!isFutureReservationEnabled}
-            accessibilityLabel={
-              isFutureReservationEnabled
-                ? inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)
-                : inlineText(
-                    l10n,
-                    `Arrival time: ${spokenTimeLabel}, booking for later is not offered yet`,
-                    `Hora de llegada: ${spokenTimeLabel}, aún no se ofrece reservar para más tarde`,
-                  )
-            }
+            {...spokenControlProps(timeButtonName)}
             testID="results.time"
             style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}>
+            <OffscreenText text={timeButtonName} />
             {label === 'now' ? (
-              <Text style={[mediumContentStyle({ isBold: true }), styles.now]} testID="results.time.now">
+              <Text style={[mediumContentStyle({ isBold: true }), styles.now]} testID="results.time.now" {...printOnly}>
                 {nowText}
               </Text>
             ) : label === 'timeOnly' ? (
-              <Text style={mediumContentStyle({ isBold: true })}>{formatTime(requestedDate, l10n)}</Text>
+              <Text style={mediumContentStyle({ isBold: true })} {...printOnly}>
+                {formatTime(requestedDate, l10n)}
+              </Text>
             ) : (
-              <View style={styles.timeColumn}>
+              <View style={styles.timeColumn} {...printOnly}>
                 <Text style={mediumContentStyle({ isBold: true })}>{formatTime(requestedDate, l10n)}</Text>
                 <Text style={smallContentStyle()}>{formatShortDate(requestedDate, l10n)}</Text>
               </View>
