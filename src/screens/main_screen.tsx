@@ -22,6 +22,7 @@ import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import MaterialIcons from '@/widgets/material_icons';
+import { printOnly } from '@/widgets/spoken_text';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {
@@ -397,6 +398,8 @@ function Badge({ count, testID }: { count: number; testID: string }) {
         },
       ]}
       testID={testID}
+      // The tab's name says the count in words; the browser would also read the bare figure into it.
+      {...printOnly}
     >
       <Text style={styles.badgeText}>{String(count)}</Text>
     </Animated.View>
