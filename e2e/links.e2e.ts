@@ -164,7 +164,7 @@ export const journeys: Journey[] = [
         await visible(page, 'ticket.checkIn', 30_000);
         check((await page.getByTestId('qr.screen').count()) === 0, 'the scanner closed itself');
         await visible(page, 'dialog.firstTime');
-        await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-ticket.png') });
+        await ctx.shot('qr-ticket', page);
       });
       const booked = await ticketsAt(ctx, parking.parkingId, since);
       check(booked.length === 1 && booked[0].serviceType === 'ENTRANCE', `one entrance ticket from the scan, not ${booked.length}`);
@@ -186,7 +186,7 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(4000);
         check((await page.getByTestId('qr.screen').count()) === 1, 'the scanner stays open');
         check((await page.getByTestId('ticket.checkIn').count()) === 0, 'no ticket opens');
-        await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-foreign.png') });
+        await ctx.shot('qr-foreign', page);
       });
       check((await ticketsAt(ctx, parking.parkingId, since)).length === 0, 'nothing booked from a foreign code');
     },

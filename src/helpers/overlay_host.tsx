@@ -1,6 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Modal,
   Platform,
@@ -15,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { onTopDialogChanged } from '@/helpers/screen_focus';
+import { announce } from '@/helpers/announce';
 import { getToast, hideToast, subscribeToast, toastDurationMillis, type ToastState } from '@/helpers/toast';
 
 /** A centred dialog or a sheet rising from the bottom. */
@@ -158,7 +158,7 @@ function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number 
   useEffect(() => {
     opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
+    announce(toast.text);
     const timer = setTimeout(() => {
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }).start(() => hideToast(toast.id));
     }, toastDurationMillis);
@@ -166,7 +166,7 @@ function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number 
   }, [toast, opacity]);
   return (
     <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none" testID="toast.place">
-      <Animated.View style={[styles.toast, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
+      <Animated.View style={[styles.toast, { opacity }]} testID="toast">
         <Text style={[mediumContentStyle({ type: 'light' }), styles.toastText]}>{toast.text}</Text>
       </Animated.View>
     </View>

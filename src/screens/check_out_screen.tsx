@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { isSomethingToPay, recordCardPayment, recordCashChoice, ticketPriceDetails } from '@/screens/check_out_rules';
 import type { ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';

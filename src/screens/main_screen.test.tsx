@@ -313,17 +313,20 @@ describe('MainScreen start-up', () => {
 });
 
 describe('MainScreen bottom bar', () => {
-  it.each([
-    [0, null],
-    [1, '1'],
-    [12, '12'],
-  ])('with %i upcoming tickets shows badge %p', async (count, text) => {
+  it.each<[number, string | null, AppLocale, string]>([
+    [0, null, 'en', 'Tickets'],
+    [1, '1', 'en', 'Tickets, 1 upcoming'],
+    [12, '12', 'en', 'Tickets, 12 upcoming'],
+    [1, '1', 'es', 'Tickets, 1 próximo'],
+    [12, '12', 'es', 'Tickets, 12 próximos'],
+  ])('with %i upcoming tickets shows badge %p and names the tab (%s) «%s»', async (count, text, locale, name) => {
     getMainScreenInfo.mockResolvedValue(mainInfo(count));
-    renderApp();
+    renderApp(locale);
     await settle();
     const badge = screen.queryByTestId('main.tab.tickets.badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
+    expect(screen.getByRole('tab', { name })).toBe(screen.getByTestId('main.tab.tickets'));
   });
 
   it.each<[AppLocale, string[]]>([
@@ -352,6 +355,8 @@ describe('MainScreen bottom bar', () => {
           jest.advanceTimersByTime(0);
         });
         expect(screen.getByTestId(view)).toBeTruthy();
+        // Exactly the tab shown is the selected one.
+        expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByTestId(tab)]);
       }
     } finally {
       jest.useRealTimers();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -26,6 +25,8 @@ import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
+import MaterialIcons from '@/widgets/material_icons';
+import { printOnly } from '@/widgets/spoken_text';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {
@@ -69,6 +70,13 @@ export function mainScreenView(s: MainRenderState): MainView {
 /** Leaving the Search tab with screens open waits for them to close before the switch. */
 export function tabSwitchDelayMillis(previousIndex: number, poppedRoutes: number): number {
   return previousIndex === BottomNavigationOption.home && poppedRoutes > 0 ? 2000 : 0;
+}
+
+/** What a screen reader says for a tab: its label and the count of its badge («Tickets, 2 upcoming»). */
+export function tabAccessibilityName(l10n: AppLocalizations, label: string, badgeCount: number): string {
+  if (badgeCount <= 0) return label;
+  const upcoming = badgeCount === 1 ? inlineText(l10n, 'upcoming', 'próximo') : inlineText(l10n, 'upcoming', 'próximos');
+  return `${label}, ${badgeCount} ${upcoming}`;
 }
 
 export function tabLabel(l10n: AppLocalizations, tab: BottomNavigationOption): string {
@@ -399,6 +407,7 @@ type BottomBarItemProps = {
 };
 
 function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
+  const l10n = useAppLocalizations();
   const shift = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
@@ -409,7 +418,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
       role="tab"
-      aria-label={label}
+      aria-label={tabAccessibilityName(l10n, label, badgeCount)}
       aria-selected={selected}
       testID={testID}
     >
@@ -449,6 +458,8 @@ function Badge({ count, testID }: { count: number; testID: string }) {
         },
       ]}
       testID={testID}
+      // The tab's name says the count in words; the browser would also read the bare figure into it.
+      {...printOnly}
     >
       <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
         {String(count)}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -27,6 +26,7 @@ import { displayConfirmationAction } from '@/helpers/display_info';
 import { showToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { _paymentMethodTypeToString, paymentMethodsLoadErrorText, paymentMethodTypeImage } from '@/widgets/payment_method';
 

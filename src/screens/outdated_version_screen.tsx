@@ -15,7 +15,7 @@ export function OutdatedVersionScreen() {
   };
   return (
     <View style={styles.screen} testID="main.outdated">
-      <Text style={[appBarStyle({ type: 'light' }), styles.text]}>
+      <Text style={[appBarStyle({ type: 'light' }), styles.text]} accessibilityRole="header">
         {inlineText(
           l10n,
           'Outdated Version\nPlease Update the app.',

@@ -175,7 +175,7 @@ describe('manage payment methods', () => {
   }
 
   const checked = () =>
-    ['pm_a', 'pm_b', 'pm_c'].filter((id) => screen.queryByTestId(`paymentMethods.row.${id}.check`) !== null);
+    ['pm_a', 'pm_b', 'pm_c'].filter((id) => screen.queryByTestId(`paymentMethods.row.${id}.check`, { includeHiddenElements: true }) !== null);
 
   it('marks the preferred card and sends nothing for a tap on it', async () => {
     await openManage(twoCards());

@@ -17,6 +17,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import { useFieldError } from '@/widgets/field_error';
 
 export enum AuthMode {
   signIn = 'signIn',
@@ -209,14 +210,22 @@ type FieldProps = TextInputProps & {
 function Field({ label, error, testID, inputRef, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const lineColor = error ? colors.error : focused ? colors.brand : colors.grey;
+  const described = useFieldError(testID, error);
   return (
     <View style={styles.field}>
-      <Text style={[smallContentStyle({ type: error ? 'dark' : 'grey' }), error && styles.errorText]}>{label}</Text>
+      {/* The field itself carries the label for screen readers. */}
+      <Text
+        style={[smallContentStyle({ type: error ? 'dark' : 'grey' }), error && styles.errorText]}
+        aria-hidden
+        importantForAccessibility="no">
+        {label}
+      </Text>
       <TextInput
         ref={inputRef}
         {...input}
         testID={`${testID}.input`}
         accessibilityLabel={label}
+        {...described.input}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholderTextColor={colors.grey700}
@@ -224,7 +233,7 @@ function Field({ label, error, testID, inputRef, ...input }: FieldProps) {
         style={[largeContentStyle(), styles.input, { borderBottomColor: lineColor }, focused && styles.inputFocused]}
       />
       {error ? (
-        <Text style={[smallContentStyle(), styles.errorText]} testID={`${testID}.error`} accessibilityLiveRegion="polite">
+        <Text style={[smallContentStyle(), styles.errorText]} testID={`${testID}.error`} {...described.message}>
           {error}
         </Text>
       ) : null}

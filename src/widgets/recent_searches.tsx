@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
 import { navigateToMapParkingsScreen, type SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
 import { Loader } from '@/widgets/search_widgets';
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { largeContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** How a search field is dressed: its hint, what sits at each end, its fill and underline. */
 export interface SearchPlaceTextDecoration {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,10 +19,12 @@ import type { GetTicketsResponse, PastTicket, Ticket } from '@/proto/gen/reserva
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
 import { SpeedDial } from '@/screens/reservations/speed_dial';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { ReservationsSection } from '@/widgets/reservations_section';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export type ReservationsScreenProps = {
   onResetToMainTab: () => void;
@@ -274,7 +275,12 @@ function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps)
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
         testID="tickets.empty">
-        <Image source={require('../../../assets/images/ticket_img.png')} style={styles.emptyImage} resizeMode="contain" />
+        <Image
+          source={require('../../../assets/images/ticket_img.png')}
+          style={styles.emptyImage}
+          resizeMode="contain"
+          {...decorativeImage}
+        />
         <Text style={[titleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
           {inlineText(l10n, 'No tickets', 'No tienes tickets')}
         </Text>

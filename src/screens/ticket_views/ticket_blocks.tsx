@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -24,9 +23,11 @@ import { MVGlobal } from '@/helpers/mv_global';
 import type { Address } from '@/proto/gen/common_pb';
 import type { Ticket } from '@/proto/gen/reservations_pb';
 import { Barcode } from '@/widgets/barcode';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import { PriceDetails } from '@/widgets/price_details';
+import { SpokenText } from '@/widgets/spoken_text';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
 /** The band colours of the ticket views. */
@@ -123,7 +124,7 @@ export function IconButton(props: {
       disabled={props.disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled ?? false }}
+      aria-disabled={props.disabled ?? false}
       // The browser shows the label as the tooltip.
       {...(Platform.OS === 'web' ? { title: props.label } : {})}
       hitSlop={8}
@@ -159,6 +160,7 @@ export function ParkingHeader(props: {
   tintOpacity: number;
   testID?: string;
 }) {
+  const l10n = useAppLocalizations();
   const [photoFailed, setPhotoFailed] = useState(false);
   return (
     <View style={styles.header} testID={props.testID}>
@@ -169,6 +171,9 @@ export function ParkingHeader(props: {
           resizeMode="cover"
           onError={() => setPhotoFailed(true)}
           accessibilityIgnoresInvertColors
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={inlineText(l10n, `Photo of ${props.name}`, `Foto de ${props.name}`)}
         />
       )}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: props.tint, opacity: photoFailed ? 1 : props.tintOpacity }]} />
@@ -354,12 +359,19 @@ export function WideButton(props: { text: string; onPress: () => void; testID: s
 }
 
 /** A bold label with its value on one line ("Time in Lot: 1 h, 5 min"). */
-export function LabelledLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
+export function LabelledLine(props: {
+  label: string;
+  value: string;
+  /** The value as a screen reader says it (a time, an amount), when that differs from its print. */
+  spokenValue?: string;
+  testID?: string;
+}) {
+  const { label, value, spokenValue, testID } = props;
   return (
-    <Text style={[largeContentStyle(), styles.labelled]} testID={testID}>
+    <SpokenText style={[largeContentStyle(), styles.labelled]} testID={testID} spoken={`${label}: ${spokenValue ?? value}`}>
       <Text style={largeContentStyle({ isBold: true })}>{`${label}: `}</Text>
       {value}
-    </Text>
+    </SpokenText>
   );
 }
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { subtitleStyle, textColor, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** A glyph name of the MaterialIcons set of `@expo/vector-icons` (for example "help", "receipt"). */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
