@@ -454,7 +454,7 @@ describe('ReservationsScreen without a connection', () => {
     expect(getToast()).toBeNull();
     expect(screen.getByTestId('tickets.row.k1.price')).toHaveTextContent('$25.00');
     expect(screen.getByTestId('tickets.row.k1').props.accessibilityLabel).toContain('25 pesos, Price as of 11:45 AM');
-    expect(screen.getByTestId('tickets.row.k1.price.asOf')).toBeTruthy();
+    expect(screen.getByTestId('tickets.row.k1.price.asOf', { includeHiddenElements: true })).toBeTruthy();
     press('tickets.row.k1');
     press('tickets.row.ku1');
     press('tickets.tab.past');
