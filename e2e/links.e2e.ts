@@ -17,9 +17,12 @@ async function ticketsAt(ctx: JourneyContext, parkingId: string, since: number) 
   return (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter((t) => t.parkingId === parkingId && t.createdAtMillis >= since);
 }
 
-/** The first screen the app settles on: the introduction on a first launch, the tabs afterwards. */
+/**
+ * The first screen the app settles on: the introduction on a first launch, the tabs afterwards
+ * (attached only when a reload has reopened a pushed screen over them).
+ */
 async function appStarted(page: Page): Promise<void> {
-  await page.locator('[data-testid="onboarding.screen"], [data-testid="main.tabs"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.locator('[data-testid="onboarding.screen"], [data-testid="main.tabs"]').first().waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 async function linkBooksOnce(ctx: JourneyContext, es: boolean): Promise<void> {

@@ -54,9 +54,14 @@ export function DialogFilledButton(props: { text: string; onPress: () => void; t
   );
 }
 
-function Title({ text }: { text: string }) {
+/** `lang` marks a title in another language than the catalog's, so a screen reader says it right. */
+function Title({ text, lang }: { text: string; lang?: string }) {
   return (
-    <Text style={[largeContentStyle({ isBold: true }), styles.centred]} testID="dialog.title" accessibilityRole="header">
+    <Text
+      style={[largeContentStyle({ isBold: true }), styles.centred]}
+      testID="dialog.title"
+      accessibilityRole="header"
+      {...(lang ? { lang } : {})}>
       {text}
     </Text>
   );
@@ -103,6 +108,7 @@ export function displayConfirmationAction(title: string, text: string, onConfirm
 
 function FirstTimeInfoDialog(props: {
   title: string;
+  titleLang?: string;
   text: string;
   close: () => boolean;
   onDontShowAgain: () => void;
@@ -112,7 +118,7 @@ function FirstTimeInfoDialog(props: {
   const done = useRef(false);
   return (
     <DialogBox testID="dialog.firstTime">
-      <Title text={props.title} />
+      <Title text={props.title} lang={props.titleLang} />
       <GreyLine />
       <Body text={props.text} />
       <Pressable
@@ -141,10 +147,23 @@ function FirstTimeInfoDialog(props: {
 }
 
 /** An explanation shown until the driver ticks "Don't show this again." and closes it with the button. */
-export function displayFirstTimeInfo(title: string, text: string, onDontShowAgain: () => void): void {
+export function displayFirstTimeInfo(
+  title: string,
+  text: string,
+  onDontShowAgain: () => void,
+  options: { titleLang?: string } = {},
+): void {
   showOverlay(
     'dialog',
-    (close) => <FirstTimeInfoDialog title={title} text={text} close={close} onDontShowAgain={onDontShowAgain} />,
+    (close) => (
+      <FirstTimeInfoDialog
+        title={title}
+        titleLang={options.titleLang}
+        text={text}
+        close={close}
+        onDontShowAgain={onDontShowAgain}
+      />
+    ),
     { testID: 'dialog.firstTime.layer' },
   );
 }

@@ -203,7 +203,10 @@ export async function _generateAndNavigateToTicketView(
   navigation.dispatch(StackActions.push('ActiveReservationView', params));
   const storage = MVStorage();
   if (storage.shouldShowQrCheckInInfo()) {
-    displayFirstTimeInfo(welcomeTitle(l10n), welcomeText(l10n), () => storage.setDontShowQrCheckInInfo());
+    // The Spanish title keeps the English word.
+    displayFirstTimeInfo(welcomeTitle(l10n), welcomeText(l10n), () => storage.setDontShowQrCheckInInfo(), {
+      titleLang: l10n.localeName === 'es' ? 'en' : undefined,
+    });
   }
   onTicketCreated();
 }

@@ -12,6 +12,7 @@ import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { showProgressDialog } from '@/helpers/display_info';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { isSomethingToPay, recordCardPayment, recordCashChoice, ticketPriceDetails } from '@/screens/check_out_rules';
@@ -92,6 +93,7 @@ export function CheckOutScreen({ navigation, route }: ScreenProps<'CheckOut'>) {
     if (result === MVError.NO_ERROR) {
       onRefresh();
       recordCardPayment(ticket);
+      void TicketReminders.noteTicket(ticket);
     } else {
       showToast(inlineText(text, 'Invalid Details. Refreshing', 'Detalles Inválidos. Actualizando.'));
     }

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,6 +41,9 @@ jest.mock('@/helpers/local_storage', () => {
     }),
     // The Search tab lists the recent searches.
     getRecentSearches: () => [],
+    // The More tab shows the reminders switch.
+    areTicketRemindersOn: () => true,
+    setTicketRemindersOn: jest.fn(),
   };
   return { MVStorage: () => storage };
 });
@@ -77,12 +80,12 @@ const linkCheck = getDynamicLinkData as jest.Mock;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function renderApp(locale: AppLocale = 'en') {
+function renderApp(locale: AppLocale = 'en', initialState?: InitialState) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <LocalizationProvider locale={locale}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
           <RootNavigator />
         </NavigationContainer>
       </LocalizationProvider>
@@ -483,5 +486,47 @@ describe('More tab', () => {
     });
     expect(handled).toContain(true);
     expect(screen.getByTestId('home.screen')).toBeTruthy();
+  });
+});
+
+describe('MainScreen and the page address', () => {
+  const routesOf = (ref: ReturnType<typeof renderApp>) => ref.getRootState()?.routes ?? [];
+  const mainParams = (ref: ReturnType<typeof renderApp>) => routesOf(ref)[0]?.params as RootStackParamList['Main'];
+
+  it('writes the tapped tab into its params and follows a tab put there (the browser going back)', async () => {
+    jest.useFakeTimers();
+    try {
+      const ref = renderApp();
+      await settle();
+      fireEvent.press(screen.getByTestId('main.tab.more'));
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(mainParams(ref)?.tab).toBe('more');
+      act(() => ref.dispatch({ ...CommonActions.setParams({ tab: 'tickets' }), source: routesOf(ref)[0]?.key }));
+      await settle();
+      expect(screen.getByTestId('tickets.screen')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Tickets', selected: true })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens on the tab its params name', async () => {
+    renderApp('en', { routes: [{ name: 'Main', params: { tab: 'account' } }] });
+    await settle();
+    expect(screen.getByTestId('account.screen')).toBeTruthy();
+  });
+
+  it('pushes the screen the address named only once onboarding is over', async () => {
+    storage.prefs.onboarded = false;
+    const ref = renderApp('en', { routes: [{ name: 'Main', params: { then: { name: 'Profile', params: undefined } } }] });
+    await settle();
+    expect(screen.getByTestId('onboarding.screen')).toBeTruthy();
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main']);
+    fireEvent.press(screen.getByTestId('onboarding.skip.button'));
+    await settle();
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main', 'Profile']);
+    expect(mainParams(ref)?.then).toBeUndefined();
   });
 });

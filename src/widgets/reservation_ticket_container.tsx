@@ -77,6 +77,8 @@ export type ReservationTicketContainerProps = {
   ticket: Ticket | PastTicket;
   onRefresh: () => void;
   onReviewed?: (rating: number) => void;
+  /** The ticket is kept from the last load made at this time (no connection). */
+  keptAtMillis?: number;
   children: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
@@ -93,14 +95,16 @@ export function ticketRoute(
   ticket: Ticket | PastTicket,
   onRefresh: () => void,
   onReviewed?: (rating: number) => void,
+  keptAtMillis?: number,
 ): TicketRoute {
+  const kept = keptAtMillis === undefined ? {} : { keptAtMillis };
   switch (type) {
     case ReservationTicketType.active:
-      return ['ActiveReservationView', { ticket: ticket as Ticket, onRefresh }];
+      return ['ActiveReservationView', { ticket: ticket as Ticket, onRefresh, ...kept }];
     case ReservationTicketType.upcoming:
-      return ['UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false }];
+      return ['UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false, ...kept }];
     case ReservationTicketType.past:
-      return ['PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}) }];
+      return ['PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}), ...kept }];
   }
 }
 
@@ -110,6 +114,7 @@ export function ReservationTicketContainer({
   ticket,
   onRefresh,
   onReviewed,
+  keptAtMillis,
   children,
   testID,
   accessibilityLabel,
@@ -123,7 +128,7 @@ export function ReservationTicketContainer({
 
   // Pushed, not navigated to: a second ticket's view must not take the place of the first.
   const open = () => {
-    const [name, params] = ticketRoute(type, ticket, onRefresh, onReviewed);
+    const [name, params] = ticketRoute(type, ticket, onRefresh, onReviewed, keptAtMillis);
     navigation.dispatch(StackActions.push(name, params));
   };
 

@@ -3,6 +3,7 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { priceAsOfText } from '@/common/kept_ticket_texts';
 import { MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
 import { doubleToString, formatDate, formatFullDate, minutesPassedShort } from '@/common/string_formatter';
@@ -12,6 +13,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { debugLog } from '@/helpers/debug_log';
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -69,9 +71,10 @@ function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowH
   );
 }
 
-type CurrentRowProps = { ticket: Ticket; onRefresh: () => void };
+/** `keptAtMillis`: the ticket is kept from the last load, made at that time, for want of a connection. */
+type CurrentRowProps = { ticket: Ticket; onRefresh: () => void; keptAtMillis?: number };
 
-function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
+function ActiveRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -79,9 +82,9 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
     initialActiveRowTiming(fromInt64Millis(ticket.startTimeMillis), fromInt64Millis(ticket.priceValidUntilMillis), nowMillis()),
   );
   const timing = useRef<ActiveRowTiming>(initialTiming);
-  const latest = useRef({ ticket, onRefresh, navigation });
+  const latest = useRef({ ticket, onRefresh, navigation, keptAtMillis });
   useLayoutEffect(() => {
-    latest.current = { ticket, onRefresh, navigation };
+    latest.current = { ticket, onRefresh, navigation, keptAtMillis };
   });
   countRender(ticket.ticketId);
 
@@ -103,6 +106,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
         held.currentDaysInLot = fresh.currentDaysInLot;
         held.status = fresh.status;
         timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
+        void TicketReminders.noteTicket(held);
         rerender();
         return;
       }
@@ -115,7 +119,8 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
     const unsubscribe = subscribeTicketClock(() => {
       const { timing: next, action } = activeRowTick(timing.current, nowMillis());
       timing.current = next;
-      if (action === 'render') rerender();
+      // A kept ticket's price stays the one of its time: there is no service to ask.
+      if (action === 'render' || (action === 'refreshPrice' && latest.current.keptAtMillis !== undefined)) rerender();
       else if (action === 'refreshPrice') void refreshPrice();
     });
     return () => {
@@ -131,13 +136,15 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
   const minutes = elapsedWholeMinutes(nowMillis(), fromInt64Millis(ticket.startTimeMillis));
   const timeText = `${inlineText(l10n, 'Time', 'Tiempo')}: ${minutesPassedShort(minutes, l10n)}`;
   const priceText = `$${doubleToString(ticket.currentPrice)}`;
+  const priceLabel = keptAtMillis === undefined ? priceText : `${priceText}, ${priceAsOfText(keptAtMillis, nowMillis(), l10n)}`;
   return (
     <ReservationTicketContainer
       type={ReservationTicketType.active}
       ticket={ticket}
       onRefresh={onRefresh}
+      keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={pending ? `${ticket.parkingName}, ${l10n.pendingReservation}` : `${ticket.parkingName}, ${timeText}, ${priceText}`}>
+      accessibilityLabel={pending ? `${ticket.parkingName}, ${l10n.pendingReservation}` : `${ticket.parkingName}, ${timeText}, ${priceLabel}`}>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
@@ -156,9 +163,15 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
             <Text style={mediumContentStyle({ type: 'light' })} testID={`${id}.time`}>
               {timeText}
             </Text>
-            <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.price`}>
-              {priceText}
-            </Text>
+            <View style={styles.price}>
+              {keptAtMillis === undefined ? null : (
+                // The price as the last load told it, not the running one.
+                <MaterialIcons name="history" size={16} color={colors.light} testID={`${id}.price.asOf`} />
+              )}
+              <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.price`}>
+                {priceText}
+              </Text>
+            </View>
           </View>
         )}
       </View>
@@ -170,7 +183,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
 // neither a second visit nor a service that still lists a started reservation as upcoming may add reloads.
 const handOvers = new Set<string>();
 
-function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
+function UpcomingRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     const start = fromInt64Millis(ticket.startTimeMillis);
@@ -194,6 +207,7 @@ function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
       type={ReservationTicketType.upcoming}
       ticket={ticket}
       onRefresh={onRefresh}
+      keptAtMillis={keptAtMillis}
       testID={id}
       accessibilityLabel={`${ticket.parkingName}, ${when}`}>
       <View style={styles.rowBody}>
@@ -221,7 +235,7 @@ function storeRating(pastTicket: PastTicket, rating: number): void {
   pastTicket.rating = rating;
 }
 
-function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
+function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; keptAtMillis?: number }) {
   const l10n = useAppLocalizations();
   const [pastTicket] = useState(given);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -244,6 +258,7 @@ function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
       ticket={pastTicket}
       onRefresh={() => {}}
       onReviewed={onReviewed}
+      keptAtMillis={keptAtMillis}
       testID={id}
       accessibilityLabel={`${pastTicket.parkingName}, ${duration}, ${ratingText}, ${formatDate(new Date(start), l10n)}, ${price}`}>
       <View style={styles.rowBody}>
@@ -296,5 +311,6 @@ const styles = StyleSheet.create({
   endText: { textAlign: 'right' },
   duration: { marginLeft: 8 },
   dateAndPrice: { flexDirection: 'row', alignItems: 'center' },
+  price: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bar: { width: 1, height: 14, backgroundColor: colors.grey, marginHorizontal: 8 },
 });

@@ -1,5 +1,6 @@
 import { View, StyleSheet } from 'react-native';
 
+import type { ServiceNeed } from '@/common/kept_ticket_texts';
 import { fromInt64Millis } from '@/common/proto_defaults';
 import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
 import { colors } from '@/common/themes';
@@ -37,23 +38,29 @@ export interface StatusViewProps {
   refreshing: boolean;
   navigation: AppNavigation;
   onBack: () => void;
+  /** The ticket is kept from the last load, made at this time, for want of a connection. */
+  keptAtMillis?: number;
+  /** Runs an action that needs the service once the ticket is live; a kept one is refreshed first. */
+  whenConnected: (need: ServiceNeed, action: () => void) => void;
 }
 
 function frameProps(props: StatusViewProps) {
-  return { onBack: props.onBack, onRefresh: props.onRefreshScreen, refreshing: props.refreshing };
+  return { onBack: props.onBack, onRefresh: props.onRefreshScreen, refreshing: props.refreshing, keptAtMillis: props.keptAtMillis };
 }
 
 function cancel(props: StatusViewProps) {
   // The active views have their own rule: a car at the gate (check-in) owes nothing yet.
-  cancelActiveReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen);
+  props.whenConnected('cancel', () => cancelActiveReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen));
 }
 
 function openCheckOut(props: StatusViewProps) {
-  props.navigation.navigate('CheckOut', {
-    ticket: props.ticket,
-    onRefresh: props.onRefresh,
-    onRefreshScreen: props.onRefreshScreen,
-  });
+  props.whenConnected('pay', () =>
+    props.navigation.navigate('CheckOut', {
+      ticket: props.ticket,
+      onRefresh: props.onRefresh,
+      onRefreshScreen: props.onRefreshScreen,
+    }),
+  );
 }
 
 /** A current ticket is no calendar entry: the driver is on the way already. */
@@ -118,7 +125,7 @@ export function ActiveReservationViewForAccepted(props: StatusViewProps) {
       <TicketParkingHeader ticket={ticket} />
       <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
       <ActiveCalendarRow ticket={ticket} />
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <TicketScheduleBlock ticket={ticket} />
       <InstructionsBlock
         heading={l10n.upcomingTicketViewWhenYouArrive}
@@ -148,7 +155,7 @@ export function ActiveReservationViewForCheckIn(props: StatusViewProps) {
       <TicketParkingHeader ticket={ticket} />
       <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
       <ActiveCalendarRow ticket={ticket} />
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <InstructionsBlock
         heading={showToAssistant}
         text={checkinInstructions(ticket, l10n.upcomingTicketViewArriveInstructions)}
@@ -190,7 +197,7 @@ export function ActiveReservationViewForUserInside(props: StatusViewProps) {
           testID="ticket.priceValidUntil"
         />
       </View>
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <TicketScheduleBlock ticket={ticket} />
       <View style={styles.lines}>
         <Paragraph text={inlineText(l10n, 'To check-out', 'Para salir')} bold />

@@ -15,6 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/common/config';
+import { priceAsOfText } from '@/common/kept_ticket_texts';
 import { largeContentStyle, mediumContentStyle, subtitleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -24,6 +25,7 @@ import type { Address } from '@/proto/gen/common_pb';
 import type { Ticket } from '@/proto/gen/reservations_pb';
 import { Barcode } from '@/widgets/barcode';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { PriceDetails } from '@/widgets/price_details';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
@@ -53,6 +55,8 @@ export interface TicketScreenProps {
   band?: ReactNode;
   /** A control floating over the bottom of the content. */
   floating?: ReactNode;
+  /** The ticket is kept from the last load made at this time: a notice under the band says so. */
+  keptAtMillis?: number;
   children: ReactNode;
   testID: string;
 }
@@ -84,6 +88,7 @@ export function TicketScreen(props: TicketScreenProps) {
           {refreshButton}
         </View>
       ) : null}
+      {props.keptAtMillis === undefined ? null : <OfflineNotice savedAtMillis={props.keptAtMillis} testID="ticket.offline" />}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: (props.floating ? 96 : 24) + (insets?.bottom ?? 0) }}
@@ -264,11 +269,17 @@ export function CalendarAndDirectionsRow(props: {
   );
 }
 
-/** The running price of a current ticket. */
-export function TicketPriceBlock({ ticket }: { ticket: Ticket }) {
+/** The running price of a current ticket; a kept one's is marked as the price of its time. */
+export function TicketPriceBlock({ ticket, keptAtMillis }: { ticket: Ticket; keptAtMillis?: number }) {
   const l10n = useAppLocalizations();
   return (
     <View style={styles.section}>
+      {keptAtMillis === undefined ? null : (
+        <View style={styles.asOf} testID="ticket.price.asOf">
+          <MaterialIcons name="history" size={18} color={colors.grey700} importantForAccessibility="no" />
+          <Text style={mediumContentStyle({ type: 'grey', isBold: true })}>{priceAsOfText(keptAtMillis, MVGlobal().now().getTime(), l10n)}</Text>
+        </View>
+      )}
       <PriceDetails
         serviceFee={ticket.agreedServiceFee}
         paymentFee={0}
@@ -402,6 +413,7 @@ const styles = StyleSheet.create({
   bandWithAction: { minHeight: 44 },
   bandAction: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
+  asOf: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 8 },
   labelled: { paddingHorizontal: 16, paddingTop: 8 },
   paragraph: { paddingHorizontal: 16, paddingTop: 8 },
   justified: { textAlign: 'justify' },
