@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -14,6 +14,7 @@ import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { registerOfflineCache } from '@/helpers/offline_cache';
 import { OverlayHost } from '@/helpers/overlay_host';
+import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { StripeService } from '@/helpers/stripe';
 import { ProfileScreen } from '@/screens/account_screen/profile_screen';
 import { ActiveReservationView } from '@/screens/active_reservation_view';
@@ -23,15 +24,18 @@ import { CheckOutScreen } from '@/screens/check_out_screen';
 import { AddCardScreen } from '@/screens/add_payment';
 import { MainScreen } from '@/screens/main_screen';
 import { ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
+import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
 import { MapParkingsScreen } from '@/screens/parking_results/map_parkings_screen';
+import { ParkingLinkScreen } from '@/screens/parking_link_screen';
 import { ParkingView } from '@/screens/parking_view';
 import { PastReservationView } from '@/screens/past_reservation_view';
 import { QRScanner } from '@/screens/qr_scanner';
 import { SearchAddressScreen } from '@/screens/search_address_screen';
 import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
+import { TicketLinkScreen } from '@/screens/ticket_link_screen';
 import { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,7 +66,17 @@ export function RootNavigator() {
       <Stack.Screen name="CheckOut" component={CheckOutScreen} />
       <Stack.Screen name="CancelAndPay" component={CancelAndPayScreen} />
       <Stack.Screen name="QRScanner" component={QRScanner} />
+      <Stack.Screen name="ParkingLink" component={ParkingLinkScreen} />
+      <Stack.Screen name="TicketLink" component={TicketLinkScreen} />
     </Stack.Navigator>
+  );
+}
+
+function onNavigationChanged(state: NavigationState | undefined): void {
+  if (!state) return;
+  onFocusedRouteChanged(
+    state.routes[state.index]?.key,
+    state.routes.map((route) => route.key),
   );
 }
 
@@ -78,7 +92,11 @@ export function MarovineApp() {
         <LocalizationProvider>
           <StatusBar style="light" />
           {ready ? (
-            <NavigationContainer theme={marovineThemeData} documentTitle={{ formatter: () => 'Marovine' }}>
+            <NavigationContainer
+              theme={marovineThemeData}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Marovine' }}
+              onStateChange={onNavigationChanged}>
               <RootNavigator />
             </NavigationContainer>
           ) : (

@@ -228,6 +228,8 @@ export function LocalizationProvider({ locale, children }: LocalizationProviderP
   // A layout effect, so the helpers speak the new language before anything is painted in it.
   useLayoutEffect(() => {
     activeCatalog = l10n;
+    // The browser build's page speaks the catalog's language, so a screen reader pronounces it right.
+    if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = l10n.localeName;
     return () => {
       if (activeCatalog === l10n) activeCatalog = undefined;
     };

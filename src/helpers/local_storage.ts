@@ -16,6 +16,9 @@ export interface MVStorageInstance {
   setFutureReservationEnabled(value: boolean): void;
   setDontShowQrCheckInInfo(): void;
   setDontShowTicketLocationOnReservation(): void;
+  /** Whether the driver leaves the ticket reminders on; they still need the notification permission. */
+  areTicketRemindersOn(): boolean;
+  setTicketRemindersOn(value: boolean): void;
   getRecentSearches(): Address[];
   addRecentSearch(address: Address): void;
 }
@@ -31,6 +34,7 @@ const Keys = {
   isFutureReservationEnabled: 'isFutureReservationEnabled',
   showQrCheckInInfo: 'showQrCheckInInfo',
   showTicketLocation: 'showTicketLocation',
+  ticketReminders: 'ticketReminders',
   recentSearches: 'recentSearches',
 } as const;
 
@@ -41,6 +45,7 @@ const flagDefaults: Record<FlagKey, boolean> = {
   isFutureReservationEnabled: false,
   showQrCheckInInfo: true,
   showTicketLocation: true,
+  ticketReminders: true,
 };
 
 const MAX_RECENT_SEARCHES = 3;
@@ -162,6 +167,14 @@ export class MVStorageState implements MVStorageInstance {
   setDontShowTicketLocationOnReservation(): void {
     debugLog('skipping display of ticket location.');
     this.writeFlag('showTicketLocation', false);
+  }
+
+  areTicketRemindersOn(): boolean {
+    return this.flag('ticketReminders');
+  }
+
+  setTicketRemindersOn(value: boolean): void {
+    this.writeFlag('ticketReminders', value);
   }
 
   getRecentSearches(): Address[] {

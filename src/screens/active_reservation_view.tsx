@@ -4,6 +4,7 @@ import { needsConnectionText, type ServiceNeed } from '@/common/kept_ticket_text
 import { MVClient, type CallFailure } from '@/common/mv_client';
 import { sub } from '@/common/proto_defaults';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
@@ -44,6 +45,11 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
   // The check-out screen writes the payment choice into the shared ticket; show it on the way back.
   useEffect(() => navigation.addListener('focus', rerender), [navigation]);
 
+  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
+  useEffect(() => {
+    void TicketReminders.noteTicket(ticket);
+  }, [ticket]);
+
   const close = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -79,12 +85,14 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
           return false;
         }
         if (response.error === MVError.OLD_TICKCET) {
+          void TicketReminders.forgetTicket(ticket.ticketId);
           onRefresh();
           showToast(inlineText(l10n, 'This is an old ticket.', 'Tu ticket es pasado.'));
           close();
           return false;
         }
         if (response.error !== MVError.NO_ERROR) {
+          void TicketReminders.forgetTicket(ticket.ticketId);
           onRefresh();
           close();
           return false;
@@ -93,6 +101,7 @@ export function ActiveReservationView({ navigation, route }: ScreenProps<'Active
         // A kept ticket's list is kept too: it comes live with the ticket.
         if (fresh.status !== ticket.status || keptAt !== undefined) onRefresh();
         copyRefreshedTicket(ticket, fresh);
+        void TicketReminders.noteTicket(ticket);
         if (mounted.current) {
           setKeptAt(undefined);
           rerender();

@@ -8,6 +8,7 @@ import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { addCalendarEvent, reservationCalendarEvent } from '@/helpers/calendar';
 import { cancelReservation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus } from '@/proto/gen/reservations_pb';
@@ -49,6 +50,11 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
 
   useEffect(() => navigation.addListener('focus', rerender), [navigation]);
 
+  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
+  useEffect(() => {
+    void TicketReminders.noteTicket(ticket);
+  }, [ticket]);
+
   const close = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -78,6 +84,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
           return false;
         }
         if (response.error !== MVError.NO_ERROR) {
+          void TicketReminders.forgetTicket(ticket.ticketId);
           onRefresh();
           close();
           return false;
@@ -86,6 +93,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
         // A kept ticket's list is kept too: it comes live with the ticket.
         if (fresh.status !== ticket.status || keptAt !== undefined) onRefresh();
         copyRefreshedTicket(ticket, fresh);
+        void TicketReminders.noteTicket(ticket);
         if (mounted.current) {
           setKeptAt(undefined);
           rerender();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { priceAsOfText } from '@/common/kept_ticket_texts';
 import { MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { spokenDate, spokenDateTime, spokenDuration, spokenMoney } from '@/common/spoken_text';
 import { doubleToString, formatDate, formatFullDate, minutesPassedShort } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -13,6 +13,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { debugLog } from '@/helpers/debug_log';
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -25,6 +26,7 @@ import {
   type ActiveRowTiming,
 } from '@/screens/reservations/reservation_rules';
 import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
+import MaterialIcons from '@/widgets/material_icons';
 import { ReservationTicketContainer, ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { StarRating } from '@/widgets/star_rating';
 
@@ -39,14 +41,14 @@ function countRender(ticketId: string): void {
   if (counts) counts[ticketId] = (counts[ticketId] ?? 0) + 1;
 }
 
-type RowHeaderProps = { name: string; address: string; textType: MVText; onDirections?: () => void; l10n: AppLocalizations; testID: string };
+type RowHeaderProps = { name: string; address: string; textType: MVText; withDirections: boolean; testID: string };
 
-/** Icon, name and address, and the directions button of current tickets. */
-function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowHeaderProps) {
+/** Icon, name and address, and the room of the directions button of current tickets. */
+function RowHeader({ name, address, textType, withDirections, testID }: RowHeaderProps) {
   const iconColour = textType === 'light' ? colors.light : colors.brand;
   return (
     <View style={styles.header}>
-      {onDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
+      {withDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
       <View style={styles.names}>
         <Text style={largeContentStyle({ type: textType, isBold: true })} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.name`}>
           {name}
@@ -55,18 +57,36 @@ function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowH
           {address}
         </Text>
       </View>
-      {onDirections ? (
-        <Pressable
-          onPress={onDirections}
-          hitSlop={8}
-          style={styles.directions}
-          accessibilityRole="button"
-          accessibilityLabel={`${l10n.getDirections}: ${name}`}
-          testID={`${testID}.directions`}>
-          <MaterialIcons name="directions" size={28} color={iconColour} />
-        </Pressable>
-      ) : null}
+      {/* The room of the directions button, which the card lays over its top end. */}
+      {withDirections ? <View style={styles.directions} /> : null}
     </View>
+  );
+}
+
+function DirectionsButton(props: { name: string; textType: MVText; onPress: () => void; l10n: AppLocalizations; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.directions}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.l10n.getDirections}: ${props.name}`}
+      testID={`${props.testID}.directions`}>
+      <MaterialIcons name="directions" size={28} color={props.textType === 'light' ? colors.light : colors.brand} />
+    </Pressable>
+  );
+}
+
+function directions(ticket: Ticket, textType: MVText, l10n: AppLocalizations, testID: string) {
+  const address = sub(ticket, 'parkingAddress');
+  return (
+    <DirectionsButton
+      name={ticket.parkingName}
+      textType={textType}
+      onPress={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+      l10n={l10n}
+      testID={testID}
+    />
   );
 }
 
@@ -105,6 +125,7 @@ function ActiveRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
         held.currentDaysInLot = fresh.currentDaysInLot;
         held.status = fresh.status;
         timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
+        void TicketReminders.noteTicket(held);
         rerender();
         return;
       }
@@ -134,7 +155,6 @@ function ActiveRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   const minutes = elapsedWholeMinutes(nowMillis(), fromInt64Millis(ticket.startTimeMillis));
   const timeText = `${inlineText(l10n, 'Time', 'Tiempo')}: ${minutesPassedShort(minutes, l10n)}`;
   const priceText = `$${doubleToString(ticket.currentPrice)}`;
-  const priceLabel = keptAtMillis === undefined ? priceText : `${priceText}, ${priceAsOfText(keptAtMillis, nowMillis(), l10n)}`;
   return (
     <ReservationTicketContainer
       type={ReservationTicketType.active}
@@ -142,15 +162,19 @@ function ActiveRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
       onRefresh={onRefresh}
       keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={pending ? `${ticket.parkingName}, ${l10n.pendingReservation}` : `${ticket.parkingName}, ${timeText}, ${priceLabel}`}>
+      action={directions(ticket, 'light', l10n, id)}
+      accessibilityLabel={
+        pending
+          ? `${ticket.parkingName}, ${l10n.pendingReservation}`
+          : `${ticket.parkingName}, ${inlineText(l10n, 'Time', 'Tiempo')}: ${spokenDuration(minutes, l10n)}, ${spokenMoney(ticket.currentPrice, l10n)}${keptAtMillis === undefined ? '' : `, ${priceAsOfText(keptAtMillis, nowMillis(), l10n)}`}`
+      }>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="light"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         {pending ? (
           <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.pending`}>
@@ -207,15 +231,15 @@ function UpcomingRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
       onRefresh={onRefresh}
       keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={`${ticket.parkingName}, ${when}`}>
+      action={directions(ticket, 'dark', l10n, id)}
+      accessibilityLabel={`${ticket.parkingName}, ${pending ? when : spokenDateTime(new Date(fromInt64Millis(ticket.startTimeMillis)), l10n)}`}>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="dark"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         <Text
           style={[mediumContentStyle({ type: pending ? 'blue' : 'dark', isBold: pending }), styles.endText]}
@@ -258,7 +282,13 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
       onReviewed={onReviewed}
       keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={`${pastTicket.parkingName}, ${duration}, ${ratingText}, ${formatDate(new Date(start), l10n)}, ${price}`}>
+      accessibilityLabel={[
+        pastTicket.parkingName,
+        spokenDuration(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n),
+        ratingText,
+        spokenDate(new Date(start), l10n),
+        spokenMoney(pastTicket.totalPrice, l10n),
+      ].join(', ')}>
       <View style={styles.rowBody}>
         <View style={styles.header}>
           <View style={styles.names}>
@@ -304,7 +334,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 10 },
   names: { flex: 1, minWidth: 0 },
-  directions: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  directions: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   endText: { textAlign: 'right' },
   duration: { marginLeft: 8 },

@@ -214,8 +214,18 @@ describe('ReservationsScreen layouts', () => {
     expect(screen.getByTestId('tickets.row.a1.price')).toHaveTextContent('$25.00');
     expect(screen.getByTestId('tickets.row.a2.pending')).toHaveTextContent('PENDING RESERVATION');
     expect(screen.getByTestId('tickets.row.u1.start')).not.toHaveTextContent('PENDING RESERVATION');
+    // A screen reader hears each row as one button, its amounts and times in words, and reaches the
+    // directions as a button of its own beside it, not hidden inside it.
+    const row = screen.getByRole('button', { name: 'Parking a1, Time: 1 hour, 1 minute, 25 pesos' });
+    expect(row).toBe(screen.getByTestId('tickets.row.a1'));
+    const directions = screen.getByRole('button', { name: 'Directions: Parking a1' });
+    expect(row).not.toContainElement(directions);
     expect(screen.getByTestId('tickets.speedDial.button')).toBeTruthy();
     press('tickets.tab.past');
+    expect(screen.getByRole('tab', { name: 'PAST', selected: true })).toBe(screen.getByTestId('tickets.tab.past'));
+    expect(screen.getByRole('button', { name: 'Parking p1, 1 minute, 4 of 5 stars, Monday, June 15, 2026, 42 pesos 50 centavos' })).toBe(
+      screen.getByTestId('tickets.row.p1'),
+    );
     expect(screen.queryByTestId('tickets.speedDial.button')).toBeNull();
     expect(screen.getByTestId('tickets.row.p1.stars')).toBeTruthy();
     press('tickets.tab.current');
@@ -443,8 +453,8 @@ describe('ReservationsScreen without a connection', () => {
     expect(screen.getByTestId('tickets.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
     expect(getToast()).toBeNull();
     expect(screen.getByTestId('tickets.row.k1.price')).toHaveTextContent('$25.00');
-    expect(screen.getByTestId('tickets.row.k1').props.accessibilityLabel).toContain('$25.00, Price as of 11:45 AM');
-    expect(screen.getByTestId('tickets.row.k1.price.asOf')).toBeTruthy();
+    expect(screen.getByTestId('tickets.row.k1').props.accessibilityLabel).toContain('25 pesos, Price as of 11:45 AM');
+    expect(screen.getByTestId('tickets.row.k1.price.asOf', { includeHiddenElements: true })).toBeTruthy();
     press('tickets.row.k1');
     press('tickets.row.ku1');
     press('tickets.tab.past');

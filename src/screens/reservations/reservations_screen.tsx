@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,10 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { needsConnectionText } from '@/common/kept_ticket_texts';
 import { MVClient, type CallFailure } from '@/common/mv_client';
 import { lightHighlightedBackground } from '@/common/screen_generator';
-import { largeContentStyle, mediumContentStyle, titleStyle } from '@/common/text_sizing';
+import { largeContentStyle, mediumContentStyle, titleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { identity } from '@/helpers/identity';
 import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
 import { MVGlobal } from '@/helpers/mv_global';
@@ -19,10 +19,12 @@ import type { GetTicketsResponse, PastTicket, Ticket } from '@/proto/gen/reserva
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
 import { SpeedDial } from '@/screens/reservations/speed_dial';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { ReservationsSection } from '@/widgets/reservations_section';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export type ReservationsScreenProps = {
   onResetToMainTab: () => void;
@@ -94,6 +96,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
           setLoading(false);
           setKeptAt(undefined);
           setLists(listsOf(response));
+          void TicketReminders.noteTicketList([...response.activeTickets, ...response.upcomingReservations]);
           if (userId && identity().getUserUId() === userId) void keepTickets(userId, response, MVGlobal().now().getTime());
           return;
         }
@@ -265,38 +268,44 @@ function TabBar({ l10n, isCurrentTabSelected, onSelect }: { l10n: AppLocalizatio
 type EmptyStateProps = { l10n: AppLocalizations; refreshControl: ReactNode; onSearch: () => void; onScan: () => void };
 
 function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps) {
+  const largeText = useLargeText();
   return (
     <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} resizeMode="cover">
       <ScrollView
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
         testID="tickets.empty">
-        <Image source={require('../../../assets/images/ticket_img.png')} style={styles.emptyImage} resizeMode="contain" />
+        <Image
+          source={require('../../../assets/images/ticket_img.png')}
+          style={styles.emptyImage}
+          resizeMode="contain"
+          {...decorativeImage}
+        />
         <Text style={[titleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
           {inlineText(l10n, 'No tickets', 'No tienes tickets')}
         </Text>
         <Text style={[largeContentStyle({ type: 'grey' }), styles.centred]}>{inlineText(l10n, 'Get one now!', '¡Consigue uno ahora!')}</Text>
-        <View style={styles.emptyButtons}>
-          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" />
-          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" />
+        <View style={[styles.emptyButtons, largeText && styles.stacked]}>
+          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" stacked={largeText} />
+          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" stacked={largeText} />
         </View>
       </ScrollView>
     </ImageBackground>
   );
 }
 
-function EmptyButton(props: { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string }) {
+type EmptyButtonProps = { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string; stacked: boolean };
+
+function EmptyButton(props: EmptyButtonProps) {
   return (
     <Pressable
       onPress={props.onPress}
-      style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.emptyButton, props.stacked && styles.stackedButton, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}>
       <MaterialIcons name={props.icon} size={22} color={colors.light} />
-      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]} numberOfLines={1}>
-        {props.text}
-      </Text>
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]}>{props.text}</Text>
     </Pressable>
   );
 }
@@ -305,7 +314,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
   list: { padding: 16, paddingBottom: 96 },
   tabBar: { backgroundColor: colors.brand },
-  tabRow: { flexDirection: 'row', height: 48 },
+  tabRow: { flexDirection: 'row', minHeight: 48 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIdle: { opacity: 0.6 },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
@@ -315,9 +324,12 @@ const styles = StyleSheet.create({
   emptyImage: { height: 50, width: 80, marginBottom: 8 },
   centred: { textAlign: 'center' },
   emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  // With a large system text size the two buttons take a line each, so neither label is cut.
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   emptyButton: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     borderRadius: 8,
     backgroundColor: colors.brand,
     flexDirection: 'row',

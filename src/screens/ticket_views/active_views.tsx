@@ -2,6 +2,7 @@ import { View, StyleSheet } from 'react-native';
 
 import type { ServiceNeed } from '@/common/kept_ticket_texts';
 import { fromInt64Millis } from '@/common/proto_defaults';
+import { spokenDuration, spokenTime } from '@/common/spoken_text';
 import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -71,7 +72,7 @@ function ActiveCalendarRow({ ticket }: { ticket: Ticket }) {
       onAddToCalendar={() => showToast(l10n.activeTicketCalendarDisabled)}
       address={ticket.parkingAddress}
       parkingName={ticket.parkingName}
-      calendarIconColor={colors.grey}
+      calendarIconColor={colors.grey700}
     />
   );
 }
@@ -189,11 +190,13 @@ export function ActiveReservationViewForUserInside(props: StatusViewProps) {
         <LabelledLine
           label={inlineText(l10n, 'Time in Lot', 'Tiempo')}
           value={minutesPassedShort(minutesInLot(ticket, now), l10n)}
+          spokenValue={spokenDuration(minutesInLot(ticket, now), l10n)}
           testID="ticket.timeInLot"
         />
         <LabelledLine
           label={inlineText(l10n, 'Price valid until', 'Precio válido hasta')}
           value={formatTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
+          spokenValue={spokenTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
           testID="ticket.priceValidUntil"
         />
       </View>

@@ -351,14 +351,14 @@ describe('UpcomingReservationView', () => {
     expect(screen.getByText('PENDING RESERVATION')).toBeOnTheScreen();
     expect(screen.getByText('We will notify you when the parking accepts your reservation.')).toBeOnTheScreen();
     expect(screen.queryByTestId('ticket.barcode')).toBeNull();
-    expect(screen.queryByTestId('ticket.instructions.icon')).toBeNull();
+    expect(screen.queryByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeNull();
 
     client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.RESERVED, startTimeMillis: ticket.startTimeMillis }));
     await pullToRefresh('ticket.upcoming.pending');
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('LOT RESERVATION')).toBeOnTheScreen();
     expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
-    expect(screen.getByTestId('ticket.instructions.icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -458,6 +458,10 @@ describe('PastReservationView', () => {
     expect(screen.getByTestId('review.stars.3').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByTestId('review.stars.5'));
+    // The stars are a named group of radio buttons; the chosen one is the checked one.
+    expect(screen.getByTestId('review.stars').props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Rating' });
+    expect(screen.getByRole('radio', { name: '5 stars', checked: true })).toBe(screen.getByTestId('review.stars.5'));
+    expect(screen.getByRole('radio', { name: '3 stars', checked: false })).toBe(screen.getByTestId('review.stars.3'));
     fireEvent.changeText(screen.getByTestId('review.comment.input'), 'Clean and close to the office.');
     expect(screen.getByTestId('review.comment.counter')).toHaveTextContent('30/200');
     expect(screen.getByTestId('review.comment.input').props.maxLength).toBe(200);
