@@ -119,7 +119,7 @@ async function offlineJourney(ctx: JourneyContext): Promise<void> {
   check((await barcodeOnScreen(page)) === atGate, 'the kept barcode reads as the ticket id');
   const notice = await text(page, 'ticket.offline.text');
   check(/^Offline · updated \d\d:\d\d [AP]M$/.test(notice), `the view says it is offline: "${notice}"`);
-  check(/^Price as of \d\d:\d\d [AP]M$/.test(await text(page, 'ticket.price.asOf')), 'the running price is marked as of the update');
+  check(/^Price as of \d\d:\d\d [AP]M$/.test(await text(page, 'ticket.price.asOf.text')), 'the running price is marked as of the update');
   await page.waitForTimeout(300);
   await ctx.shot('offline-barcode');
   await page.getByTestId('ticket.checkIn.topBar.back').click();

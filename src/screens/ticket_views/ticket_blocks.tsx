@@ -282,7 +282,9 @@ export function TicketPriceBlock({ ticket, keptAtMillis }: { ticket: Ticket; kep
       {keptAtMillis === undefined ? null : (
         <View style={styles.asOf} testID="ticket.price.asOf">
           <MaterialIcons name="history" size={18} color={colors.grey700} importantForAccessibility="no" />
-          <Text style={mediumContentStyle({ type: 'grey', isBold: true })}>{priceAsOfText(keptAtMillis, MVGlobal().now().getTime(), l10n)}</Text>
+          <Text style={mediumContentStyle({ type: 'grey', isBold: true })} testID="ticket.price.asOf.text">
+            {priceAsOfText(keptAtMillis, MVGlobal().now().getTime(), l10n)}
+          </Text>
         </View>
       )}
       <PriceDetails

@@ -515,7 +515,7 @@ describe('a ticket kept from the last load', () => {
     await screen.findByTestId('ticket.accepted');
     expect(screen.getByTestId('ticket.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
     expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
-    expect(screen.getByTestId('ticket.price.asOf')).toHaveTextContent(/Price as of 11:45 AM$/);
+    expect(screen.getByTestId('ticket.price.asOf.text')).toHaveTextContent('Price as of 11:45 AM');
   });
 
   it.each([
