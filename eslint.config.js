@@ -41,4 +41,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The browser build's fonts are WOFF2 assets (metro.config.js).
+    files: ['src/common/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

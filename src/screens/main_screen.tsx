@@ -14,6 +14,7 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { markStart } from '@/helpers/start_marks';
 import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { MoreScreen } from '@/screens/more_screen';
@@ -165,7 +166,9 @@ function mainReducer(state: MainState, action: MainAction): MainState {
  */
 async function runInit(dispatch: (action: MainAction) => void, startNotifications: () => void): Promise<void> {
   const storage = MVStorage();
+  markStart('init');
   await FirebaseHelper.initializeAndMaybeLogin();
+  markStart('identity');
   await storage.init();
   startNotifications();
   const version = await getAppVersion();
@@ -176,6 +179,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
     storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
   }
   dispatch({ type: 'initialized' });
+  markStart('initialized');
   debugLog('App fully initialized.');
 }
 
