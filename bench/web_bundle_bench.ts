@@ -1,8 +1,9 @@
 /**
  * The web build's weight and start time next to a blank Expo SDK 56 app built in the same run.
  *
- *   tsx bench/web_bundle_bench.ts [rounds]      (default 9)
+ *   tsx bench/web_bundle_bench.ts [rounds] [checkout]   (default 9 rounds, this checkout)
  *
+ * `checkout` measures another working tree of the app (an older commit, for a before and after).
  * Both builds are served by the reference service's static file code (the same gzip), each load
  * runs in a fresh Chromium context at 390 × 844, and the three kinds of load take turns in every
  * round (their order rotates): the blank app to its first screen, a returning driver (identity and
@@ -29,6 +30,7 @@ import { serveStatic } from '../server/src/http/static_files';
 
 const root = resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? 9);
+const checkout = resolve(process.argv[3] ?? root);
 const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 type Sizes = { files: number; raw: number; gzip: number };
@@ -258,7 +260,7 @@ async function main() {
   const blankOut = join(work, 'blank');
   mkdirSync(work, { recursive: true });
   const port = await freePort();
-  buildWeb(oursDir, port);
+  buildWeb(oursDir, port, checkout);
   const blankApp = makeBlankApp();
   buildBlank(blankApp, blankOut);
 
