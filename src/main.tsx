@@ -11,6 +11,7 @@ import { firstScreenFonts, loadLaterFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
+import { FirebaseHelper } from '@/helpers/firebase';
 import { GestureRoot } from '@/helpers/gesture_root';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { markStart } from '@/helpers/start_marks';
@@ -122,8 +123,9 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Portrait lock, then the payment provider's settings; resolves when the app may be shown. */
+/** The stored identity read behind the start, the portrait lock, then the payment provider's settings; resolves when the app may be shown. */
 export async function prepareStart(): Promise<void> {
+  FirebaseHelper.prepare();
   await lockPortrait();
   try {
     await StripeService.init();
