@@ -123,7 +123,10 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** The stored identity read behind the start, the portrait lock, then the payment provider's settings; resolves when the app may be shown. */
+/**
+ * Portrait lock, then the payment provider's settings, with the stored identity read meanwhile;
+ * resolves when the app may be shown.
+ */
 export async function prepareStart(): Promise<void> {
   FirebaseHelper.prepare();
   await lockPortrait();
