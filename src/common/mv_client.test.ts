@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { Code, ConnectError } from '@connectrpc/connect';
+import { Code, ConnectError, type HandlerContext } from '@connectrpc/connect';
 
 import { appConfig, overrideConfig } from '@/common/config';
 import { announcedTimeoutMillis, startTestServer, type MethodName, type TestServer } from '@/common/grpc_test_server';
@@ -350,7 +350,12 @@ describe('deadlines and channels', () => {
 
   it('lets an ordinary call time out where a long call waits for a slow answer', async () => {
     overrideConfig({ callTimeoutMillis: 100, longCallTimeoutMillis: 5_000 });
-    const slow = () => new Promise((resolve) => setTimeout(() => resolve({ ticket: { ticketId: 'slow' } }), 300));
+    // The slow answer is dropped once the caller has gone: writing to a closed stream only makes noise.
+    const slow = (_request: unknown, context: HandlerContext) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve({ ticket: { ticketId: 'slow' } }), 300);
+        context.signal.addEventListener('abort', () => clearTimeout(timer));
+      });
     server.handle('getTicket', slow);
     server.handle('getTickets', () => new Promise((resolve) => setTimeout(() => resolve({ activeTickets: [{}] }), 300)));
     await expect(MVClient.getReservation('t')).resolves.toBeUndefined();
