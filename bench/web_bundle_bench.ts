@@ -134,7 +134,7 @@ type Load = {
   ready: number;
   page: number;
   scriptEnd: number;
-  /** Start scripts as they came over the wire (bytes after compression). */
+  /** Scripts fetched by the time the first screen showed, as they came over the wire (after compression). */
   scriptBytes: number;
   marks: Record<string, number>;
   fonts: { start: number; end: number; bytes: number } | null;
@@ -142,33 +142,54 @@ type Load = {
   calls: { name: string; start: number; end: number }[];
 };
 
-/** Read in the page once the first screen shows. */
-function pageTimings(): Omit<Load, 'ready'> {
-  const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+type Resource = { name: string; kind: string; start: number; end: number; bytes: number };
+
+/** What the page's performance timeline holds once the first screen shows. */
+type Timeline = { page: number; marks: Record<string, number>; resources: Resource[] };
+
+// Runs in the page. No named functions inside: tsx would wrap them in a helper the page lacks.
+function readTimeline(): Timeline {
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-  const span = (entries: PerformanceResourceTiming[]) =>
-    entries.length === 0
-      ? null
-      : {
-          start: Math.min(...entries.map((e) => e.startTime)),
-          end: Math.max(...entries.map((e) => e.responseEnd)),
-          bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
-          requests: entries.length,
-        };
-  const scripts = resources.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name));
   const marks: Record<string, number> = {};
   for (const mark of performance.getEntriesByType('mark')) marks[mark.name] = mark.startTime;
-  const firstScripts = scripts.filter((e) => marks['mv.script'] === undefined || e.startTime < marks['mv.script']);
   return {
     page: nav.responseEnd,
-    scriptEnd: Math.max(0, ...firstScripts.map((e) => e.responseEnd)),
-    scriptBytes: firstScripts.reduce((sum, e) => sum + e.transferSize, 0),
     marks,
-    fonts: span(resources.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name))),
-    identity: span(resources.filter((e) => /identitytoolkit|securetoken/.test(e.name))),
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      kind: e.initiatorType,
+      start: e.startTime,
+      end: e.responseEnd,
+      bytes: e.transferSize,
+    })),
+  };
+}
+
+function span(entries: Resource[]): { start: number; end: number } | null {
+  if (entries.length === 0) return null;
+  return { start: Math.min(...entries.map((e) => e.start)), end: Math.max(...entries.map((e) => e.end)) };
+}
+
+function loadOf(ready: number, timeline: Timeline): Load {
+  const { resources, marks } = timeline;
+  const scripts = resources.filter((e) => /\.js(\?|$)/.test(new URL(e.name).pathname));
+  // The scripts that came before the app's first line ran: the start bundle (and what it waited for).
+  const startScripts = scripts.filter((e) => marks['mv.script'] === undefined || e.start < marks['mv.script']);
+  const fonts = resources.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
+  return {
+    ready,
+    page: timeline.page,
+    scriptEnd: Math.max(0, ...startScripts.map((e) => e.end)),
+    scriptBytes: scripts.reduce((sum, e) => sum + e.bytes, 0),
+    marks,
+    fonts: fonts.length ? { ...span(fonts)!, bytes: fonts.reduce((sum, e) => sum + e.bytes, 0) } : null,
+    identity: (() => {
+      const calls = resources.filter((e) => /identitytoolkit|securetoken/.test(e.name));
+      return calls.length ? { ...span(calls)!, requests: calls.length } : null;
+    })(),
     calls: resources
       .filter((e) => e.name.includes('/marovine.'))
-      .map((e) => ({ name: e.name.replace(/.*\//, ''), start: e.startTime, end: e.responseEnd })),
+      .map((e) => ({ name: e.name.replace(/.*\//, ''), start: e.start, end: e.end })),
   };
 }
 
@@ -178,8 +199,8 @@ async function load(browser: Browser, url: string, ready: string, options: Brows
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
-    const at = await page.evaluate(() => performance.now());
-    return { ready: at, ...(await page.evaluate(pageTimings)) };
+    const shownAt = await page.evaluate(() => performance.now());
+    return loadOf(shownAt, await page.evaluate(readTimeline));
   } finally {
     await context.close();
   }
