@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { firstScreenFonts, loadLaterFonts } from '@/common/fonts';
+import { firstScreenFonts, loadLaterFonts, preloadFirstScreenFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
@@ -140,6 +140,8 @@ export async function prepareStart(): Promise<void> {
 
 /** Start-up entry point: gives the root component to register; the app appears once start-up is done. */
 export function startApp() {
+  // The fonts download while the start is prepared, not after it.
+  preloadFirstScreenFonts();
   const started = prepareStart();
   return function MarovineRoot() {
     const [ready, setReady] = useState(false);

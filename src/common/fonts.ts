@@ -25,6 +25,11 @@ export const firstScreenFonts: Record<string, FontSource> = {
   ...iconFonts,
 };
 
+/** Starts fetching the first screen's fonts; `useFonts(firstScreenFonts)` then waits for these same loads. */
+export function preloadFirstScreenFonts(): void {
+  loadAsync(firstScreenFonts).catch((e: unknown) => debugLog('fonts of the first screen failed: ', e));
+}
+
 /** The faces only later screens use; they load behind the first frame. */
 export function loadLaterFonts(): void {
   const later = Object.fromEntries(Object.entries(montserratFonts).filter(([family]) => !(family in firstScreenFonts)));
