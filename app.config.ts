@@ -8,6 +8,7 @@ const backendPort = env('MV_BACKEND_PORT', '8080');
 const webSite = env('MV_WEBSITE_URL', `http://localhost:${backendPort}`);
 const deepLinkDomain = env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`);
 const [deepLinkHost, deepLinkPort] = deepLinkDomain.split(':');
+const appPackage = 'com.marovine.app';
 
 export const extra = {
   backendHost: env('MV_BACKEND_HOST', 'localhost'),
@@ -46,6 +47,11 @@ export const extra = {
   // service paints plain demo tiles; production sets a real tile source and its attribution.
   mapTileUrl: env('MV_MAP_TILE_URL', `${webSite}/maps/tiles/{z}/{x}/{y}.svg`),
   mapAttribution: env('MV_MAP_ATTRIBUTION', 'Marovine demo map'),
+  // Where "Update" of the outdated-version screen leads on each phone.
+  storeListing: {
+    appStoreUrl: env('MV_APP_STORE_URL', 'https://apps.apple.com/app/id0000000000'),
+    playStoreUrl: env('MV_PLAY_STORE_URL', `https://play.google.com/store/apps/details?id=${appPackage}`),
+  },
 };
 
 export type AppExtra = typeof extra;
@@ -64,14 +70,14 @@ const config: ExpoConfig = {
   // The brand colour behind the first frame, so that start-up never flashes white.
   backgroundColor: '#093244',
   ios: {
-    bundleIdentifier: 'com.marovine.app',
+    bundleIdentifier: appPackage,
     supportsTablet: false,
     // Parking links open the app as universal links; the domain serves the matching association file.
     associatedDomains: [`applinks:${deepLinkHost}`],
     ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
   },
   android: {
-    package: 'com.marovine.app',
+    package: appPackage,
     // Verified App Links for parking links ("https://<domain>/?pk_id=CODE"); other pages of the site stay in the browser.
     intentFilters: [
       {

@@ -22,6 +22,13 @@ const platformSdks = [
 
 const message = 'Reach platform SDKs through a module in src/helpers/.';
 
+// Icons come through one module that keeps their glyphs out of the accessibility tree.
+const iconMessage = 'Import MaterialIcons from @/widgets/material_icons.';
+const iconPaths = ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({ name, message: iconMessage }));
+const iconPatterns = [{ group: ['@expo/vector-icons/*'], message: iconMessage }];
+const sdkPaths = platformSdks.map((name) => ({ name, message }));
+const sdkPatterns = [{ group: platformSdks.map((name) => `${name}/*`), message }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,8 +42,8 @@ module.exports = defineConfig([
         {
           // Exact package names, and their sub-paths anchored at the package (a bare
           // pattern would also match our own modules of the same name, such as @/helpers/firebase).
-          paths: platformSdks.map((name) => ({ name, message })),
-          patterns: [{ group: platformSdks.map((name) => `${name}/*`), message }],
+          paths: [...sdkPaths, ...iconPaths],
+          patterns: [...sdkPatterns, ...iconPatterns],
         },
       ],
     },
@@ -45,5 +52,14 @@ module.exports = defineConfig([
     // The browser build's fonts are WOFF2 assets (metro.config.js).
     files: ['src/common/font_files.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
+    files: ['src/helpers/**', 'src/main.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: iconPaths, patterns: iconPatterns }] },
+  },
+  {
+    files: ['src/widgets/material_icons.tsx', 'src/widgets/material_icon_set.ts', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: sdkPaths, patterns: sdkPatterns }] },
   },
 ]);

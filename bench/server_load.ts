@@ -1,7 +1,8 @@
 // Load on the reference service from a second process over loopback gRPC (HTTP/2):
-//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32]
-// Prints calls per second and p50/p99 latency of GetParkingsSummary and GetTickets, and of
-// GetParkingsSummary again while every parking's photos are painted.
+//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000[,1000000…]]
+// Prints calls per second and p50/p99 latency of a driver's search, parking details, tickets
+// list and start-up call, on an empty store and, beside it, on stores holding that many past
+// tickets of other drivers (rated, paid); then the search again while every parking's photos are painted.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,9 +13,10 @@ import { createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 
 import { MarovineService } from '../src/proto/gen/services_pb';
-import { PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
+import { ServiceType } from '../src/proto/gen/parkings_pb';
+import { PaymentDetailsSchema, TicketStatus, TicketStatusDetail } from '../src/proto/gen/reservations_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
-import { startServer } from '../server/src/main';
+import { openStore, startServer } from '../server/src/main';
 import { seedParkings } from '../server/src/seed';
 
 const PROJECT = 'demo-marovine';
@@ -49,6 +51,8 @@ async function tokenizedCard(httpPort: number): Promise<string> {
   return ((await response.json()) as { id: string }).id;
 }
 
+const DETAIL_PARKINGS = ['pk_ags_026', 'pk_ags_027', 'pk_ags_005'];
+
 type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number };
 
 async function worker(): Promise<void> {
@@ -66,7 +70,13 @@ async function worker(): Promise<void> {
         { userId: uid, latlng: { latitude: 21.8818, longitude: -102.2916 }, requestedTimeMillis: BigInt(Date.now()) },
         { headers: headers(uid) },
       ),
+    GetParkingDetails: (uid) =>
+      client.getParkingDetails(
+        { userId: uid, parkingId: DETAIL_PARKINGS[uid.length % DETAIL_PARKINGS.length], requestedTimeMillis: BigInt(Date.now()) },
+        { headers: headers(uid) },
+      ),
     GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: headers(uid) }),
+    GetMainScreenInfo: (uid) => client.getMainScreenInfo({ userId: uid }, { headers: headers(uid) }),
   };
   const only = arg('--methods', '');
   for (const [method, call] of Object.entries(calls)) {
@@ -97,10 +107,66 @@ async function worker(): Promise<void> {
   process.stdout.write(JSON.stringify(results));
 }
 
-async function main(): Promise<void> {
-  const seconds = arg('--seconds', '10');
-  const concurrency = arg('--concurrency', '32');
+/**
+ * Other drivers' finished tickets, written straight into the data folder before the service
+ * opens it: spread over every parking and two years, most of them rated, each with its charge.
+ */
+function seedPastTickets(dataDir: string, count: number): void {
+  const store = openStore(dataDir);
+  const parkings = store.allParkings();
+  let seed = 20261220;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const end = Date.now() - 24 * 60 * 60 * 1000;
+  store.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const p = parkings[Math.floor(next() * parkings.length)];
+      const userId = `past_driver_${i % 20000}`;
+      const start = end - Math.floor(next() * 730 * 24 * 60 * 60 * 1000);
+      const hours = 1 + Math.floor(next() * 5);
+      const total = p.hourly * hours + p.hourlyServiceFee;
+      const ticketId = `TPAST${String(i).padStart(7, '0')}`;
+      store.ensureUser(userId, start);
+      store.insertTicket({
+        ticketId,
+        userId,
+        parkingId: p.parkingId,
+        status: TicketStatus.PAST,
+        statusDetail: TicketStatusDetail.PAID,
+        serviceType: ServiceType.RESERVATION_IMMEDIATE,
+        calcType: p.hourlyType,
+        createdAt: start - 10 * 60 * 1000,
+        startTime: start,
+        spotSavedSince: start,
+        entranceTime: start,
+        priceStart: start,
+        endTime: start + hours * 60 * 60 * 1000,
+        serviceFee: p.hourlyServiceFee,
+        hourly: p.hourly,
+        daily: p.daily,
+        marginMinutes: p.marginMinutes,
+        alreadyPaid: total,
+        paymentMethodId: `pm_past_${i % 20000}`,
+        fcmToken: '',
+        finalTotal: total,
+        finalHours: hours,
+        finalDays: 0,
+        rating: next() < 0.7 ? 1 + Math.floor(next() * 5) : 0,
+        reviewComments: '',
+      });
+      store.recordCharge({ ticketId, userId, paymentMethodId: `pm_past_${i % 20000}`, amount: total, kind: 'checkout', createdAt: start });
+    }
+  });
+  store.close();
+}
+
+type Run = { label: string; figures: Figures[]; photos?: { figures: Figures; painted: number; seconds: number } };
+
+async function measureStore(pastTickets: number, withPhotos: boolean, seconds: string, concurrency: string): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-bench-'));
+  if (pastTickets > 0) seedPastTickets(dataDir, pastTickets);
   const server = await startServer({ dataDir, authEmulatorHost: AUTH_EMULATOR, projectId: PROJECT, log: () => undefined });
   try {
     const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}` }));
@@ -113,7 +179,7 @@ async function main(): Promise<void> {
         { userId: uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: pm, lastFourDigits: '4242', type: PaymentMethodType.VISA }) },
         { headers },
       );
-      for (const parkingId of ['pk_ags_026', 'pk_ags_027', 'pk_ags_005']) {
+      for (const parkingId of DETAIL_PARKINGS) {
         const { parking } = await client.getParkingDetails({ userId: uid, parkingId, requestedTimeMillis: BigInt(Date.now()) }, { headers });
         const price = parking!.price!;
         await client.bookParkingTicket(
@@ -149,12 +215,9 @@ async function main(): Promise<void> {
       if (code !== 0) throw new Error(`load process ended with ${code}`);
       return JSON.parse(out) as Figures[];
     };
-    const print = (f: Figures, label = f.method) =>
-      console.log(
-        `${label.padEnd(20)} ${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   errors ${f.errors}`,
-      );
-    console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
-    for (const f of await load()) print(f);
+    const label = pastTickets > 0 ? `${pastTickets.toLocaleString('en-US')} past tickets` : 'empty store';
+    const figures = await load();
+    if (!withPhotos) return { label, figures };
 
     // Every parking's three photos asked for at once after a start, while drivers search: the
     // painting must not show in the calls' latency.
@@ -172,11 +235,37 @@ async function main(): Promise<void> {
     ).then((answers) => ({ painted: answers.filter(Boolean).length, seconds: (performance.now() - photosStarted) / 1000 }));
     const [during] = await load(['--methods', 'GetParkingsSummary']);
     const painted = await photos;
-    print(during, 'GetParkingsSummary*');
-    console.log(`* while ${painted.painted} photos were painted (all of them after ${painted.seconds.toFixed(1)} s)`);
+    return { label, figures, photos: { figures: during, ...painted } };
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const seconds = arg('--seconds', '10');
+  const concurrency = arg('--concurrency', '32');
+  const sizes = arg('--past-tickets', '300000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const runs = [await measureStore(0, true, seconds, concurrency)];
+  for (const size of sizes) runs.push(await measureStore(size, false, seconds, concurrency));
+
+  const cell = (f: Figures | undefined) =>
+    f
+      ? `${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s  p50 ${f.p50.toFixed(2).padStart(8)} ms  p99 ${f.p99.toFixed(2).padStart(8)} ms  errors ${f.errors}`
+      : '';
+  const width = 58;
+  console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
+  console.log(`${''.padEnd(20)} ${runs.map((r) => r.label.padEnd(width)).join(' ')}`.trimEnd());
+  for (const { method } of runs[0].figures) {
+    console.log(`${method.padEnd(20)} ${runs.map((r) => cell(r.figures.find((f) => f.method === method)).padEnd(width)).join(' ')}`.trimEnd());
+  }
+  const photos = runs[0].photos;
+  if (photos) {
+    console.log(`${'GetParkingsSummary*'.padEnd(20)} ${cell(photos.figures)}`);
+    console.log(`* on the empty store while ${photos.painted} photos were painted (all of them after ${photos.seconds.toFixed(1)} s)`);
   }
 }
 

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { check, openApp, type Journey } from './harness';
 
-const rows = '[data-testid^="paymentMethods.row.pm_"]:not([data-testid$=".delete"]):not([data-testid$=".check"])';
+const rows =
+  '[data-testid^="paymentMethods.row.pm_"]:not([data-testid$=".delete"]):not([data-testid$=".deleteButton"]):not([data-testid$=".check"])';
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
@@ -119,9 +120,12 @@ export const journeys: Journey[] = [
 
       // Slide the preferred card's row towards the start to reveal its delete action.
       const visaRow = page.getByTestId(`paymentMethods.row.${visa}`);
-      const box = await visaRow.boundingBox();
-      check(box, 'the Visa row should be on screen');
-      await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240);
+      const rowBox = await visaRow.boundingBox();
+      const binBox = await page.getByTestId(`paymentMethods.row.${visa}.deleteButton`).boundingBox();
+      check(rowBox && binBox, 'the Visa row and its delete control should be on screen');
+      // The whole line: the card's own part and its delete control at the end.
+      const box = { ...rowBox, width: binBox.x + binBox.width - rowBox.x };
+      await swipe(page, { x: rowBox.x + rowBox.width - 20, y: box.y + box.height / 2 }, -240);
       const action = page.getByTestId(`paymentMethods.row.${visa}.delete`);
       // The row springs into place; a slow machine takes longer than any fixed pause.
       await page
@@ -130,12 +134,12 @@ export const journeys: Journey[] = [
             const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
             return r !== undefined && r.x + r.width <= limit;
           },
-          [`paymentMethods.row.${visa}`, box.x + box.width / 2 + 2] as const,
+          [`paymentMethods.row.${visa}.deleteButton`, box.x + box.width / 2 + 2] as const,
           { timeout: 5_000 },
         )
         .catch(() => undefined);
       const actionBox = await action.boundingBox();
-      const slid = await visaRow.boundingBox();
+      const slid = await page.getByTestId(`paymentMethods.row.${visa}.deleteButton`).boundingBox();
       check(slid && slid.x + slid.width <= box.x + box.width / 2 + 2, 'the row should have slid to uncover its end half');
       check(actionBox && actionBox.x >= box.width / 2 - 2 && actionBox.x + actionBox.width <= box.width + 2, 'the delete action should cover the end half of the row');
       await ctx.shot('row-slid');
@@ -192,6 +196,32 @@ export const journeys: Journey[] = [
       check(question === '¿Estas seguro de ir hacia atrás?', `unexpected question "${question}"`);
       await page.getByTestId('dialog.confirm.button').click();
       await visible(page, 'paymentMethods.add.button');
+
+      // A card is deleted without any gesture: by the row's own control, here from the keyboard.
+      await addCard(page, '5555555555554444', '0931', '321');
+      await waitForRowCount(page, 1);
+      const [id] = (await cardRows(page)).ids;
+      const row = page.getByTestId(`paymentMethods.row.${id}`);
+      const rowName = await row.getAttribute('aria-label');
+      check(rowName === 'Master Card terminada en 4 4 4 4, tarjeta preferida', `the row was named "${rowName}"`);
+      check((await row.getAttribute('aria-checked')) === 'true', 'the preferred card should be announced as checked');
+      const slideAction = page.getByTestId(`paymentMethods.row.${id}.delete`);
+      check((await slideAction.getAttribute('tabindex')) === '-1', 'the hidden slide action should not be a Tab stop');
+      check(
+        await slideAction.evaluate((el) => el.closest('[aria-hidden="true"]') !== null),
+        'the hidden slide action should be hidden from screen readers',
+      );
+      const bin = page.getByTestId(`paymentMethods.row.${id}.deleteButton`);
+      const binBox = await bin.boundingBox();
+      check(binBox && binBox.width >= 44 && binBox.height >= 44, `the delete control should be at least 44 × 44, was ${JSON.stringify(binBox)}`);
+      check((await bin.getAttribute('aria-label')) === 'Borrar la tarjeta terminada en 4 4 4 4', 'the delete control should say which card');
+      await ctx.shot('delete-control-es');
+      await bin.focus();
+      await page.keyboard.press('Enter');
+      await visible(page, 'dialog.confirmation');
+      check((await page.getByTestId('dialog.text').textContent())?.includes('4444'), 'the question should name the card');
+      await page.getByTestId('dialog.confirm.button').click();
+      await waitForRowCount(page, 0);
     },
   },
 ];

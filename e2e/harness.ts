@@ -5,8 +5,12 @@ export type JourneyContext = {
   page: Page;
   baseUrl: string;
   operatorToken: string;
-  /** Saves a full-page screenshot under test-output/e2e/, named after the journey and `name`. */
-  shot(name: string): Promise<void>;
+  /**
+   * Saves a screenshot under test-output/e2e/, named after the journey and `name`, and audits the screen's
+   * accessibility (results beside it as `.axe.json`; a serious or critical violation fails the journey).
+   * `page` is the journey's own page unless another is given.
+   */
+  shot(name: string, page?: Page): Promise<void>;
 };
 
 /** One browser journey; `locale` is the browser's language (default "en-US"). */

@@ -17,9 +17,12 @@ async function ticketsAt(ctx: JourneyContext, parkingId: string, since: number) 
   return (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter((t) => t.parkingId === parkingId && t.createdAtMillis >= since);
 }
 
-/** The first screen the app settles on: the introduction on a first launch, the tabs afterwards. */
+/**
+ * The first screen the app settles on: the introduction on a first launch, the tabs afterwards
+ * (attached only when a reload has reopened a pushed screen over them).
+ */
 async function appStarted(page: Page): Promise<void> {
-  await page.locator('[data-testid="onboarding.screen"], [data-testid="main.tabs"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.locator('[data-testid="onboarding.screen"], [data-testid="main.tabs"]').first().waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 async function linkBooksOnce(ctx: JourneyContext, es: boolean): Promise<void> {
@@ -161,7 +164,7 @@ export const journeys: Journey[] = [
         await visible(page, 'ticket.checkIn', 30_000);
         check((await page.getByTestId('qr.screen').count()) === 0, 'the scanner closed itself');
         await visible(page, 'dialog.firstTime');
-        await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-ticket.png') });
+        await ctx.shot('qr-ticket', page);
       });
       const booked = await ticketsAt(ctx, parking.parkingId, since);
       check(booked.length === 1 && booked[0].serviceType === 'ENTRANCE', `one entrance ticket from the scan, not ${booked.length}`);
@@ -183,7 +186,7 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(4000);
         check((await page.getByTestId('qr.screen').count()) === 1, 'the scanner stays open');
         check((await page.getByTestId('ticket.checkIn').count()) === 0, 'no ticket opens');
-        await page.screenshot({ path: join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'links--qr-foreign.png') });
+        await ctx.shot('qr-foreign', page);
       });
       check((await ticketsAt(ctx, parking.parkingId, since)).length === 0, 'nothing booked from a foreign code');
     },

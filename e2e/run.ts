@@ -20,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { auditPage, describeFindings, type AuditFinding } from './a11y_audit';
 import type { Journey, JourneyContext } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -211,17 +212,21 @@ async function runJourney(browser: Browser, journey: Journey, stack: Stack): Pro
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
   const name = slug(journey.name);
+  const findings: AuditFinding[] = [];
   const ctx: JourneyContext = {
     page,
     baseUrl: stack.baseUrl,
     operatorToken: stack.operatorToken,
-    shot: async (shotName) => {
-      await page.screenshot({ path: join(shotDir, `${name}--${slug(shotName)}.png`) });
+    shot: async (shotName, shotPage = page) => {
+      const file = join(shotDir, `${name}--${slug(shotName)}`);
+      await shotPage.screenshot({ path: `${file}.png` });
+      findings.push(...(await auditPage(shotPage, shotName, `${file}.axe.json`)));
     },
   };
   try {
     await withTimeout(journey.run(ctx), journeyTimeoutMillis, journey.name);
     if (crashes.length > 0) throw new Error(`uncaught error in the page: ${crashes[0]}`);
+    if (findings.length > 0) throw new Error(describeFindings(findings));
   } catch (e) {
     await page.screenshot({ path: join(shotDir, `${name}--failure.png`) }).catch(() => {});
     throw e;

@@ -115,11 +115,11 @@ export const journeys: Journey[] = [
       );
       await openApp(ctx);
       await visible(page, 'main.outdated', 30_000);
-      await page.getByText('Actualizar').click();
-      await page.waitForTimeout(300);
-      check(await page.getByTestId('main.outdated').isVisible(), 'the outdated screen should stay');
-      check((await page.getByTestId('onboarding.screen').count()) === 0, 'no onboarding behind an outdated version');
       await ctx.shot('outdated');
+      // The browser build has no store listing: "Update" reloads to fetch the newest bundle.
+      await Promise.all([page.waitForEvent('load'), page.getByText('Actualizar').click()]);
+      await visible(page, 'main.outdated', 30_000);
+      check((await page.getByTestId('onboarding.screen').count()) === 0, 'no onboarding behind an outdated version');
     },
   },
   {
@@ -159,6 +159,49 @@ export const journeys: Journey[] = [
       check((await rowPages(page)).backgrounds === 1, 'the backgrounds should follow the slides back');
       await visible(page, 'onboarding.indicator');
       check((await page.getByTestId('onboarding.close.button').count()) === 0, '"Close Intro" should be gone');
+    },
+  },
+  {
+    name: 'the introduction shows its coloured pages, and the arrow and dots glide to the next page',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await visible(page, 'onboarding.slides', 30_000);
+      await page.waitForTimeout(500);
+      const colourAt = () =>
+        page.evaluate(() => {
+          const row = document.querySelector('[data-testid="onboarding.backgrounds"]') as HTMLElement;
+          const box = row.getBoundingClientRect();
+          const pages = Array.from(row.querySelectorAll('div')).filter((d) => getComputedStyle(d).backgroundColor !== 'rgba(0, 0, 0, 0)');
+          const shown = pages.find((d) => Math.abs(d.getBoundingClientRect().left - box.left) < 2);
+          return shown ? { colour: getComputedStyle(shown).backgroundColor, height: shown.getBoundingClientRect().height, rowHeight: box.height } : undefined;
+        });
+      const first = await colourAt();
+      check(first && first.height >= first.rowHeight - 1, `the first coloured page should fill the screen: ${JSON.stringify(first)}`);
+      check(first.colour === 'rgb(78, 159, 170)', `the first page colour was ${first.colour}`);
+      // Offsets of the slides and of the active dot on every frame of one forward move.
+      const frames = await page.evaluate(async () => {
+        const row = document.querySelector('[data-testid="onboarding.slides"]') as HTMLElement;
+        const worm = document.querySelector('[data-testid="onboarding.indicator"]')?.lastElementChild as HTMLElement;
+        (document.querySelector('[data-testid="onboarding.forward.button"]') as HTMLElement).click();
+        const seen: { at: number; x: number; worm: number }[] = [];
+        const started = performance.now();
+        while (performance.now() - started < 700) {
+          await new Promise((done) => requestAnimationFrame(done));
+          seen.push({ at: performance.now() - started, x: row.scrollLeft, worm: worm.getBoundingClientRect().left });
+        }
+        return { seen, width: row.clientWidth };
+      });
+      const between = frames.seen.filter((f) => f.x > 0.1 * frames.width && f.x < 0.9 * frames.width);
+      check(between.length >= 5, `the slides should pass through the offsets in between, saw ${JSON.stringify(frames.seen.map((f) => Math.round(f.x)))}`);
+      const wormStops = new Set(frames.seen.map((f) => Math.round(f.worm)));
+      check(wormStops.size >= 5, `the active dot should move through the frames, stood at ${JSON.stringify([...wormStops])}`);
+      const last = frames.seen.find((f) => Math.abs(f.x - frames.width) < 1);
+      check(last && last.at >= 300, `the move should take about 400 ms, reached the page at ${last?.at}`);
+      await page.waitForTimeout(700);
+      const second = await colourAt();
+      check(second?.colour === 'rgb(130, 146, 197)', `the second page colour was ${second?.colour}`);
+      await ctx.shot('second-page');
     },
   },
   {

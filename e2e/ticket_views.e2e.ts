@@ -141,9 +141,10 @@ async function barcodeOnScreen(page: Page): Promise<string> {
   }, png.toString('base64'));
 }
 
-/** Opens a ticket from the Tickets tab, which loads the list afresh after a reload of the page. */
+/** Opens a ticket from the Tickets tab, which loads the list afresh when the page is loaded again. */
 async function openFromTickets(page: Page, ticketId: string, past = false): Promise<void> {
-  await page.reload({ waitUntil: 'load' });
+  // A reload would reopen the ticket view on screen; the tab's own address opens the list.
+  await page.goto(new URL('/tickets', page.url()).href, { waitUntil: 'load' });
   await visible(page, 'main.tabs', 30_000);
   await page.getByTestId('main.tab.tickets').click();
   if (past) await page.getByTestId('tickets.tab.past').click();

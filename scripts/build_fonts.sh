@@ -2,7 +2,7 @@
 # Writes the app's font files under assets/fonts/ from the fonts in node_modules:
 #  - Montserrat as WOFF2 for the browser, cut to the Latin letters, punctuation and currency signs
 #    that English and Spanish texts (and names typed by drivers) use;
-#  - the Material icon font cut to the glyphs listed in src/widgets/material_icons.tsx,
+#  - the Material icon font cut to the glyphs listed in src/widgets/material_icon_set.ts,
 #    as TTF for the phone and WOFF2 for the browser.
 # Needs fontTools with Brotli (Debian: apt-get install python3-fonttools python3-brotli; PYTHON picks
 # another interpreter that has them).
@@ -21,7 +21,7 @@ for face in 400Regular 500Medium 600SemiBold 700Bold; do
 done
 
 # The code points of the glyph map in material_icons.tsx ("'name': 0xe8b6,").
-icons=$(grep -oE "0x[0-9a-f]{4,5}" src/widgets/material_icons.tsx | sed 's/^0x/U+/' | paste -sd, -)
+icons=$(grep -oE "0x[0-9a-f]{4,5}" src/widgets/material_icon_set.ts | sed 's/^0x/U+/' | paste -sd, -)
 material=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf
 subset "$material" --unicodes="$icons" --no-hinting --output-file="$out/MaterialIcons.ttf"
 subset "$material" --unicodes="$icons" --no-hinting --flavor=woff2 --output-file="$out/MaterialIcons.woff2"

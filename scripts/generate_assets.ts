@@ -1,5 +1,6 @@
 /**
- * Draws every picture under assets/images/ with HTML and SVG in Chromium and writes the PNGs.
+ * Draws every picture under assets/images/ (and the installed web app's icons under public/icons/)
+ * with HTML and SVG in Chromium and writes the PNGs.
  * Run: npx tsx scripts/generate_assets.ts [name ...]   (no names: all pictures)
  * Chromium is taken from MV_CHROMIUM or PATH; nothing here comes from outside the repository.
  */
@@ -59,6 +60,8 @@ interface Picture {
   width: number;
   height: number;
   html: () => string;
+  /** Folder under the repository root; assets/images when left out. */
+  dir?: string;
   /** Large pictures go out as WebP: the same look in a small part of the PNG's bytes. */
   webp?: true;
 }
@@ -253,6 +256,26 @@ function favicon(): string {
       <rect width="64" height="64" rx="14" fill="${brand}"/>
       <text x="32" y="47" text-anchor="middle" font-family="Montserrat" font-weight="700" font-size="44" fill="#FFFFFF">P</text>
       <circle cx="50" cy="14" r="6" fill="${link}"/>
+    </svg>`,
+  );
+}
+
+/**
+ * The installed web app's icon, the favicon's drawing at `size`. A maskable one fills the square with
+ * the brand colour and keeps the letter inside the middle 80 %, which every launcher's mask leaves whole.
+ */
+function appIcon(size: number, maskable: boolean): string {
+  const corner = maskable ? 0 : 14;
+  const art = maskable ? 'translate(6.4 6.4) scale(0.8)' : '';
+  return page(
+    size,
+    size,
+    `<svg width="${size}" height="${size}" viewBox="0 0 64 64" xmlns="http://www.w3.org/2000/svg">
+      <rect width="64" height="64" rx="${corner}" fill="${brand}"/>
+      <g transform="${art}">
+        <text x="32" y="47" text-anchor="middle" font-family="Montserrat" font-weight="700" font-size="44" fill="#FFFFFF">P</text>
+        <circle cx="50" cy="14" r="6" fill="${link}"/>
+      </g>
     </svg>`,
   );
 }
@@ -485,6 +508,10 @@ const pictures: Picture[] = [
   { name: 'google_icon', width: 96, height: 96, html: googleIcon },
   { name: 'apple_icon', width: 96, height: 96, html: appleIcon },
   { name: 'favicon', width: 64, height: 64, html: favicon },
+  { name: 'icon_192', width: 192, height: 192, html: () => appIcon(192, false), dir: 'public/icons' },
+  { name: 'icon_512', width: 512, height: 512, html: () => appIcon(512, false), dir: 'public/icons' },
+  { name: 'icon_maskable_512', width: 512, height: 512, html: () => appIcon(512, true), dir: 'public/icons' },
+  { name: 'apple_touch_icon', width: 180, height: 180, html: () => appIcon(180, true), dir: 'public/icons' },
   { name: 'onboarding_bkg', width: 828, height: 1792, html: onboardingDecoration },
   { name: 'slide1_phone', width: phoneW, height: phoneH, webp: true, html: slide1 },
   { name: 'slide2_phone_eng', width: phoneW, height: phoneH, webp: true, html: () => slide2('en') },
@@ -506,9 +533,11 @@ async function main(): Promise<void> {
       await tab.setViewportSize({ width: picture.width, height: picture.height });
       await tab.setContent(picture.html(), { waitUntil: 'load' });
       await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+      const dir = picture.dir ? join(root, picture.dir) : outDir;
+      mkdirSync(dir, { recursive: true });
       const png = await tab.locator('#art').screenshot({ omitBackground: true });
       const file = `${picture.name}.${picture.webp ? 'webp' : 'png'}`;
-      writeFileSync(join(outDir, file), picture.webp ? await toWebp(tab, png) : png);
+      writeFileSync(join(dir, file), picture.webp ? await toWebp(tab, png) : png);
       console.log(`${file} ${picture.width}x${picture.height}`);
     }
   } finally {

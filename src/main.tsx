@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -13,10 +13,13 @@ import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { FirebaseHelper } from '@/helpers/firebase';
 import { GestureRoot } from '@/helpers/gesture_root';
+import { registerOfflineCache } from '@/helpers/offline_cache';
 import { OverlayHost } from '@/helpers/overlay_host';
+import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { markStart } from '@/helpers/start_marks';
 import { StripeService } from '@/helpers/stripe';
 import { MainScreen } from '@/screens/main_screen';
+import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
 
@@ -46,6 +49,8 @@ const PastReservationView = onDemand(() => import('@/screens/past_reservation_vi
 const CheckOutScreen = onDemand(() => import('@/screens/check_out_screen').then((m) => m.CheckOutScreen));
 const CancelAndPayScreen = onDemand(() => import('@/screens/cancel_and_pay_screen').then((m) => m.CancelAndPayScreen));
 const QRScanner = onDemand(() => import('@/screens/qr_scanner').then((m) => m.QRScanner));
+const ParkingLinkScreen = onDemand(() => import('@/screens/parking_link_screen').then((m) => m.ParkingLinkScreen));
+const TicketLinkScreen = onDemand(() => import('@/screens/ticket_link_screen').then((m) => m.TicketLinkScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -80,7 +85,17 @@ export function RootNavigator() {
       <Stack.Screen name="CheckOut" component={CheckOutScreen} />
       <Stack.Screen name="CancelAndPay" component={CancelAndPayScreen} />
       <Stack.Screen name="QRScanner" component={QRScanner} />
+      <Stack.Screen name="ParkingLink" component={ParkingLinkScreen} />
+      <Stack.Screen name="TicketLink" component={TicketLinkScreen} />
     </Stack.Navigator>
+  );
+}
+
+function onNavigationChanged(state: NavigationState | undefined): void {
+  if (!state) return;
+  onFocusedRouteChanged(
+    state.routes[state.index]?.key,
+    state.routes.map((route) => route.key),
   );
 }
 
@@ -101,7 +116,11 @@ export function MarovineApp() {
         <LocalizationProvider>
           <StatusBar style="light" />
           {ready ? (
-            <NavigationContainer theme={marovineThemeData} documentTitle={{ formatter: () => 'Marovine' }}>
+            <NavigationContainer
+              theme={marovineThemeData}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Marovine' }}
+              onStateChange={onNavigationChanged}>
               <RootNavigator />
             </NavigationContainer>
           ) : (
@@ -129,6 +148,7 @@ async function lockPortrait(): Promise<void> {
  */
 export async function prepareStart(): Promise<void> {
   FirebaseHelper.prepare();
+  registerOfflineCache();
   await lockPortrait();
   try {
     await StripeService.init();

@@ -47,7 +47,7 @@ import type { IssuedCard, PaymentProvider } from './payment_provider';
 import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
 import { isOpenAt } from './schedule';
 import type { ServiceSettings } from './settings';
-import type { ParkingRow, Store, TicketRow } from './store';
+import type { ParkingRow, ReviewTotal, Store, TicketRow } from './store';
 import { LIVE_STATUSES, parkingAddress, pastTicketMessage, quoteTicket, ticketMessage, workingHoursMessage } from './ticket_view';
 
 export const PREVIOUS_AUTHORIZATION_HEADER = 'previous-authorization';
@@ -87,6 +87,7 @@ const QUOTE_GRACE_MILLIS = 2 * MINUTE;
 /** Answers to a repeated payment or cancellation without a key count as the same press for this long. */
 const REPEAT_WINDOW_MILLIS = 10 * MINUTE;
 const MONEY_TOLERANCE = 0.01;
+const NO_REVIEWS: ReviewTotal = { sum: 0, votes: 0 };
 
 const invalid = (message: string) => new ConnectError(message, Code.InvalidArgument);
 const refused = (message: string) => new ConnectError(message, Code.FailedPrecondition);
@@ -205,7 +206,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     return { status: ParkingAvailabilityStatus.NORMAL, free };
   }
 
-  const heldAt = (parkingId: string, at: number) => store.heldSpots(at).get(parkingId) ?? 0;
+  const heldAt = (parkingId: string, at: number) => store.heldSpotsAt(parkingId, at);
 
   function offerAt(p: ParkingRow, at: number, current: number): { serviceType: ServiceType; spotSavedSince: number } {
     if (at <= current + IMMEDIATE_WINDOW_MILLIS) return { serviceType: ServiceType.RESERVATION_IMMEDIATE, spotSavedSince: current };
@@ -213,8 +214,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     return { serviceType: ServiceType.UNKNOWN, spotSavedSince: 0 };
   }
 
-  function rating(p: ParkingRow, reviews: Map<string, { sum: number; votes: number }>): { rating: number; votes: number } {
-    const extra = reviews.get(p.parkingId) ?? { sum: 0, votes: 0 };
+  function rating(p: ParkingRow, extra: ReviewTotal): { rating: number; votes: number } {
     const votes = p.ratingVotes + extra.votes;
     return { rating: votes === 0 ? 0 : Math.round(((p.ratingSum + extra.sum) / votes) * 10) / 10, votes };
   }
@@ -231,7 +231,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     if (offer.serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
       status = ParkingAvailabilityStatus.UNAVAILABLE;
     }
-    const { rating: stars, votes } = rating(p, store.reviewTotals());
+    const { rating: stars, votes } = rating(p, store.reviewTotal(p.parkingId));
     const from = lastSearchPoint.get(uid);
     return create(ParkingSchema, {
       parkingId: p.parkingId,
@@ -324,14 +324,13 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const deleted = store.transaction(() => {
         // A car in the lot still owes its stay: the account goes once it has left.
         const inside = store
-          .userTickets(uid)
+          .liveUserTickets(uid)
           .some((t) => t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN);
         if (inside) return false;
         // Bookings still to come are cancelled and what was paid for them goes back, each as a
         // row of the money record: the parking sees the cancellation, the books stay whole.
         const at = now();
-        for (const t of store.userTickets(uid)) {
-          if (!LIVE_STATUSES.includes(t.status)) continue;
+        for (const t of store.liveUserTickets(uid)) {
           if (t.alreadyPaid > 0.005) {
             charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_account_deleted', at);
             log(`delete ${uid}: refunded $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
@@ -352,7 +351,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async getMainScreenInfo(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const at = now();
-      const upcoming = store.userTickets(uid).filter((t) => isUpcoming(t, at)).length;
+      const upcoming = store.liveUserTickets(uid).filter((t) => isUpcoming(t, at)).length;
       return create(GetMainScreenInfoResponseSchema, {
         upcomingReservations: upcoming,
         isFutureReservationEnabled: deps.settings?.futureReservationsEnabled ?? true,
@@ -385,7 +384,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         .slice(0, deps.searchLimit ?? SEARCH_LIMIT);
       const parkings = found.map(({ p, km }) => {
         const dailyOnly = p.perDay && !p.perHour;
-        const { rating: stars, votes } = rating(p, reviews);
+        const { rating: stars, votes } = rating(p, reviews.get(p.parkingId) ?? NO_REVIEWS);
         let { status } = availabilityStatus(p, held.get(p.parkingId) ?? 0, at);
         if (offerAt(p, at, current).serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
           status = ParkingAvailabilityStatus.UNAVAILABLE;
@@ -510,7 +509,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         }
 
         const similar = store
-          .userTickets(uid)
+          .liveUserTickets(uid)
           .some(
             (t) =>
               t.parkingId === p.parkingId &&

@@ -53,6 +53,9 @@ export type PaymentMethodRow = {
   createdAt: number;
 };
 
+/** Stars given by drivers to one parking: their sum and how many drivers gave them. */
+export type ReviewTotal = { sum: number; votes: number };
+
 export type ChargeRow = {
   ticketId: string;
   userId: string;
@@ -157,6 +160,43 @@ const MIGRATIONS: string[] = [
      SELECT payment_method_id, user_id, created_at FROM payment_methods ORDER BY created_at, rowid;`,
   // A key answers only the request it was first used with; older rows have no fingerprint.
   `ALTER TABLE idempotency ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';`,
+  // The drivers' stars per parking, so that a search reads one row per parking instead of every
+  // ticket ever rated. The triggers change the totals inside the statement that writes a rating,
+  // so they can never drift from the tickets, whichever code (or older build) writes them.
+  `CREATE TABLE review_totals (
+     parking_id TEXT PRIMARY KEY,
+     rating_sum INTEGER NOT NULL,
+     votes INTEGER NOT NULL
+   );
+   INSERT INTO review_totals (parking_id, rating_sum, votes)
+     SELECT parking_id, SUM(rating), COUNT(*) FROM tickets WHERE rating > 0 GROUP BY parking_id;
+   CREATE TRIGGER review_totals_after_insert AFTER INSERT ON tickets WHEN NEW.rating > 0
+   BEGIN
+     INSERT OR IGNORE INTO review_totals (parking_id, rating_sum, votes) VALUES (NEW.parking_id, 0, 0);
+     UPDATE review_totals SET rating_sum = rating_sum + NEW.rating, votes = votes + 1 WHERE parking_id = NEW.parking_id;
+   END;
+   CREATE TRIGGER review_totals_after_update AFTER UPDATE OF rating, parking_id ON tickets
+     WHEN OLD.rating IS NOT NEW.rating OR OLD.parking_id IS NOT NEW.parking_id
+   BEGIN
+     UPDATE review_totals SET rating_sum = rating_sum - OLD.rating, votes = votes - 1
+       WHERE OLD.rating > 0 AND parking_id = OLD.parking_id;
+     INSERT OR IGNORE INTO review_totals (parking_id, rating_sum, votes) SELECT NEW.parking_id, 0, 0 WHERE NEW.rating > 0;
+     UPDATE review_totals SET rating_sum = rating_sum + NEW.rating, votes = votes + 1
+       WHERE NEW.rating > 0 AND parking_id = NEW.parking_id;
+   END;
+   CREATE TRIGGER review_totals_after_delete AFTER DELETE ON tickets WHEN OLD.rating > 0
+   BEGIN
+     UPDATE review_totals SET rating_sum = rating_sum - OLD.rating, votes = votes - 1 WHERE parking_id = OLD.parking_id;
+   END;`,
+  // What a driver's call or the operator page looks up besides the keys: a user's charges (account
+  // merge and deletion), the newest tickets (all, of one parking or of one stage) and old
+  // idempotency answers.
+  `CREATE INDEX charges_by_user ON charges (user_id);
+   CREATE INDEX tickets_by_created ON tickets (created_at);
+   CREATE INDEX tickets_by_parking_created ON tickets (parking_id, created_at);
+   DROP INDEX tickets_by_status;
+   CREATE INDEX tickets_by_status_created ON tickets (status, created_at);
+   CREATE INDEX idempotency_by_age ON idempotency (created_at);`,
 ];
 
 type Raw = Record<string, unknown>;
@@ -305,11 +345,15 @@ export class Store {
     return this.allParkings().find((p) => p.pkImgId === pkImgId);
   }
 
-  /** Reviews left by drivers, added to the parking's seeded rating. */
-  reviewTotals(): Map<string, { sum: number; votes: number }> {
-    const rows = this.sql('SELECT parking_id, SUM(rating) AS s, COUNT(*) AS n FROM tickets WHERE rating > 0 GROUP BY parking_id')
-      .all() as Raw[];
-    return new Map(rows.map((r) => [r.parking_id as string, { sum: r.s as number, votes: r.n as number }]));
+  /** Reviews left by drivers, by parking, to be added to the parking's seeded rating. */
+  reviewTotals(): Map<string, ReviewTotal> {
+    const rows = this.sql('SELECT parking_id, rating_sum, votes FROM review_totals').all() as Raw[];
+    return new Map(rows.map((r) => [r.parking_id as string, { sum: r.rating_sum as number, votes: r.votes as number }]));
+  }
+
+  reviewTotal(parkingId: string): ReviewTotal {
+    const r = this.sql('SELECT rating_sum, votes FROM review_totals WHERE parking_id = ?').get(parkingId) as Raw | undefined;
+    return r ? { sum: r.rating_sum as number, votes: r.votes as number } : { sum: 0, votes: 0 };
   }
 
   /**
@@ -322,6 +366,15 @@ export class Store {
        FROM tickets WHERE status IN (0, 1, 2, 3) GROUP BY parking_id`,
     ).all(at) as Raw[];
     return new Map(rows.map((r) => [r.parking_id as string, r.held as number]));
+  }
+
+  /** `heldSpots` of one parking. */
+  heldSpotsAt(parkingId: string, at: number): number {
+    const r = this.sql(
+      `SELECT COALESCE(SUM(CASE WHEN status IN (1, 3) OR spot_saved_since <= ? THEN 1 ELSE 0 END), 0) AS held
+       FROM tickets WHERE parking_id = ? AND status IN (0, 1, 2, 3)`,
+    ).get(at, parkingId) as Raw;
+    return r.held as number;
   }
 
   // Users
@@ -343,20 +396,19 @@ export class Store {
 
   /** Moves what belonged to `fromUserId` to `toUserId`; cards the target already has stay as they are. */
   mergeUser(fromUserId: string, toUserId: string): void {
-    const db = this.db;
-    db.prepare('UPDATE tickets SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
-    db.prepare('UPDATE charges SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
-    db.prepare('INSERT OR IGNORE INTO favorites (user_id, parking_id) SELECT ?, parking_id FROM favorites WHERE user_id = ?').run(
+    this.sql('UPDATE tickets SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    this.sql('UPDATE charges SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    this.sql('INSERT OR IGNORE INTO favorites (user_id, parking_id) SELECT ?, parking_id FROM favorites WHERE user_id = ?').run(
       toUserId,
       fromUserId,
     );
     const targetHasPreferred = this.paymentMethods(toUserId).some((m) => m.isPreferred);
-    db.prepare(
+    this.sql(
       `INSERT OR IGNORE INTO payment_methods (user_id, payment_method_id, last_four, type, is_preferred, is_verified, created_at)
        SELECT ?, payment_method_id, last_four, type, CASE WHEN ? THEN 0 ELSE is_preferred END, is_verified, created_at
        FROM payment_methods WHERE user_id = ?`,
     ).run(toUserId, targetHasPreferred ? 1 : 0, fromUserId);
-    db.prepare('UPDATE card_owners SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    this.sql('UPDATE card_owners SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
     this.deleteUser(fromUserId);
   }
 
@@ -471,6 +523,11 @@ export class Store {
 
   userTickets(userId: string): TicketRow[] {
     return (this.sql('SELECT * FROM tickets WHERE user_id = ? ORDER BY start_time DESC').all(userId) as Raw[]).map(ticketFromRaw);
+  }
+
+  /** The user's tickets still under way (PENDING, CHECK_IN, RESERVED, USER_INSIDE), without reading the finished ones. */
+  liveUserTickets(userId: string): TicketRow[] {
+    return (this.sql('SELECT * FROM tickets WHERE user_id = ? AND status IN (0, 1, 2, 3)').all(userId) as Raw[]).map(ticketFromRaw);
   }
 
   tickets(filter: { parkingId?: string; statuses?: number[]; limit: number }): TicketRow[] {

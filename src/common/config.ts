@@ -24,6 +24,8 @@ export function backendUsesTls(host: string, configured: boolean): boolean {
 /** The deployment values the app was built with (see app.config.ts). */
 export const appConfig: AppConfig = {
   ...(extra as AppExtra),
+  // A bundle built before the store addresses were configured has none: "Update" then reports nothing to open.
+  storeListing: { appStoreUrl: '', playStoreUrl: '', ...extra.storeListing },
   callTimeoutMillis: 8000,
   longCallTimeoutMillis: 30000,
 };

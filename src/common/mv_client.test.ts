@@ -3,7 +3,7 @@ import { Code, ConnectError, type HandlerContext } from '@connectrpc/connect';
 
 import { appConfig, overrideConfig } from '@/common/config';
 import { announcedTimeoutMillis, startTestServer, type MethodName, type TestServer } from '@/common/grpc_test_server';
-import { _getMVStubAndExecute, MVClient, PUSH_TOKEN_WAIT_MILLIS, type BookParkingReservationArgs } from '@/common/mv_client';
+import { _callFailureOf, _getMVStubAndExecute, MVClient, PUSH_TOKEN_WAIT_MILLIS, type BookParkingReservationArgs, type CallFailure } from '@/common/mv_client';
 import { setIdentitySource, type IdentitySource } from '@/helpers/identity';
 import { showToast } from '@/helpers/toast';
 import { LatLngSchema, MVError, Platform } from '@/proto/gen/common_pb';
@@ -145,6 +145,49 @@ describe('failures are values', () => {
     });
     expect(failed).toBe(true);
     expect(logLines()).toContain(line);
+  });
+
+  describe('tells a load that got no answer from one the service refused', () => {
+    it.each<[string, () => void, CallFailure]>([
+      ['offline', () => void (mockConnectivity.online = false), 'connection'],
+      ['nobody listening', () => overrideConfig({ backendPort: 1 }), 'connection'],
+      ['no answer in time', () => {
+        overrideConfig({ callTimeoutMillis: 50, longCallTimeoutMillis: 50 });
+        server.handle('getTickets', () => new Promise(() => {}));
+        server.handle('getTicket', () => new Promise(() => {}));
+      }, 'connection'],
+      ['an error status', () => {
+        server.handle('getTickets', () => {
+          throw new ConnectError('broken', Code.Internal);
+        });
+        server.handle('getTicket', () => {
+          throw new ConnectError('broken', Code.Internal);
+        });
+      }, 'service'],
+    ])('%s', async (_, arrange, cause) => {
+      arrange();
+      const heard: string[] = [];
+      await expect(MVClient.getReservations((f) => heard.push(f))).resolves.toBeUndefined();
+      await expect(MVClient.getReservation('t', (f) => heard.push(f))).resolves.toBeUndefined();
+      expect(heard).toEqual([cause, cause]);
+    });
+
+    it.each([
+      ["the browser's failed fetch", ConnectError.from(new TypeError('Failed to fetch')), 'connection'],
+      ["the phone's failed fetch", ConnectError.from(Object.assign(new Error('offline'), { name: 'FetchError' })), 'connection'],
+      ['a service that is unavailable', new ConnectError('down', Code.Unavailable), 'connection'],
+      ['a refused permission', new ConnectError('no', Code.PermissionDenied), 'service'],
+      ['an answer that is no gRPC', new ConnectError('missing trailer', Code.Unknown), 'service'],
+      ['a programming error', new TypeError('x is undefined'), 'service'],
+    ] as const)('%s', (_, thrown, cause) => {
+      expect(_callFailureOf(thrown)).toBe(cause);
+    });
+
+    it('says nothing when the load went through', async () => {
+      const heard: string[] = [];
+      await MVClient.getReservations((f) => heard.push(f));
+      expect(heard).toEqual([]);
+    });
   });
 
   it('sends a booking whose push-token fetch fails with an empty token', async () => {

@@ -99,6 +99,26 @@ function metadataInterceptor(entries: [string, string][]): Interceptor {
 }
 
 /**
+ * Why a call gave its failure value: `connection` when no answer could come (the device is offline,
+ * the service cannot be reached, or nothing came back in time), `service` when it answered with an error.
+ */
+export type CallFailure = 'connection' | 'service';
+
+// Node's socket errors of a service that cannot be reached (tools and tests).
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'ETIMEDOUT', 'EAI_AGAIN']);
+
+/** Whether a call's failure came without any answer from the service. */
+export function _callFailureOf(thrown: unknown): CallFailure {
+  if (!(thrown instanceof ConnectError)) return 'service';
+  if (thrown.code === Code.Unavailable || thrown.code === Code.DeadlineExceeded) return 'connection';
+  // Read by shape: the cause may come from another realm than this code's Error.
+  const cause = (typeof thrown.cause === 'object' && thrown.cause !== null ? thrown.cause : {}) as { name?: unknown; code?: unknown };
+  // fetch itself failed (the browser's TypeError, the phone's FetchError): no response at all.
+  if (thrown.code === Code.Unknown && (cause.name === 'TypeError' || cause.name === 'FetchError')) return 'connection';
+  return typeof cause.code === 'string' && unreachableCodes.has(cause.code) ? 'connection' : 'service';
+}
+
+/**
  * Runs one backend call on a channel of its own and reports whether it failed.
  * Offline it shows "No internet." and opens nothing. Nothing it runs can throw
  * to the caller: every failure becomes `true` and one debug line.
@@ -108,9 +128,18 @@ export async function _getMVStubAndExecute(
   longTimeout = false,
   metadata: CallMetadata = {},
 ): Promise<boolean> {
+  return (await runCall(body, longTimeout, metadata)) !== undefined;
+}
+
+/** `_getMVStubAndExecute` telling why the call failed; undefined when it went through. */
+async function runCall(
+  body: (stub: MarovineServiceClient) => Promise<void>,
+  longTimeout: boolean,
+  metadata: CallMetadata,
+): Promise<CallFailure | undefined> {
   if (!MVGlobal().isOnline()) {
     showToast('No internet.');
-    return true;
+    return 'connection';
   }
   const secrets: string[] = [];
   const timeoutMillis = longTimeout ? appConfig.longCallTimeoutMillis : appConfig.callTimeoutMillis;
@@ -159,10 +188,10 @@ export async function _getMVStubAndExecute(
     const closing = channel;
     channel = undefined;
     await closing?.close();
-    return false;
+    return undefined;
   } catch (e) {
     debugLog(redact(classify(e) + describe(e), secrets));
-    return true;
+    return _callFailureOf(e);
   } finally {
     clearTimeout(timer);
     // A failed call's connection is not left to its idle time-out.
@@ -320,22 +349,36 @@ export const MVClient = {
     return failed ? false : result;
   },
 
-  async getReservations(): Promise<GetTicketsResponse | undefined> {
+  /** `onFailure` hears why a failed load failed. */
+  async getReservations(onFailure?: (failure: CallFailure) => void): Promise<GetTicketsResponse | undefined> {
     let result: GetTicketsResponse | undefined;
-    const failed = await _getMVStubAndExecute(async (stub) => {
-      result = await stub.getTickets(create(GetTicketsRequestSchema, { userId: userId() }));
-    }, true);
-    if (failed) debugLog('getReservations error.');
-    return failed ? undefined : result;
+    const failed = await runCall(
+      async (stub) => {
+        result = await stub.getTickets(create(GetTicketsRequestSchema, { userId: userId() }));
+      },
+      true,
+      {},
+    );
+    if (!failed) return result;
+    debugLog('getReservations error.');
+    onFailure?.(failed);
+    return undefined;
   },
 
-  async getReservation(ticketId: string): Promise<GetTicketResponse | undefined> {
+  /** `onFailure` hears why a failed load failed. */
+  async getReservation(ticketId: string, onFailure?: (failure: CallFailure) => void): Promise<GetTicketResponse | undefined> {
     let result: GetTicketResponse | undefined;
-    const failed = await _getMVStubAndExecute(async (stub) => {
-      result = await stub.getTicket(create(GetTicketRequestSchema, { userId: userId(), ticketId }));
-    });
-    if (failed) debugLog('getReservation error.');
-    return failed ? undefined : result;
+    const failed = await runCall(
+      async (stub) => {
+        result = await stub.getTicket(create(GetTicketRequestSchema, { userId: userId(), ticketId }));
+      },
+      false,
+      {},
+    );
+    if (!failed) return result;
+    debugLog('getReservation error.');
+    onFailure?.(failed);
+    return undefined;
   },
 
   /** idempotencyKey: one per user action (one press); a fresh one when omitted. */

@@ -1,3 +1,6 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
 import { montserratFamily } from '@/common/fonts';
 import {
   appBarStyle,
@@ -8,6 +11,7 @@ import {
   textColor,
   titleStyle,
   type MVText,
+  useLargeText,
 } from '@/common/text_sizing';
 import { colors, marovineThemeData } from '@/common/themes';
 
@@ -41,9 +45,9 @@ describe('text styles', () => {
     ['dark', '#093244'],
     ['blue', '#093244'],
     ['light', '#FFFFFF'],
-    ['link', '#64B5F6'],
-    ['grey', '#9E9E9E'],
-    ['red', '#F44336'],
+    ['link', '#1565C0'],
+    ['grey', '#616161'],
+    ['red', '#C62828'],
   ])('kind %s is drawn in %s', (type, color) => {
     expect(textColor(type)).toBe(color);
     expect(smallContentStyle({ type }).color).toBe(color);
@@ -68,5 +72,21 @@ describe('theme', () => {
     });
     expect(marovineThemeData.colors.primary).toBe('#093244');
     expect(marovineThemeData.fonts.regular.fontFamily).toBe('Montserrat_400Regular');
+  });
+});
+
+describe('large system text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+  it.each([
+    [1, false],
+    [1.35, false],
+    [1.5, true],
+    [3.1, true],
+  ])('at a text scale of %d stacks side-by-side controls: %s', (fontScale, stacked) => {
+    Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
+    const { result } = renderHook(() => useLargeText());
+    expect(result.current).toBe(stacked);
   });
 });

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { type TextStyle, useWindowDimensions } from 'react-native';
 
 import { montserratFace, type MontserratWeight } from '@/common/fonts';
 import { colors } from '@/common/themes';
@@ -12,14 +12,17 @@ export interface TextStyleOptions {
   type?: MVText;
 }
 
+// Grey, link and red texts take the nearest darker shade of their palette colour that stays
+// readable (4.5 : 1) on white, on the light background picture and on the map's placeholder:
+// grey 500 reaches only 2.7 : 1 on white, blue 300 2.2 : 1, red 500 3.7 : 1.
 const textColors: Record<MVText, string> = {
   dark: colors.brand,
   light: colors.light,
-  link: colors.link,
-  grey: colors.grey,
+  link: colors.blue800,
+  grey: colors.grey700,
   // "blue" is the brand's dark blue, not the link colour.
   blue: colors.brand,
-  red: colors.red,
+  red: colors.red800,
 };
 
 /** The colour of a text kind. */
@@ -79,3 +82,11 @@ export const mediumContentStyle = (options?: TextStyleOptions): TextStyle =>
 /** Small content: the small body (12). */
 export const smallContentStyle = (options?: TextStyleOptions): TextStyle =>
   modifyTextStyle('small', bodySmall, options);
+
+/** From this system text size on, controls that sit side by side are stacked so their labels never get cut. */
+export const largeTextScale = 1.5;
+
+/** Whether the driver has chosen a text size so large that side-by-side controls should stack. */
+export function useLargeText(): boolean {
+  return useWindowDimensions().fontScale >= largeTextScale;
+}

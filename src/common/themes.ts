@@ -2,7 +2,11 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { montserratFamily } from '@/common/fonts';
 
-/** The colours that carry meaning, and the palette shades the shared pieces use. */
+/**
+ * The colours that carry meaning, and the palette shades the shared pieces use. Texts are drawn
+ * in shades that reach 4.5 : 1 on the backgrounds they stand on (see `textColors` of text_sizing):
+ * the lighter palette colours above stay for lines, borders and pictures.
+ */
 export const colors = {
   brand: '#093244',
   link: '#64B5F6',
@@ -13,14 +17,24 @@ export const colors = {
   grey100: '#F5F5F5',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
   grey600: '#757575',
   grey700: '#616161',
+  grey800: '#424242',
+  red700: '#D32F2F',
+  red800: '#C62828',
+  blue800: '#1565C0',
   green: '#4CAF50',
+  green800: '#2E7D32',
+  /** The green of a paid or running ticket, dark enough for white text on it and for text on white. */
+  ticketGreen: '#00865B',
   amber: '#FFC107',
   blue50: '#E3F2FD',
   blue300: '#64B5F6',
   black: '#000000',
   transparent: 'transparent',
+  /** The toast's box: grey 800 at 80 %, under light text. */
+  toast: 'rgba(66, 66, 66, 0.8)',
   /** The modal barrier behind dialogs. */
   barrier: 'rgba(0, 0, 0, 0.54)',
 } as const;

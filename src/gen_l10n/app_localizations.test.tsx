@@ -21,7 +21,7 @@ jest.mock('expo-localization', () => {
   return { getLocales: locales, useLocales: locales };
 });
 
-const parameterised = ['activeTicketPaidValidUntil', 'bookParkingExtraInfoFuture', 'paymentMethodsDeleteContent'];
+const parameterised = ['activeTicketPaidValidUntil', 'bookParkingExtraInfoFuture', 'paymentMethodsDeleteContent', 'ticketsOfflineUpdated'];
 
 function textKeys(l10n: AppLocalizations): string[] {
   return Object.keys(l10n).filter((k) => k !== 'localeName').sort();
@@ -31,7 +31,7 @@ describe('the two catalogs', () => {
   const en = new AppLocalizationsEn();
   const es = new AppLocalizationsEs();
 
-  it('offer the same keys: 139 texts and three messages with an argument', () => {
+  it('offer the same keys: 139 texts and four messages with an argument', () => {
     expect(textKeys(es)).toEqual(textKeys(en));
     expect(textKeys(en)).toHaveLength(139);
     for (const key of parameterised) {
@@ -50,6 +50,8 @@ describe('the two catalogs', () => {
     ['activeTicketPaidValidUntil', es, 'Por favor registra tu salida antes de 14:30, de otra manera'],
     ['bookParkingExtraInfoFuture', en, 'The reservation can be canceled without any charge before 14:30.\n\nCancelation'],
     ['bookParkingExtraInfoFuture', es, 'La reservación puede ser cancelada sin ningún cargo antes de 14:30.\n\nCargos'],
+    ['ticketsOfflineUpdated', en, 'Offline · updated 14:30'],
+    ['ticketsOfflineUpdated', es, 'Sin conexión · actualizado 14:30'],
   ] as const)('%s inserts the argument verbatim (%#)', (key, l10n, start) => {
     expect(l10n[key]('14:30').startsWith(start)).toBe(true);
   });

@@ -155,6 +155,8 @@ export interface AppLocalizations {
   activeTicketPaidValidUntil(arg: string): string;
   bookParkingExtraInfoFuture(arg: string): string;
   paymentMethodsDeleteContent(arg: string): string;
+  /** The notice over tickets kept from the last load: `time` is when that load came. */
+  ticketsOfflineUpdated(time: string): string;
 }
 
 function languageCode(locale: string): string {
@@ -226,6 +228,8 @@ export function LocalizationProvider({ locale, children }: LocalizationProviderP
   // A layout effect, so the helpers speak the new language before anything is painted in it.
   useLayoutEffect(() => {
     activeCatalog = l10n;
+    // The browser build's page speaks the catalog's language, so a screen reader pronounces it right.
+    if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = l10n.localeName;
     return () => {
       if (activeCatalog === l10n) activeCatalog = undefined;
     };

@@ -173,4 +173,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   paymentMethodsDeleteContent(arg: string): string {
     return `Do you want to delete the card ending in ${arg}?`;
   }
+
+  ticketsOfflineUpdated(time: string): string {
+    return `Offline · updated ${time}`;
+  }
 }

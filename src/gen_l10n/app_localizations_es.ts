@@ -173,4 +173,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   paymentMethodsDeleteContent(arg: string): string {
     return `¿Deseas borrar la tarjeta con terminación en ${arg}?`;
   }
+
+  ticketsOfflineUpdated(time: string): string {
+    return `Sin conexión · actualizado ${time}`;
+  }
 }

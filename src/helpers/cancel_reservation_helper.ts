@@ -7,6 +7,7 @@ import { doubleToString } from '@/common/string_formatter';
 import { type AppLocalizations, currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { type Ticket, TicketStatus } from '@/proto/gen/reservations_pb';
@@ -190,6 +191,7 @@ export async function _cancelWithoutFee(
   }
   lostCancellations.delete(attempt);
   if (result === MVError.NO_ERROR) {
+    void TicketReminders.forgetTicket(ticket.ticketId);
     showToast(l10n.cancelReservationDone);
     onRefresh();
     navigation.goBack();
@@ -211,6 +213,7 @@ export function _cancelWithFee(
     onRefresh,
     // Takes the ticket view out from under the payment screen, which then closes itself.
     onCanceled: () => {
+      void TicketReminders.forgetTicket(ticket.ticketId);
       onRefresh();
       navigation.goBack();
     },

@@ -181,13 +181,23 @@ describe('two-option dialog', () => {
     return { onFirstOption, onSecondOption };
   }
   const tile = (which: 'first' | 'second') => screen.getByTestId(`twoOptions.${which}.tile`);
-  const selected = (which: 'first' | 'second') => tile(which).props.accessibilityState?.selected === true;
+  // The tiles are radio buttons: the selected one is the checked one.
+  const selected = (which: 'first' | 'second') => tile(which).props.accessibilityState?.checked === true;
 
   it('shows the upper-cased title and opens with nothing selected and Confirm disabled', () => {
     open();
     expect(screen.getByTestId('twoOptions.dialog')).toHaveTextContent(/TYPE OF CHARGE/);
     expect([selected('first'), selected('second')]).toEqual([false, false]);
     expect(isDisabled('twoOptions.confirm.button')).toBe(true);
+  });
+
+  it('names the tiles and says why Confirm is disabled until one is chosen', () => {
+    open();
+    expect(screen.getByRole('radio', { name: 'Hourly, $30.00 per hour', checked: false })).toBe(tile('first'));
+    expect(screen.getByRole('button', { name: 'Confirm, choose an option first', disabled: true })).toBeTruthy();
+    act(() => fireEvent.press(tile('first')));
+    expect(screen.getByRole('radio', { name: 'Hourly, $30.00 per hour', checked: true })).toBe(tile('first'));
+    expect(screen.getByRole('button', { name: 'Confirm', disabled: false })).toBe(screen.getByTestId('twoOptions.confirm.button'));
   });
 
   it('keeps at most one tile selected, and a second tap unselects', () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { showOverlay } from '@/helpers/overlay_host';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** The white rounded box of a centred dialog. */
 export function DialogBox({ children, testID, style }: { children: ReactNode; testID?: string; style?: ViewStyle }) {
@@ -31,8 +31,17 @@ export function DialogTextButton(props: { text: string; onPress: () => void; tes
   );
 }
 
-/** The filled brand-colour button of a dialog; disabled it turns grey and ignores presses. */
-export function DialogFilledButton(props: { text: string; onPress: () => void; testID?: string; disabled?: boolean }) {
+/**
+ * The filled brand-colour button of a dialog; disabled it turns grey and ignores presses, and a screen
+ * reader hears `disabledReason` after its text.
+ */
+export function DialogFilledButton(props: {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+  disabledReason?: string;
+}) {
   const disabled = props.disabled ?? false;
   return (
     <Pressable
@@ -40,7 +49,8 @@ export function DialogFilledButton(props: { text: string; onPress: () => void; t
       disabled={disabled}
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      accessibilityLabel={disabled && props.disabledReason ? `${props.text}, ${props.disabledReason}` : props.text}
       android_ripple={{ color: 'rgba(245, 245, 245, 0.2)' }}
       style={({ pressed }) => [
         styles.filledButton,
@@ -54,9 +64,14 @@ export function DialogFilledButton(props: { text: string; onPress: () => void; t
   );
 }
 
-function Title({ text }: { text: string }) {
+/** `lang` marks a title in another language than the catalog's, so a screen reader says it right. */
+function Title({ text, lang }: { text: string; lang?: string }) {
   return (
-    <Text style={[largeContentStyle({ isBold: true }), styles.centred]} testID="dialog.title" accessibilityRole="header">
+    <Text
+      style={[largeContentStyle({ isBold: true }), styles.centred]}
+      testID="dialog.title"
+      accessibilityRole="header"
+      {...(lang ? { lang } : {})}>
       {text}
     </Text>
   );
@@ -103,6 +118,7 @@ export function displayConfirmationAction(title: string, text: string, onConfirm
 
 function FirstTimeInfoDialog(props: {
   title: string;
+  titleLang?: string;
   text: string;
   close: () => boolean;
   onDontShowAgain: () => void;
@@ -112,7 +128,7 @@ function FirstTimeInfoDialog(props: {
   const done = useRef(false);
   return (
     <DialogBox testID="dialog.firstTime">
-      <Title text={props.title} />
+      <Title text={props.title} lang={props.titleLang} />
       <GreyLine />
       <Body text={props.text} />
       <Pressable
@@ -120,7 +136,7 @@ function FirstTimeInfoDialog(props: {
         onPress={() => setTicked((t) => !t)}
         testID="dialog.firstTime.checkbox"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: ticked }}>
+        aria-checked={ticked}>
         <MaterialIcons name={ticked ? 'check-box' : 'check-box-outline-blank'} size={24} color={colors.brand} />
         <Text style={[mediumContentStyle(), styles.tickText]}>
           {inlineText(l10n, "Don't show this again.", 'No mostrar de nuevo.')}
@@ -141,10 +157,23 @@ function FirstTimeInfoDialog(props: {
 }
 
 /** An explanation shown until the driver ticks "Don't show this again." and closes it with the button. */
-export function displayFirstTimeInfo(title: string, text: string, onDontShowAgain: () => void): void {
+export function displayFirstTimeInfo(
+  title: string,
+  text: string,
+  onDontShowAgain: () => void,
+  options: { titleLang?: string } = {},
+): void {
   showOverlay(
     'dialog',
-    (close) => <FirstTimeInfoDialog title={title} text={text} close={close} onDontShowAgain={onDontShowAgain} />,
+    (close) => (
+      <FirstTimeInfoDialog
+        title={title}
+        titleLang={options.titleLang}
+        text={text}
+        close={close}
+        onDontShowAgain={onDontShowAgain}
+      />
+    ),
     { testID: 'dialog.firstTime.layer' },
   );
 }

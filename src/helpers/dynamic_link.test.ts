@@ -155,7 +155,12 @@ describe('navigateToParkingViewFromId', () => {
     expect(action).toMatchObject({ type: 'PUSH', payload: { name: 'ActiveReservationView' } });
     expect(action.payload.params.ticket.ticketId).toBe('tk_new');
     expect(action.payload.params.onRefresh).toBe(onTicketCreated);
-    expect(firstTimeInfo).toHaveBeenCalledWith('WELCOME!', expect.stringContaining('Please show your barcode'), expect.any(Function));
+    expect(firstTimeInfo).toHaveBeenCalledWith(
+      'WELCOME!',
+      expect.stringContaining('Please show your barcode'),
+      expect.any(Function),
+      { titleLang: undefined },
+    );
     expect(onTicketCreated).toHaveBeenCalledTimes(1);
   });
 

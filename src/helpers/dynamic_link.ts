@@ -3,6 +3,7 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import { appConfig } from '@/common/config';
 import { MVClient } from '@/common/mv_client';
 import { sub } from '@/common/proto_defaults';
+import { spokenPricePer } from '@/common/spoken_text';
 import { doubleToString } from '@/common/string_formatter';
 import { currentAppLocalizations, inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
@@ -163,6 +164,8 @@ export async function navigateToParkingViewFromId(
     secondOptionTitle: l10n.daily,
     firstOptionContent: `$${doubleToString(price.hourly)} / ${l10n.dateHr}`,
     secondOptionContent: `$${doubleToString(price.daily)} / ${l10n.dateDay}`,
+    firstOptionSpoken: spokenPricePer(price.hourly, 'hour', l10n),
+    secondOptionSpoken: spokenPricePer(price.daily, 'day', l10n),
     onFirstOption: () => void _generateAndNavigateToTicketView(parking, price.hourlyPriceCalculationType, navigation, onTicketCreated),
     onSecondOption: () => void _generateAndNavigateToTicketView(parking, price.dailyPriceCalculationType, navigation, onTicketCreated),
   });
@@ -203,7 +206,10 @@ export async function _generateAndNavigateToTicketView(
   navigation.dispatch(StackActions.push('ActiveReservationView', params));
   const storage = MVStorage();
   if (storage.shouldShowQrCheckInInfo()) {
-    displayFirstTimeInfo(welcomeTitle(l10n), welcomeText(l10n), () => storage.setDontShowQrCheckInInfo());
+    // The Spanish title keeps the English word.
+    displayFirstTimeInfo(welcomeTitle(l10n), welcomeText(l10n), () => storage.setDontShowQrCheckInInfo(), {
+      titleLang: l10n.localeName === 'es' ? 'en' : undefined,
+    });
   }
   onTicketCreated();
 }

@@ -1,8 +1,12 @@
 import type { ParkingLinkSource } from '@/helpers/dynamic_link_source';
 
+// Read as the bundle loads: the navigation rewrites the address to the screen's own before the
+// start-up gets to the link check, and a parking code is not part of any screen's address.
+const launchAddress = typeof window === 'undefined' ? null : window.location.href;
+
 /** In the browser the parking link is the page's own address ("…/?pk_id=CODE"). */
 export const parkingLinkSource: ParkingLinkSource = {
-  getInitialLink: async () => (typeof window === 'undefined' ? null : window.location.href),
+  getInitialLink: async () => launchAddress,
   // A new address in the bar loads the page again; nothing arrives while it runs.
   subscribe: () => () => {},
   markHandled() {

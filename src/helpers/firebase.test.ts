@@ -1,8 +1,11 @@
 // Runs against the Firebase Auth emulator (npm test starts it; see the README).
 /* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the modules afresh with require inside jest.isolateModules */
+import { create } from '@bufbuild/protobuf';
+
 import { appConfig } from '@/common/config';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { installLoopbackFetch, loopbackFetch } from '@/helpers/__fakes__/loopback_fetch';
+import { GetTicketsResponseSchema, TicketSchema } from '@/proto/gen/reservations_pb';
 
 // Storage that outlives one "launch": each launch loads the SDK and the helper
 // afresh, as a restarted app would, over the same device storage.
@@ -30,6 +33,7 @@ type Launch = {
   sdk: typeof import('firebase/auth');
   setGoogleTokenSource: typeof import('@/helpers/google_sign_in').setGoogleTokenSource;
   identity: typeof import('@/helpers/identity').identity;
+  storage: typeof import('@/helpers/local_storage');
   close(): Promise<void>;
 };
 
@@ -48,6 +52,7 @@ function launch(emulatorUrl?: string): Launch {
       sdk: require('firebase/auth'),
       setGoogleTokenSource: require('@/helpers/google_sign_in').setGoogleTokenSource,
       identity: require('@/helpers/identity').identity,
+      storage: require('@/helpers/local_storage'),
       close: async () => Promise.all(app.getApps().map((a) => app.deleteApp(a))).then(() => undefined),
     };
   });
@@ -351,14 +356,20 @@ describe('Google sign-in', () => {
 });
 
 describe('leaving an account', () => {
+  const keptAnswer = create(GetTicketsResponseSchema, { activeTickets: [create(TicketSchema, { ticketId: 'KEPT1' })] });
+
   it('signing out leaves a new anonymous user registered without a previous id', async () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
+    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     await app.helper.logOutAndSignInAnonymously();
 
+    // The passes kept for offline use go with the account.
+    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
+    expect(Object.keys(mockDeviceStorage).filter((k) => k.startsWith('keptTickets.'))).toEqual([]);
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);
@@ -369,10 +380,12 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
+    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     expect(await app.helper.deleteAccountAndSignInAnonymously()).toBe(true);
 
+    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);

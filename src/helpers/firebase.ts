@@ -25,7 +25,7 @@ import { debugLog } from '@/helpers/debug_log';
 import { authDependencies } from '@/helpers/firebase_persistence';
 import { reauthenticateWithGoogleAccount, signInWithGoogleAccount } from '@/helpers/google_sign_in';
 import { setIdentitySource } from '@/helpers/identity';
-import { loadPendingUserMerges, savePendingUserMerges, type PendingUserMerge } from '@/helpers/local_storage';
+import { loadPendingUserMerges, removeKeptTickets, savePendingUserMerges, type PendingUserMerge } from '@/helpers/local_storage';
 import { getDevicePushToken } from '@/helpers/messaging';
 import { MVGlobal } from '@/helpers/mv_global';
 
@@ -394,6 +394,8 @@ export const FirebaseHelper = {
 
   /** A failure of the new anonymous sign-in reaches the caller. */
   async logOutAndSignInAnonymously(): Promise<void> {
+    // The passes kept for offline use leave with their owner.
+    await removeKeptTickets();
     await signOut(await ready());
     await loginAnonymously();
   },
@@ -438,6 +440,8 @@ export const FirebaseHelper = {
    * identity service refuses (then the same press can be tried again: the backend has nothing left).
    */
   async deleteAccountAndSignInAnonymously(): Promise<boolean> {
+    // The backend account is gone already: so are its tickets, here too.
+    await removeKeptTickets();
     try {
       const user = (await ready()).currentUser;
       if (user) await deleteUser(user);

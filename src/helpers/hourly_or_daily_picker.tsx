@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { largeContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
-import { currentAppLocalizations } from '@/gen_l10n/app_localizations';
+import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { DialogBox, DialogFilledButton } from '@/helpers/display_info';
 import { showOverlay } from '@/helpers/overlay_host';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** What the two-option dialog shows and what each option does once confirmed. */
 export interface TwoButtonOptions {
@@ -14,22 +15,32 @@ export interface TwoButtonOptions {
   secondOptionTitle: string;
   firstOptionContent: string;
   secondOptionContent: string;
+  /** The contents as a screen reader says them (prices in words), when that differs from their print. */
+  firstOptionSpoken?: string;
+  secondOptionSpoken?: string;
   onFirstOption: () => void;
   onSecondOption: () => void;
 }
 
 type Choice = 'first' | 'second' | null;
 
-function OptionTile(props: { title: string; content: string; selected: boolean; onPress: () => void; testID: string }) {
+function OptionTile(props: { title: string; content: string; spoken?: string; selected: boolean; onPress: () => void; testID: string }) {
+  const name = `${props.title}, ${props.spoken ?? props.content}`;
   return (
     <Pressable
       onPress={props.onPress}
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected: props.selected, checked: props.selected }}
+      aria-checked={props.selected}
+      {...spokenControlProps(name)}
       style={[styles.tile, props.selected ? styles.tileSelected : styles.tileUnselected]}>
-      <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]}>{props.title}</Text>
-      <Text style={[smallContentStyle({ type: 'blue' }), styles.centred, styles.tileContent]}>{props.content}</Text>
+      <OffscreenText text={name} />
+      <Text style={[largeContentStyle({ isBold: true, type: 'blue' }), styles.centred]} {...printOnly}>
+        {props.title}
+      </Text>
+      <Text style={[smallContentStyle({ type: 'blue' }), styles.centred, styles.tileContent]} {...printOnly}>
+        {props.content}
+      </Text>
     </Pressable>
   );
 }
@@ -44,10 +55,11 @@ function TwoButtonSelectionDialog({ options, close }: { options: TwoButtonOption
       <Text style={[subtitleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
         {options.title.toUpperCase()}
       </Text>
-      <View style={styles.tiles} accessibilityRole="radiogroup">
+      <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={options.title}>
         <OptionTile
           title={options.firstOptionTitle}
           content={options.firstOptionContent}
+          spoken={options.firstOptionSpoken}
           selected={choice === 'first'}
           onPress={() => toggle('first')}
           testID="twoOptions.first.tile"
@@ -55,6 +67,7 @@ function TwoButtonSelectionDialog({ options, close }: { options: TwoButtonOption
         <OptionTile
           title={options.secondOptionTitle}
           content={options.secondOptionContent}
+          spoken={options.secondOptionSpoken}
           selected={choice === 'second'}
           onPress={() => toggle('second')}
           testID="twoOptions.second.tile"
@@ -63,6 +76,7 @@ function TwoButtonSelectionDialog({ options, close }: { options: TwoButtonOption
       <DialogFilledButton
         text={l10n.confirm}
         disabled={choice === null}
+        disabledReason={inlineText(l10n, 'choose an option first', 'elige una opción primero')}
         onPress={() => {
           // One press books once, however fast the second tap comes.
           if (done.current || choice === null) return;

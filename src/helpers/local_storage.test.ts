@@ -1,8 +1,18 @@
 import { create } from '@bufbuild/protobuf';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { _addressToString, _stringToAddress, jsonDouble, MVStorage, MVStorageState } from '@/helpers/local_storage';
+import {
+  _addressToString,
+  _stringToAddress,
+  jsonDouble,
+  keepTickets,
+  loadKeptTickets,
+  MVStorage,
+  MVStorageState,
+  removeKeptTickets,
+} from '@/helpers/local_storage';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import { GetTicketsResponseSchema, PastTicketSchema, TicketSchema, TicketStatus } from '@/proto/gen/reservations_pb';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -188,5 +198,92 @@ describe('entry encoding', () => {
     ['wrong types', '{"placeId":7,"primary":null,"latitude":"19"}', { placeId: '', primaryText: '', latlng: { latitude: 0 } }],
   ])('reads %s as defaults', (_, text, expected) => {
     expect(_stringToAddress(text)).toMatchObject(expected);
+  });
+});
+
+describe('kept tickets', () => {
+  const answer = (...ids: string[]) =>
+    create(GetTicketsResponseSchema, {
+      activeTickets: ids.map((ticketId) =>
+        create(TicketSchema, { ticketId, status: TicketStatus.USER_INSIDE, currentPrice: 42.5, startTimeMillis: 1_781_000_000_000n }),
+      ),
+      pastTickets: [create(PastTicketSchema, { ticketId: 'P1', rating: 4 })],
+    });
+  const activeIds = async (userId: string) => (await loadKeptTickets(userId))?.response.activeTickets.map((t) => t.ticketId);
+  const keptKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('keptTickets.'));
+
+  it('reads back the whole answer and when it came', async () => {
+    await keepTickets('user-a', answer('T1'), 1_781_000_123_456);
+    const kept = await loadKeptTickets('user-a');
+    expect(kept?.savedAtMillis).toBe(1_781_000_123_456);
+    expect(kept?.response).toEqual(answer('T1'));
+  });
+
+  it('is replaced by each later answer', async () => {
+    await keepTickets('user-a', answer('T1', 'T2'), 1000);
+    await keepTickets('user-a', answer('T3'), 2000);
+    expect(await activeIds('user-a')).toEqual(['T3']);
+    expect((await loadKeptTickets('user-a'))?.savedAtMillis).toBe(2000);
+  });
+
+  it("never gives one user another user's tickets, and keeps only the signed-in user's", async () => {
+    await keepTickets('user-a', answer('A1'), 1000);
+    expect(await loadKeptTickets('user-b')).toBeUndefined();
+    await keepTickets('user-b', answer('B1'), 2000);
+    expect(await activeIds('user-b')).toEqual(['B1']);
+    expect(await loadKeptTickets('user-a')).toBeUndefined();
+    expect(await keptKeys()).toEqual(['keptTickets.user-b']);
+  });
+
+  it('keeps nothing and gives nothing without a user', async () => {
+    await keepTickets('', answer('T1'), 1000);
+    expect(await keptKeys()).toEqual([]);
+    expect(await loadKeptTickets('')).toBeUndefined();
+  });
+
+  it('removes every kept answer (sign-out, account deletion) and nothing else', async () => {
+    await AsyncStorage.setItem('userOnboarded', 'true');
+    await keepTickets('user-a', answer('A1'), 1000);
+    await AsyncStorage.setItem('keptTickets.user-old', '{}');
+    await removeKeptTickets();
+    expect(await keptKeys()).toEqual([]);
+    expect(await loadKeptTickets('user-a')).toBeUndefined();
+    expect(await AsyncStorage.getItem('userOnboarded')).toBe('true');
+  });
+
+  it.each([
+    ['not JSON', '{"userId":"user-a",'],
+    ['not an object', '"tickets"'],
+    ['null', 'null'],
+    ['without a time', '{"userId":"user-a","tickets":""}'],
+    ['a time that is no number', '{"userId":"user-a","savedAtMillis":"1000","tickets":""}'],
+    ['stored under the wrong user', '{"userId":"user-b","savedAtMillis":1000,"tickets":""}'],
+    ['tickets that are not base64', '{"userId":"user-a","savedAtMillis":1000,"tickets":"%%%"}'],
+    ['tickets cut short', `{"userId":"user-a","savedAtMillis":1000,"tickets":"${'CgQKAlQx'.slice(0, 6)}"}`],
+  ])('ignores a damaged value (%s) without a crash', async (_, stored) => {
+    await AsyncStorage.setItem('keptTickets.user-a', stored);
+    await expect(loadKeptTickets('user-a')).resolves.toBeUndefined();
+    // The next good answer replaces it.
+    await keepTickets('user-a', answer('T9'), 3000);
+    expect(await activeIds('user-a')).toEqual(['T9']);
+  });
+
+  it('a store that fails does not reach the caller', async () => {
+    const failing = {
+      getItem: jest.fn(async () => {
+        throw new Error('disk');
+      }),
+      setItem: jest.fn(async () => {
+        throw new Error('disk full');
+      }),
+      removeItem: jest.fn(async () => {}),
+      getAllKeys: jest.fn(async () => {
+        throw new Error('disk');
+      }),
+      multiRemove: jest.fn(async () => {}),
+    };
+    await expect(keepTickets('user-a', answer('T1'), 1000, failing)).resolves.toBeUndefined();
+    await expect(loadKeptTickets('user-a', failing)).resolves.toBeUndefined();
+    await expect(removeKeptTickets(failing)).resolves.toBeUndefined();
   });
 });

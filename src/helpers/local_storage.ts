@@ -1,8 +1,10 @@
-import { create } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '@/helpers/debug_log';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import { GetTicketsResponseSchema, type GetTicketsResponse } from '@/proto/gen/reservations_pb';
 
 export interface MVStorageInstance {
   init(): Promise<void>;
@@ -14,6 +16,9 @@ export interface MVStorageInstance {
   setFutureReservationEnabled(value: boolean): void;
   setDontShowQrCheckInInfo(): void;
   setDontShowTicketLocationOnReservation(): void;
+  /** Whether the driver leaves the ticket reminders on; they still need the notification permission. */
+  areTicketRemindersOn(): boolean;
+  setTicketRemindersOn(value: boolean): void;
   getRecentSearches(): Address[];
   addRecentSearch(address: Address): void;
 }
@@ -29,6 +34,7 @@ const Keys = {
   isFutureReservationEnabled: 'isFutureReservationEnabled',
   showQrCheckInInfo: 'showQrCheckInInfo',
   showTicketLocation: 'showTicketLocation',
+  ticketReminders: 'ticketReminders',
   recentSearches: 'recentSearches',
 } as const;
 
@@ -39,6 +45,7 @@ const flagDefaults: Record<FlagKey, boolean> = {
   isFutureReservationEnabled: false,
   showQrCheckInInfo: true,
   showTicketLocation: true,
+  ticketReminders: true,
 };
 
 const MAX_RECENT_SEARCHES = 3;
@@ -160,6 +167,14 @@ export class MVStorageState implements MVStorageInstance {
   setDontShowTicketLocationOnReservation(): void {
     debugLog('skipping display of ticket location.');
     this.writeFlag('showTicketLocation', false);
+  }
+
+  areTicketRemindersOn(): boolean {
+    return this.flag('ticketReminders');
+  }
+
+  setTicketRemindersOn(value: boolean): void {
+    this.writeFlag('ticketReminders', value);
   }
 
   getRecentSearches(): Address[] {
@@ -297,4 +312,63 @@ export async function savePendingUserMerges(
   storage: Pick<typeof AsyncStorage, 'setItem'> = AsyncStorage,
 ): Promise<void> {
   await storage.setItem(PENDING_USER_MERGES_KEY, JSON.stringify(merges.slice(-MAX_PENDING_USER_MERGES)));
+}
+
+/** The last tickets answer of one user, as it was when `savedAtMillis` came. */
+export type KeptTickets = { response: GetTicketsResponse; savedAtMillis: number };
+
+/** The part of AsyncStorage the kept tickets use. */
+export type KeptTicketsStore = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'>;
+
+const KEPT_TICKETS_PREFIX = 'keptTickets.';
+const keptTicketsKey = (userId: string) => KEPT_TICKETS_PREFIX + userId;
+
+/**
+ * Keeps `response` as the user's last tickets answer, so that the passes can be shown without a
+ * connection. Only one user's answer is kept at a time: whoever is signed in now.
+ */
+export async function keepTickets(
+  userId: string,
+  response: GetTicketsResponse,
+  savedAtMillis: number,
+  store: KeptTicketsStore = AsyncStorage,
+): Promise<void> {
+  if (!userId) return;
+  try {
+    const others = (await store.getAllKeys()).filter((k) => k.startsWith(KEPT_TICKETS_PREFIX) && k !== keptTicketsKey(userId));
+    if (others.length > 0) await store.multiRemove(others);
+    const value = { userId, savedAtMillis, tickets: base64Encode(toBinary(GetTicketsResponseSchema, response)) };
+    await store.setItem(keptTicketsKey(userId), JSON.stringify(value));
+  } catch (e) {
+    debugLog('tickets not kept: ', e instanceof Error ? e.name : 'unknown');
+  }
+}
+
+/** The user's kept tickets answer; none when there is none or it cannot be read back whole. */
+export async function loadKeptTickets(userId: string, store: KeptTicketsStore = AsyncStorage): Promise<KeptTickets | undefined> {
+  if (!userId) return undefined;
+  try {
+    const stored = await store.getItem(keptTicketsKey(userId));
+    if (!stored) return undefined;
+    const value: unknown = JSON.parse(stored);
+    const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+    const savedAtMillis = fields.savedAtMillis;
+    if (fields.userId !== userId || typeof fields.tickets !== 'string' || typeof savedAtMillis !== 'number' || !Number.isFinite(savedAtMillis)) {
+      throw new SyntaxError('kept tickets of another shape');
+    }
+    return { response: fromBinary(GetTicketsResponseSchema, base64Decode(fields.tickets)), savedAtMillis };
+  } catch (e) {
+    debugLog('kept tickets unreadable: ', e instanceof Error ? e.name : 'unknown');
+    return undefined;
+  }
+}
+
+/** Forgets every kept tickets answer: on sign-out and account deletion nothing of the user stays behind. */
+export async function removeKeptTickets(store: KeptTicketsStore = AsyncStorage): Promise<void> {
+  try {
+    const keys = (await store.getAllKeys()).filter((k) => k.startsWith(KEPT_TICKETS_PREFIX));
+    if (keys.length > 0) await store.multiRemove(keys);
+  } catch (e) {
+    debugLog('kept tickets not removed: ', e instanceof Error ? e.name : 'unknown');
+  }
 }

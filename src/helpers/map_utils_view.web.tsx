@@ -43,16 +43,21 @@ function escapeHtml(text: string): string {
 }
 
 /** The marker as HTML: the background picture and the price text centred at its point of the picture. */
-function parkingIconHtml(look: ParkingMarkerLook): string {
+/**
+ * The marker's drawing, hidden from screen readers, and the words that name the marker instead: a name
+ * that left out the printed price would mislead voice control, one that kept it would read «dollar 45».
+ */
+function parkingIconHtml(look: ParkingMarkerLook, spoken: string): string {
   const background = look.selected ? backgrounds.selected : backgrounds.unselected;
   // A box twice as wide as the centre's distance from the left edge puts the text's middle on it.
   const boxWidth = 2 * MARKER_TEXT_CENTRE.x * MARKER_SCALE;
   const boxHeight = 2 * MARKER_TEXT_CENTRE.y * MARKER_SCALE;
   return (
-    `<div style="position:relative;width:${width}px;height:${height}px;background:url('${background}') 0 0/100% 100% no-repeat">` +
+    `<div aria-hidden="true" style="position:relative;width:${width}px;height:${height}px;background:url('${background}') 0 0/100% 100% no-repeat">` +
     `<span style="position:absolute;left:0;top:0;width:${boxWidth}px;height:${boxHeight}px;display:flex;align-items:center;justify-content:center;` +
     `font-family:${montserratFamily('700')},sans-serif;font-weight:normal;font-size:${look.fontSize * MARKER_SCALE}px;line-height:1;color:${look.color};white-space:nowrap">` +
-    `${escapeHtml(look.text)}</span></div>`
+    `${escapeHtml(look.text)}</span></div>` +
+    `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap">${escapeHtml(spoken)}</span>`
   );
 }
 
@@ -69,7 +74,7 @@ const placeIcon = L.divIcon({
 
 function iconOf(marker: MapMarker): L.DivIcon {
   if (marker.kind === 'place') return placeIcon;
-  return L.divIcon({ className: '', iconSize: [width, height], iconAnchor: [width / 2, height], html: parkingIconHtml(marker.look) });
+  return L.divIcon({ className: '', iconSize: [width, height], iconAnchor: [width / 2, height], html: parkingIconHtml(marker.look, marker.accessibilityLabel) });
 }
 
 /** What must be redrawn when it changes. */
@@ -85,7 +90,6 @@ function label(placed: L.Marker, marker: MapMarker): void {
   element.setAttribute('data-testid', marker.kind === 'place' ? 'results.marker.place' : `results.marker.${marker.id}`);
   if (marker.kind === 'parking') {
     element.setAttribute('role', 'button');
-    element.setAttribute('aria-label', marker.accessibilityLabel);
     element.setAttribute('data-selected', String(marker.look.selected));
   } else {
     element.setAttribute('aria-hidden', 'true');

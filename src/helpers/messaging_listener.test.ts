@@ -1,5 +1,6 @@
 import { initNotification, onSelectNotification } from '@/helpers/messaging_listener';
 import { setUpNotifications, type NotificationHandlers } from '@/helpers/notifications';
+import { encodeReminderPayload, setReminderOpener, type ReminderTap } from '@/helpers/reminder_taps';
 
 jest.mock('@/helpers/notifications', () => ({ setUpNotifications: jest.fn(() => () => {}) }));
 
@@ -34,5 +35,45 @@ describe('notifications', () => {
       throw new Error('no notification service');
     });
     expect(() => initNotification(jest.fn())).not.toThrow();
+  });
+
+  describe('a tapped ticket reminder', () => {
+    const reminder = { kind: 'priceStep', ticketId: 'T7KQ2M9XR4PZ', parkingName: 'Centro', parkingAddress: 'Madero 12' } as const;
+    let opened: ReminderTap[];
+    let unregister: () => void;
+
+    beforeEach(() => {
+      opened = [];
+      unregister = setReminderOpener((tap) => opened.push(tap));
+    });
+    afterEach(() => unregister());
+
+    it.each([
+      ['the notification itself', undefined, { ...reminder }],
+      ['its directions button', 'directions', { ...reminder, action: 'directions' }],
+    ])('opens its ticket through the opener (%s)', (_, action, expected) => {
+      onSelectNotification(encodeReminderPayload(reminder), action);
+      expect(opened).toEqual([expected]);
+      expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Handling Remote Message payload'));
+    });
+
+    it('that started the app waits for the opener, and is opened once', () => {
+      unregister();
+      onSelectNotification(encodeReminderPayload(reminder));
+      expect(opened).toEqual([]);
+      unregister = setReminderOpener((tap) => opened.push(tap));
+      unregister();
+      unregister = setReminderOpener((tap) => opened.push(tap));
+      expect(opened).toEqual([reminder]);
+    });
+
+    it.each(['mv-reminder:{"kind":"priceStep"}', 'mv-reminder:not json', 'mv-reminder:{"kind":"other","ticketId":"T1"}'])(
+      'with a damaged payload %j is only logged',
+      (payload) => {
+        onSelectNotification(payload);
+        expect(opened).toEqual([]);
+        expect(log).toHaveBeenCalledWith(`Handling Remote Message payload: ${payload}`);
+      },
+    );
   });
 });

@@ -1,7 +1,8 @@
 import { debugLog } from '@/helpers/debug_log';
 import { setUpNotifications } from '@/helpers/notifications';
+import { routeReminderTap } from '@/helpers/reminder_taps';
 
-/** A tapped local notification only leaves a debug line; it never navigates. */
+/** A tapped local notification that is no ticket reminder only leaves a debug line; it never navigates. */
 export function handleNotificationPayloadAction(payload: string): void {
   debugLog('Handling Remote Message payload: ', payload);
 }
@@ -11,11 +12,13 @@ export function handleRemoteMessageAction(callback: () => void): void {
   callback();
 }
 
-export function onSelectNotification(payload: string | undefined): void {
+/** A ticket reminder opens its ticket (or, by its button, the way there); any other payload is only logged. */
+export function onSelectNotification(payload: string | undefined, action?: string): void {
   if (payload === undefined || payload === null) {
     debugLog('Null payload on notification');
     return;
   }
+  if (routeReminderTap(payload, action)) return;
   handleNotificationPayloadAction(payload);
 }
 

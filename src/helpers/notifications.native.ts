@@ -12,6 +12,10 @@ function payloadOf(data: Record<string, unknown> | null | undefined): string | u
   return typeof payload === 'string' ? payload : undefined;
 }
 
+function isPush(request: Notifications.NotificationRequest): boolean {
+  return Boolean(request.trigger && (request.trigger as { type?: string }).type === 'push');
+}
+
 export function setUpNotifications({ onSelectNotification, onMessageOpenedApp }: NotificationHandlers): () => void {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
@@ -32,10 +36,25 @@ export function setUpNotifications({ onSelectNotification, onMessageOpenedApp }:
     );
   }
   // One listener sees both kinds of tap: a push message opened the app, or a local notification was tapped.
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  let handled: string | undefined;
+  const onResponse = (response: Notifications.NotificationResponse, launched: boolean) => {
     const request = response.notification.request;
-    if (request.trigger && (request.trigger as { type?: string }).type === 'push') onMessageOpenedApp();
-    else onSelectNotification(payloadOf(request.content.data));
-  });
+    // The tap that started the app may also reach the listener: it is acted on once.
+    const key = `${request.identifier}|${response.notification.date}|${response.actionIdentifier}`;
+    if (key === handled) return;
+    handled = key;
+    const action = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? undefined : response.actionIdentifier;
+    if (isPush(request)) {
+      // A push message that started the app from scratch is not acted on; one that woke it is.
+      if (!launched) onMessageOpenedApp();
+    } else onSelectNotification(payloadOf(request.content.data), action);
+  };
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => onResponse(response, false));
+  // A local reminder tapped while the app was closed started it; its tap is still to be acted on.
+  const launching = Notifications.getLastNotificationResponse();
+  if (launching) {
+    onResponse(launching, true);
+    Notifications.clearLastNotificationResponse();
+  }
   return () => subscription.remove();
 }

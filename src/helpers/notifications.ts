@@ -4,8 +4,8 @@
  * variant.
  */
 export type NotificationHandlers = {
-  /** A local notification was tapped; its payload text, if any. */
-  onSelectNotification: (payload: string | undefined) => void;
+  /** A local notification was tapped; its payload text, if any, and the button pressed, if one was. */
+  onSelectNotification: (payload: string | undefined, action?: string) => void;
   /** A push message opened the app from the background. */
   onMessageOpenedApp: () => void;
 };

@@ -1,6 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Modal,
   Platform,
@@ -14,7 +13,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
-import { currentAppLocalizations } from '@/gen_l10n/app_localizations';
+import { onTopDialogChanged } from '@/helpers/screen_focus';
+import { announce } from '@/helpers/announce';
 import { getToast, hideToast, subscribeToast, toastDurationMillis, type ToastState } from '@/helpers/toast';
 
 /** A centred dialog or a sheet rising from the bottom. */
@@ -75,13 +75,45 @@ export function closeAllOverlays(): void {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+/** The element id of a dialog's layer, by which the browser build finds its title. */
+export function overlayLayerId(entry: OverlayEntry): string {
+  return `overlay-layer-${entry.id}`;
+}
+
+/**
+ * The dimmed backdrop: a tap closes a dismissible dialog. It is no control of its own (no focus,
+ * nothing for a screen reader): Escape, the Android back key and the dialog's buttons close it.
+ */
+function Barrier({ entry }: { entry: OverlayEntry }) {
+  const close = () => {
+    if (entry.dismissible) entry.close();
+  };
+  if (Platform.OS === 'web') {
+    // A pressable would be a focus stop, and the focus trap of the modal would land on it first.
+    return <View style={StyleSheet.absoluteFill} testID="overlay.barrier" aria-hidden {...{ onClick: close }} />;
+  }
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      testID="overlay.barrier"
+      accessible={false}
+      importantForAccessibility="no"
+      // A modal progress dialog must not be tapped away.
+      disabled={!entry.dismissible}
+      onPress={close}
+    />
+  );
+}
+
+function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   const { height } = useWindowDimensions();
   useEffect(() => {
     Animated.timing(progress, { toValue: 1, duration: entry.kind === 'sheet' ? 220 : 150, useNativeDriver }).start();
   }, [progress, entry.kind]);
   const close = entry.close;
+  // VoiceOver's escape gesture closes what a tap outside would.
+  const onAccessibilityEscape = entry.dismissible ? () => close() : undefined;
   const content =
     entry.kind === 'sheet' ? (
       <Animated.View
@@ -89,6 +121,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
           styles.sheetPlace,
           { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height / 2, 0] }) }] },
         ]}
+        onAccessibilityEscape={onAccessibilityEscape}
         pointerEvents="box-none">
         {entry.render(close)}
       </Animated.View>
@@ -98,22 +131,22 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
           styles.dialogPlace,
           { opacity: progress, transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }] },
         ]}
+        onAccessibilityEscape={onAccessibilityEscape}
         pointerEvents="box-none">
         {entry.render(close)}
       </Animated.View>
     );
   return (
-    <View style={StyleSheet.absoluteFill} testID={entry.testID} pointerEvents="box-none">
+    <View
+      style={StyleSheet.absoluteFill}
+      testID={entry.testID}
+      nativeID={overlayLayerId(entry)}
+      pointerEvents="box-none"
+      // Only the dialog in front is there for a screen reader.
+      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!isTop}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID="overlay.barrier"
-          accessibilityRole="button"
-          accessibilityLabel={currentAppLocalizations().close}
-          // A modal progress dialog must not be tapped away.
-          disabled={!entry.dismissible}
-          onPress={() => close()}
-        />
+        <Barrier entry={entry} />
       </Animated.View>
       {content}
     </View>
@@ -125,7 +158,7 @@ function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number 
   useEffect(() => {
     opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
+    announce(toast.text);
     const timer = setTimeout(() => {
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }).start(() => hideToast(toast.id));
     }, toastDurationMillis);
@@ -133,7 +166,7 @@ function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number 
   }, [toast, opacity]);
   return (
     <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none" testID="toast.place">
-      <Animated.View style={[styles.toast, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
+      <Animated.View style={[styles.toast, { opacity }]} testID="toast">
         <Text style={[mediumContentStyle({ type: 'light' }), styles.toastText]}>{toast.text}</Text>
       </Animated.View>
     </View>
@@ -152,6 +185,10 @@ export function OverlayHost() {
   // One modal for the whole stack: a dialog closed and another opened in the same turn swap content
   // instead of racing two native presentations.
   const visible = entries.length > 0;
+  const top = entries[entries.length - 1];
+  useEffect(() => {
+    onTopDialogChanged(top ? overlayLayerId(top) : undefined, entries.map(overlayLayerId));
+  }, [top, entries]);
   const toastView = toast ? <Toast key={toast.id} toast={toast} bottomInset={bottomInset} /> : null;
   return (
     <>
@@ -172,7 +209,7 @@ export function OverlayHost() {
         }}>
         <View style={styles.modalRoot} pointerEvents="box-none">
           {entries.map((entry) => (
-            <OverlayLayer key={entry.id} entry={entry} />
+            <OverlayLayer key={entry.id} entry={entry} isTop={entry === top} />
           ))}
           {visible ? toastView : null}
         </View>
@@ -188,7 +225,7 @@ const styles = StyleSheet.create({
   sheetPlace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   toastPlace: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   toast: {
-    backgroundColor: 'rgba(97, 97, 97, 0.8)',
+    backgroundColor: colors.toast,
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingVertical: 12,

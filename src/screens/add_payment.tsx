@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { create } from '@bufbuild/protobuf';
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +38,8 @@ import { type CreatedCardPaymentMethod, StripeService } from '@/helpers/stripe';
 import { showToast } from '@/helpers/toast';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { useFieldError } from '@/widgets/field_error';
+import MaterialIcons from '@/widgets/material_icons';
 
 const flipMillis = 500;
 
@@ -171,6 +172,7 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
           expiry={expiry}
           cvv={cvv}
           expiryLabel={l10n.addPaymentMMYY}
+          title={l10n.paymentMethodsAdd}
           showBack={showBack}
           onSwipe={turnOver}
         />
@@ -254,16 +256,21 @@ interface CardFieldProps {
 
 function CardField({ ref, testID, label, placeholder, value, error, secure, ...rest }: CardFieldProps) {
   const [focused, setFocused] = useState(false);
+  const described = useFieldError(testID, error);
   return (
     <View style={styles.field}>
-      <Text style={smallContentStyle({ isBold: true, type: 'grey' })}>{label}</Text>
+      {/* The field itself carries the label for screen readers. */}
+      <Text style={smallContentStyle({ isBold: true, type: 'grey' })} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         testID={`${testID}.input`}
         accessibilityLabel={label}
+        {...described.input}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         keyboardType="number-pad"
         inputMode="numeric"
         secureTextEntry={secure}
@@ -281,7 +288,7 @@ function CardField({ ref, testID, label, placeholder, value, error, secure, ...r
         }}
       />
       {error !== undefined && (
-        <Text testID={`${testID}.error`} style={[smallContentStyle(), styles.errorText]}>
+        <Text testID={`${testID}.error`} style={[smallContentStyle(), styles.errorText]} {...described.message}>
           {error}
         </Text>
       )}
@@ -294,6 +301,8 @@ interface CardPreviewProps {
   expiry: string;
   cvv: string;
   expiryLabel: string;
+  /** The screen's heading for screen readers, which read the fields rather than their drawing. */
+  title: string;
   showBack: boolean;
   onSwipe: () => void;
 }
@@ -305,7 +314,7 @@ const brandNames: Partial<Record<PaymentMethodType, string>> = {
 };
 
 /** Our own drawing of the card being typed; turns over for the CVV. */
-function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: CardPreviewProps) {
+function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwipe }: CardPreviewProps) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -331,7 +340,13 @@ function CardPreview({ number, expiry, cvv, expiryLabel, showBack, onSwipe }: Ca
   const brand = brandNames[guessCardBrand(number)];
 
   return (
-    <View testID="addCard.preview" style={styles.previewFrame} {...pan.panHandlers}>
+    <View
+      testID="addCard.preview"
+      style={styles.previewFrame}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={brand === undefined ? title : `${title}, ${brand}`}
+      {...pan.panHandlers}>
       <Animated.View
         testID="addCard.preview.front"
         pointerEvents="none"
@@ -381,7 +396,8 @@ const cardRadius = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   content: { paddingHorizontal: 20 },
-  backButton: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  // A 48 × 48 target; the negative margins keep the arrow where the 4-unit padding drew it.
+  backButton: { alignSelf: 'flex-start', width: 48, height: 48, alignItems: 'center', justifyContent: 'center', margin: -7, marginBottom: 1 },
   previewFrame: { width: '100%', maxWidth: 420, aspectRatio: 1.586, alignSelf: 'center' },
   card: {
     ...StyleSheet.absoluteFill,

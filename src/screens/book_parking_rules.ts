@@ -1,5 +1,6 @@
 import type { BookParkingReservationArgs } from '@/common/mv_client';
 import { fromInt64Millis } from '@/common/proto_defaults';
+import { spokenPricePer } from '@/common/spoken_text';
 import { doubleToString } from '@/common/string_formatter';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { MVError } from '@/proto/gen/common_pb';
@@ -24,6 +25,12 @@ export function dailyPriceText(price: ParkingPrice, l10n: AppLocalizations): str
 /** The one price line of a parking that offers a single charge type. */
 export function singlePriceLine(price: ParkingPrice, l10n: AppLocalizations): string {
   return `${l10n.price}: ${price.perDayChargeEnabled ? dailyPriceText(price, l10n) : hourlyPriceText(price, l10n)}`;
+}
+
+/** The one price line as a screen reader says it: «Price: 45 pesos 50 centavos per hour». */
+export function spokenSinglePriceLine(price: ParkingPrice, l10n: AppLocalizations): string {
+  const spoken = price.perDayChargeEnabled ? spokenPricePer(price.daily, 'day', l10n) : spokenPricePer(price.hourly, 'hour', l10n);
+  return `${l10n.price}: ${spoken}`;
 }
 
 /** The subtotal of one hour or one day with its service fee, as the breakdown shows it. */

@@ -174,7 +174,13 @@ describe('booking against the service', () => {
   it('asks before a daily charge and books it with the first charge agreed', async () => {
     const before = tickets();
     await openBooking(nextStart());
+    // The two charges are radio buttons read as words, the chosen one checked.
+    const daily = screen.getByRole('radio', { name: '202 pesos 50 centavos per day', checked: false });
+    expect(screen.getByRole('radio', { name: '22 pesos 50 centavos per hour', checked: true })).toBeTruthy();
+    expect(daily).toBe(screen.getByTestId('booking.chargeType.daily'));
     press('booking.chargeType.daily');
+    expect(screen.getByRole('radio', { name: '202 pesos 50 centavos per day', checked: true })).toBe(daily);
+    expect(screen.getByRole('button', { name: 'SUBTOTAL, 212 pesos 50 centavos', expanded: false })).toBeTruthy();
     expect(screen.getByTestId('booking.subtotal.header.text').props.children).toBe('SUBTOTAL: $212.50  ');
     press('booking.book.button');
     expect(screen.getByTestId('dialog.title').props.children).toBe('Payment Required');

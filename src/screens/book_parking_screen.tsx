@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { newIdempotencyKey } from '@/common/grpc_idempotency_key';
 import { type BookParkingReservationArgs, MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { spokenPricePer } from '@/common/spoken_text';
 import { descriptiveDateFromMillis } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -28,12 +28,15 @@ import {
   sameBookingRequest,
   serviceTypeTexts,
   singlePriceLine,
+  spokenSinglePriceLine,
 } from '@/screens/book_parking_rules';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { replaceWithTicketView } from '@/screens/ticket_view_navigation';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';
+import { OffscreenText, printOnly, SpokenText, spokenControlProps } from '@/widgets/spoken_text';
 
 /** The attempt a retry repeats: the same request goes out again under the same key. */
 interface PendingAttempt {
@@ -41,13 +44,13 @@ interface PendingAttempt {
   idempotencyKey: string;
 }
 
-function RadioRow(props: { text: string; selected: boolean; onPress: () => void; testID: string }) {
+function RadioRow(props: { text: string; spoken: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: props.selected }}
-      accessibilityLabel={props.text}
+      aria-checked={props.selected}
+      {...spokenControlProps(props.spoken)}
       onPress={props.onPress}
       style={({ pressed }) => [styles.radioRow, pressed && styles.pressed]}>
       <MaterialIcons
@@ -55,7 +58,10 @@ function RadioRow(props: { text: string; selected: boolean; onPress: () => void;
         size={22}
         color={props.selected ? colors.brand : colors.grey600}
       />
-      <Text style={[largeContentStyle(), styles.radioText]}>{props.text}</Text>
+      <Text style={[largeContentStyle(), styles.radioText]} {...printOnly}>
+        {props.text}
+      </Text>
+      <OffscreenText text={props.spoken} />
     </Pressable>
   );
 }
@@ -200,25 +206,27 @@ export function BookParkingScreen({ navigation, route }: ScreenProps<'BookParkin
         ) : null}
         <View style={styles.gap}>
           {bothChargeTypes ? (
-            <View accessibilityRole="radiogroup" testID="booking.chargeType">
+            <View accessibilityRole="radiogroup" accessibilityLabel={l10n.price} testID="booking.chargeType">
               <Text style={largeContentStyle({ isBold: true })}>{`${l10n.price}:`}</Text>
               <RadioRow
                 testID="booking.chargeType.hourly"
                 text={hourlyPriceText(price, l10n)}
+                spoken={spokenPricePer(price.hourly, 'hour', l10n)}
                 selected={!isDailySelected}
                 onPress={() => setDailySelected(false)}
               />
               <RadioRow
                 testID="booking.chargeType.daily"
                 text={dailyPriceText(price, l10n)}
+                spoken={spokenPricePer(price.daily, 'day', l10n)}
                 selected={isDailySelected}
                 onPress={() => setDailySelected(true)}
               />
             </View>
           ) : (
-            <Text style={largeContentStyle({ isBold: true })} testID="booking.priceLine">
+            <SpokenText style={largeContentStyle({ isBold: true })} testID="booking.priceLine" spoken={spokenSinglePriceLine(price, l10n)}>
               {singlePriceLine(price, l10n)}
-            </Text>
+            </SpokenText>
           )}
         </View>
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -12,10 +11,12 @@ import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { showProgressDialog } from '@/helpers/display_info';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { isSomethingToPay, recordCardPayment, recordCashChoice, ticketPriceDetails } from '@/screens/check_out_rules';
 import type { ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';
@@ -92,6 +93,7 @@ export function CheckOutScreen({ navigation, route }: ScreenProps<'CheckOut'>) {
     if (result === MVError.NO_ERROR) {
       onRefresh();
       recordCardPayment(ticket);
+      void TicketReminders.noteTicket(ticket);
     } else {
       showToast(inlineText(text, 'Invalid Details. Refreshing', 'Detalles Inválidos. Actualizando.'));
     }
@@ -176,7 +178,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
   gapTiny: { marginTop: 2 },
   separator: { height: 1, backgroundColor: colors.grey300, marginVertical: 18 },
-  nothing: { color: '#009565', textAlign: 'center', marginVertical: 24 },
+  nothing: { color: colors.ticketGreen, textAlign: 'center', marginVertical: 24 },
   button: {
     marginTop: 16,
     minHeight: 50,

@@ -51,7 +51,8 @@ export function HomeScreen({ onRefreshUpcomingReservations }: HomeScreenProps) {
       </Text>
       <Pressable
         onPress={openSearch}
-        accessibilityRole="search"
+        // A button that opens the search screen: a search landmark would not be announced as something to press.
+        accessibilityRole="button"
         accessibilityLabel={decoration.hintText}
         accessibilityHint={inlineText(l10n, 'Opens the address search', 'Abre la búsqueda de direcciones')}
         testID="home.search.field"

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,8 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { openStoreListing } from '@/helpers/store_listing';
+import { getToast, hideToast } from '@/helpers/toast';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
 import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
@@ -39,6 +41,9 @@ jest.mock('@/helpers/local_storage', () => {
     }),
     // The Search tab lists the recent searches.
     getRecentSearches: () => [],
+    // The More tab shows the reminders switch.
+    areTicketRemindersOn: () => true,
+    setTicketRemindersOn: jest.fn(),
   };
   return { MVStorage: () => storage };
 });
@@ -47,6 +52,7 @@ jest.mock('@/helpers/dynamic_link', () => ({
 }));
 jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
+jest.mock('@/helpers/store_listing', () => ({ openStoreListing: jest.fn(async () => true) }));
 jest.mock('@/helpers/url_launcher', () => ({
   launchUrl: jest.fn(async () => true),
   webSitePageUrl: (path: string) => `https://marovine.test${path}`,
@@ -74,12 +80,12 @@ const linkCheck = getDynamicLinkData as jest.Mock;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-function renderApp(locale: AppLocale = 'en') {
+function renderApp(locale: AppLocale = 'en', initialState?: InitialState) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <LocalizationProvider locale={locale}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
           <RootNavigator />
         </NavigationContainer>
       </LocalizationProvider>
@@ -171,9 +177,22 @@ describe('MainScreen start-up', () => {
     expect(screen.getByText('Outdated Version\nPlease Update the app.')).toBeTruthy();
     fireEvent.press(screen.getByText('Update'));
     await settle();
+    expect(openStoreListing).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('main.outdated')).toBeTruthy();
     expect(screen.queryByTestId('onboarding.screen')).toBeNull();
     expect(screen.queryByTestId('main.tabs')).toBeNull();
+  });
+
+  it('says so when the store listing cannot be opened', async () => {
+    verifyVersion.mockResolvedValue(false);
+    jest.mocked(openStoreListing).mockResolvedValueOnce(false);
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(getToast()?.text).toBe('The app store could not be opened.');
+    expect(screen.getByTestId('main.outdated')).toBeTruthy();
+    hideToast();
   });
 
   it('reaches the tabs without a badge when the backend cannot be reached', async () => {
@@ -294,17 +313,20 @@ describe('MainScreen start-up', () => {
 });
 
 describe('MainScreen bottom bar', () => {
-  it.each([
-    [0, null],
-    [1, '1'],
-    [12, '12'],
-  ])('with %i upcoming tickets shows badge %p', async (count, text) => {
+  it.each<[number, string | null, AppLocale, string]>([
+    [0, null, 'en', 'Tickets'],
+    [1, '1', 'en', 'Tickets, 1 upcoming'],
+    [12, '12', 'en', 'Tickets, 12 upcoming'],
+    [1, '1', 'es', 'Tickets, 1 próximo'],
+    [12, '12', 'es', 'Tickets, 12 próximos'],
+  ])('with %i upcoming tickets shows badge %p and names the tab (%s) «%s»', async (count, text, locale, name) => {
     getMainScreenInfo.mockResolvedValue(mainInfo(count));
-    renderApp();
+    renderApp(locale);
     await settle();
     const badge = screen.queryByTestId('main.tab.tickets.badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
+    expect(screen.getByRole('tab', { name })).toBe(screen.getByTestId('main.tab.tickets'));
   });
 
   it.each<[AppLocale, string[]]>([
@@ -333,6 +355,8 @@ describe('MainScreen bottom bar', () => {
           jest.advanceTimersByTime(0);
         });
         expect(screen.getByTestId(view)).toBeTruthy();
+        // Exactly the tab shown is the selected one.
+        expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByTestId(tab)]);
       }
     } finally {
       jest.useRealTimers();
@@ -467,5 +491,47 @@ describe('More tab', () => {
     });
     expect(handled).toContain(true);
     expect(screen.getByTestId('home.screen')).toBeTruthy();
+  });
+});
+
+describe('MainScreen and the page address', () => {
+  const routesOf = (ref: ReturnType<typeof renderApp>) => ref.getRootState()?.routes ?? [];
+  const mainParams = (ref: ReturnType<typeof renderApp>) => routesOf(ref)[0]?.params as RootStackParamList['Main'];
+
+  it('writes the tapped tab into its params and follows a tab put there (the browser going back)', async () => {
+    jest.useFakeTimers();
+    try {
+      const ref = renderApp();
+      await settle();
+      fireEvent.press(screen.getByTestId('main.tab.more'));
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(mainParams(ref)?.tab).toBe('more');
+      act(() => ref.dispatch({ ...CommonActions.setParams({ tab: 'tickets' }), source: routesOf(ref)[0]?.key }));
+      await settle();
+      expect(screen.getByTestId('tickets.screen')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Tickets', selected: true })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens on the tab its params name', async () => {
+    renderApp('en', { routes: [{ name: 'Main', params: { tab: 'account' } }] });
+    await settle();
+    expect(screen.getByTestId('account.screen')).toBeTruthy();
+  });
+
+  it('pushes the screen the address named only once onboarding is over', async () => {
+    storage.prefs.onboarded = false;
+    const ref = renderApp('en', { routes: [{ name: 'Main', params: { then: { name: 'Profile', params: undefined } } }] });
+    await settle();
+    expect(screen.getByTestId('onboarding.screen')).toBeTruthy();
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main']);
+    fireEvent.press(screen.getByTestId('onboarding.skip.button'));
+    await settle();
+    expect(routesOf(ref).map((r) => r.name)).toEqual(['Main', 'Profile']);
+    expect(mainParams(ref)?.then).toBeUndefined();
   });
 });

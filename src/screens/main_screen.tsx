@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,15 +13,21 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
+import { setReminderOpener } from '@/helpers/reminder_taps';
+import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { markStart } from '@/helpers/start_marks';
 import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { MoreScreen } from '@/screens/more_screen';
+import { isTabPath, mainScreenLink, type TabPath } from '@/screens/linking';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
 import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
+import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
+import MaterialIcons from '@/widgets/material_icons';
+import { printOnly } from '@/widgets/spoken_text';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {
@@ -68,6 +73,13 @@ export function tabSwitchDelayMillis(previousIndex: number, poppedRoutes: number
   return previousIndex === BottomNavigationOption.home && poppedRoutes > 0 ? 2000 : 0;
 }
 
+/** What a screen reader says for a tab: its label and the count of its badge («Tickets, 2 upcoming»). */
+export function tabAccessibilityName(l10n: AppLocalizations, label: string, badgeCount: number): string {
+  if (badgeCount <= 0) return label;
+  const upcoming = badgeCount === 1 ? inlineText(l10n, 'upcoming', 'próximo') : inlineText(l10n, 'upcoming', 'próximos');
+  return `${label}, ${badgeCount} ${upcoming}`;
+}
+
 export function tabLabel(l10n: AppLocalizations, tab: BottomNavigationOption): string {
   switch (tab) {
     case BottomNavigationOption.home:
@@ -87,6 +99,19 @@ const tabIcons: Record<BottomNavigationOption, keyof typeof MaterialIcons.glyphM
   [BottomNavigationOption.account]: 'account-circle',
   [BottomNavigationOption.more]: 'menu',
 };
+
+/** The tab an address names, and the address of a tab (the Search tab has none). */
+const tabPaths: Record<BottomNavigationOption, TabPath | undefined> = {
+  [BottomNavigationOption.home]: undefined,
+  [BottomNavigationOption.tickets]: 'tickets',
+  [BottomNavigationOption.account]: 'account',
+  [BottomNavigationOption.more]: 'more',
+};
+
+export function tabFromPath(path: unknown): BottomNavigationOption {
+  if (!isTabPath(path)) return BottomNavigationOption.home;
+  return tabOrder.find((tab) => tabPaths[tab] === path) ?? BottomNavigationOption.home;
+}
 
 const tabTestIds: Record<BottomNavigationOption, string> = {
   [BottomNavigationOption.home]: 'main.tab.search',
@@ -170,6 +195,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   await FirebaseHelper.initializeAndMaybeLogin();
   markStart('identity');
   await storage.init();
+  readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
   dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
@@ -190,11 +216,32 @@ async function refreshUpcomingReservations(dispatch: (action: MainAction) => voi
   MVStorage().setFutureReservationEnabled(info.isFutureReservationEnabled);
 }
 
-export function MainScreen({ navigation }: ScreenProps<'Main'>) {
-  const [state, dispatch] = useReducer(mainReducer, initialMainState);
+export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
+  const addressTab = tabFromPath(route.params?.tab);
+  const [state, dispatch] = useReducer(mainReducer, { ...initialMainState, currentTabIndex: addressTab });
   const { currentTabIndex, upcomingCount } = state;
 
   const _refreshUpcomingReservations = useCallback(() => void refreshUpcomingReservations(dispatch), []);
+
+  // Screens rebuilt from the browser's address have no opener to hand them the badge's reload.
+  useEffect(() => {
+    mainScreenLink.onRefreshUpcomingReservations = _refreshUpcomingReservations;
+  }, [_refreshUpcomingReservations]);
+
+  // The tab and the address follow each other: a tap writes the address, Back and Forward of the
+  // browser bring back the tab of theirs.
+  const shownTab = useRef(currentTabIndex);
+  useEffect(() => {
+    if (addressTab !== shownTab.current) {
+      shownTab.current = addressTab;
+      dispatch({ type: 'tab', index: addressTab });
+    }
+  }, [addressTab]);
+  useEffect(() => {
+    if (currentTabIndex === shownTab.current) return;
+    shownTab.current = currentTabIndex;
+    navigation.setParams({ tab: tabPaths[currentTabIndex as BottomNavigationOption] });
+  }, [currentTabIndex, navigation]);
 
   // A retry after a failed start must not register the notification listeners a second time.
   const notificationsStarted = useRef(false);
@@ -251,6 +298,26 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
       reported();
     });
   }, [view, navigation, _refreshUpcomingReservations]);
+
+  // A tapped reminder opens its ticket once the tabs are there, also when the tap started the app.
+  useEffect(() => {
+    if (view !== 'tabs') return;
+    return setReminderOpener((tap) => void openTicketFromReminder(navigation, tap, _refreshUpcomingReservations));
+  }, [view, navigation, _refreshUpcomingReservations]);
+
+  // A screen the page's address opened waits for the tabs, so start-up, onboarding and the
+  // version check are never hidden under it.
+  // Pushed once: the browser's Back can bring back a state that still holds it.
+  const waiting = route.params?.then;
+  const pushedWaiting = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (view !== 'tabs') return;
+    mainScreenLink.ready = true;
+    if (!waiting || pushedWaiting.current === waiting) return;
+    pushedWaiting.current = waiting;
+    navigation.dispatch(StackActions.push(waiting.name, waiting.params));
+    navigation.setParams({ then: undefined });
+  }, [view, waiting, navigation]);
 
   debugLog('Building main state.');
 
@@ -344,6 +411,7 @@ type BottomBarItemProps = {
 };
 
 function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
+  const l10n = useAppLocalizations();
   const shift = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
@@ -354,7 +422,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
       role="tab"
-      aria-label={label}
+      aria-label={tabAccessibilityName(l10n, label, badgeCount)}
       aria-selected={selected}
       testID={testID}
     >
@@ -362,12 +430,13 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
         style={{ transform: [{ translateY: shift.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }] }}
       >
         <View>
-          <MaterialIcons name={icon} size={28} color={colour} />
+          <MaterialIcons name={icon} size={28} color={colour} allowFontScaling={false} />
           {badgeCount > 0 ? <Badge count={badgeCount} testID={`${testID}.badge`} /> : null}
         </View>
       </Animated.View>
       {selected ? (
-        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1}>
+        // The bar keeps its height at any text size, as the phones' own tab bars do.
+        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
           {label}
         </Animated.Text>
       ) : null}
@@ -393,8 +462,12 @@ function Badge({ count, testID }: { count: number; testID: string }) {
         },
       ]}
       testID={testID}
+      // The tab's name says the count in words; the browser would also read the bare figure into it.
+      {...printOnly}
     >
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+        {String(count)}
+      </Text>
     </Animated.View>
   );
 }
@@ -419,7 +492,7 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: colors.red,
+    backgroundColor: colors.red700,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,21 +12,23 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewProps,
 } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPaymentMethod } from '@/common/card_rules';
 import { MVClient } from '@/common/mv_client';
-import { largeContentStyle } from '@/common/text_sizing';
+import { largeContentStyle, textColor } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayConfirmationAction } from '@/helpers/display_info';
 import { showToast } from '@/helpers/toast';
-import type { PaymentMethod } from '@/proto/gen/users_pb';
+import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
-import { paymentMethodsLoadErrorText, paymentMethodTypeImage } from '@/widgets/payment_method';
+import { _paymentMethodTypeToString, paymentMethodsLoadErrorText, paymentMethodTypeImage } from '@/widgets/payment_method';
 
 /**
  * Loads the cards for the account screen. Gives the params to push as
@@ -46,6 +47,21 @@ export async function buildManagePaymentMethodsScreen(
     selectedPaymentMethod: selectPaymentMethod(paymentMethods),
     onSelectedPaymentMethodChanged: () => {},
   };
+}
+
+/** What a screen reader says for a card row: brand, last digits one by one, and whether it is the preferred card. */
+export function cardRowLabel(card: PaymentMethod, isPreferred: boolean, l10n: AppLocalizations): string {
+  const digits = card.lastFourDigits.split('').join(' ');
+  const known = card.type !== PaymentMethodType.UNKNOWN_CARD;
+  const brand = known ? _paymentMethodTypeToString(card.type) : inlineText(l10n, 'Card', 'Tarjeta');
+  const name = inlineText(l10n, `${brand} ending in ${digits}`, `${brand} terminada en ${digits}`);
+  return isPreferred ? inlineText(l10n, `${name}, preferred card`, `${name}, tarjeta preferida`) : name;
+}
+
+/** The name of a card row's delete control. */
+export function cardDeleteLabel(card: PaymentMethod, l10n: AppLocalizations): string {
+  const digits = card.lastFourDigits.split('').join(' ');
+  return inlineText(l10n, `Delete the card ending in ${digits}`, `Borrar la tarjeta terminada en ${digits}`);
 }
 
 const deleteErrorText = (l10n: AppLocalizations) =>
@@ -149,7 +165,7 @@ export function ManagePaymentMethodsScreen({ navigation, route }: ScreenProps<'M
             card={card}
             isSelected={card.paymentMethodId === selected?.paymentMethodId}
             isBusy={busyId === card.paymentMethodId}
-            deleteLabel={l10n.delete}
+            l10n={l10n}
             onPress={() => makePreferred(card)}
             onDelete={() => deleteCard(card)}
           />
@@ -172,17 +188,24 @@ interface CardRowProps {
   card: PaymentMethod;
   isSelected: boolean;
   isBusy: boolean;
-  deleteLabel: string;
+  l10n: AppLocalizations;
   onPress: () => void;
   onDelete: () => void;
 }
 
-function CardRow({ card, isSelected, isBusy, deleteLabel, onPress, onDelete }: CardRowProps) {
+/**
+ * One card: a tap makes it the preferred card, the bin at its end deletes it; sliding the row
+ * open (or a long press) is a shortcut to the same deletion.
+ */
+function CardRow({ card, isSelected, isBusy, l10n, onPress, onDelete }: CardRowProps) {
   const id = card.paymentMethodId;
-  const deleteAction = (close: () => void) => (
+  const deleteAction = (close: () => void, isOpen: boolean) => (
     <Pressable
       testID={`paymentMethods.row.${id}.delete`}
       accessibilityRole="button"
+      accessibilityLabel={cardDeleteLabel(card, l10n)}
+      focusable={isOpen}
+      tabIndex={isOpen ? 0 : -1}
       style={styles.deleteAction}
       onPress={() => {
         close();
@@ -190,36 +213,65 @@ function CardRow({ card, isSelected, isBusy, deleteLabel, onPress, onDelete }: C
       }}
     >
       <MaterialIcons name="delete" size={22} color={colors.light} />
-      <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{deleteLabel}</Text>
+      <Text style={largeContentStyle({ isBold: true, type: 'light' })}>{l10n.delete}</Text>
     </Pressable>
   );
 
   return (
     <SlidableRow action={deleteAction}>
-      <Pressable
-        testID={`paymentMethods.row.${id}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isSelected, busy: isBusy }}
-        onPress={onPress}
-        onLongPress={onDelete}
-        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      >
-        <Image source={paymentMethodTypeImage(card.type)} style={styles.brandImage} resizeMode="contain" />
-        <Text style={[largeContentStyle(), styles.digits]}>{`    **** ${card.lastFourDigits}`}</Text>
-        {isBusy ? (
-          <ActivityIndicator color={colors.brand} size="small" />
-        ) : isSelected ? (
-          <MaterialIcons testID={`paymentMethods.row.${id}.check`} name="check" size={24} color={colors.brand} />
-        ) : null}
-      </Pressable>
+      <View style={styles.rowLine}>
+        <Pressable
+          testID={`paymentMethods.row.${id}`}
+          // One preferred card among the cards: a choice of one, as radio buttons are.
+          accessibilityRole="radio"
+          accessibilityLabel={cardRowLabel(card, isSelected, l10n)}
+          accessibilityHint={isSelected ? undefined : inlineText(l10n, 'Makes it the preferred card', 'La hace la tarjeta preferida')}
+          aria-checked={isSelected}
+          aria-busy={isBusy}
+          onPress={onPress}
+          onLongPress={onDelete}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        >
+          <Image source={paymentMethodTypeImage(card.type)} style={styles.brandImage} resizeMode="contain" />
+          <Text style={[largeContentStyle(), styles.digits]}>{`    **** ${card.lastFourDigits}`}</Text>
+          {isBusy ? (
+            <ActivityIndicator color={colors.brand} size="small" />
+          ) : isSelected ? (
+            <MaterialIcons testID={`paymentMethods.row.${id}.check`} name="check" size={24} color={colors.brand} />
+          ) : null}
+        </Pressable>
+        <Pressable
+          testID={`paymentMethods.row.${id}.deleteButton`}
+          accessibilityRole="button"
+          accessibilityLabel={cardDeleteLabel(card, l10n)}
+          aria-disabled={isBusy}
+          disabled={isBusy}
+          onPress={onDelete}
+          style={({ pressed }) => [styles.deleteButton, pressed && styles.rowPressed]}
+        >
+          <MaterialIcons name="delete-outline" size={24} color={textColor('red')} />
+        </Pressable>
+      </View>
     </SlidableRow>
   );
 }
 
 interface SlidableRowProps {
   /** The action revealed on the end half of the row; `close` slides the row back. */
-  action: (close: () => void) => ReactNode;
+  action: (close: () => void, isOpen: boolean) => ReactNode;
   children: ReactNode;
+}
+
+/**
+ * The slide action lies under the row while it is closed: screen readers and the Tab key must not
+ * land on a control nobody can see (the row's own delete control does the same job).
+ */
+function ActionUnder({ isOpen, style, children }: { isOpen: boolean; style?: ViewProps['style']; children: ReactNode }) {
+  return (
+    <View style={style} aria-hidden={!isOpen}>
+      {children}
+    </View>
+  );
 }
 
 /** A row that slides towards the start to reveal an action on half its width. */
@@ -229,19 +281,29 @@ function SlidableRow(props: SlidableRowProps) {
 
 function NativeSlidableRow({ action, children }: SlidableRowProps) {
   const [width, setWidth] = useState(0);
+  const [isOpen, setOpen] = useState(false);
   const swipeable = useRef<Swipeable>(null);
   const renderAction = (progress: Animated.AnimatedInterpolation<number>) => {
     const actionWidth = width / 2;
     const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [actionWidth, 0], extrapolate: 'clamp' });
     return (
       <Animated.View style={{ width: actionWidth, transform: [{ translateX }] }}>
-        {action(() => swipeable.current?.close())}
+        <ActionUnder isOpen={isOpen} style={styles.fill}>
+          {action(() => swipeable.current?.close(), isOpen)}
+        </ActionUnder>
       </Animated.View>
     );
   };
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={styles.rowFrame}>
-      <Swipeable ref={swipeable} renderRightActions={renderAction} rightThreshold={width / 4} overshootRight={false}>
+      <Swipeable
+        ref={swipeable}
+        renderRightActions={renderAction}
+        rightThreshold={width / 4}
+        overshootRight={false}
+        onSwipeableWillOpen={() => setOpen(true)}
+        onSwipeableClose={() => setOpen(false)}
+      >
         {children}
       </Swipeable>
     </View>
@@ -281,7 +343,9 @@ function ResponderSlidableRow({ action, children }: SlidableRowProps) {
 
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={[styles.rowFrame, styles.clip]}>
-      <View style={[styles.actionUnder, { width: actionWidth }]}>{action(() => settle(false))}</View>
+      <ActionUnder isOpen={isOpen} style={[styles.actionUnder, { width: actionWidth }]}>
+        {action(() => settle(false), isOpen)}
+      </ActionUnder>
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...pan.panHandlers}>
         {children}
       </Animated.View>
@@ -294,14 +358,19 @@ const styles = StyleSheet.create({
   content: { paddingTop: 12 },
   rowFrame: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey300 },
   clip: { overflow: 'hidden' },
+  fill: { flex: 1 },
   actionUnder: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  rowLine: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.light },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 20,
+    paddingLeft: 20,
+    paddingRight: 8,
     backgroundColor: colors.light,
   },
+  deleteButton: { minWidth: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.light },
   rowPressed: { backgroundColor: colors.blue50 },
   brandImage: { height: 20, width: 32 },
   digits: { flex: 1 },
@@ -311,7 +380,7 @@ const styles = StyleSheet.create({
     gap: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.red,
+    backgroundColor: colors.red700,
   },
   addButton: {
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { launchUrl, webSitePageUrl } from '@/helpers/url_launcher';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { menuButton, type MaterialIconName } from '@/widgets/list_items/menu_item';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+import { ReminderSwitchRow } from '@/widgets/reminder_switch_row';
 
 export type MoreScreenProps = { onResetToMainTab: () => void };
 
@@ -82,6 +83,8 @@ export function MoreScreen({ onResetToMainTab }: MoreScreenProps) {
               <View style={styles.line} />
             </View>
           ))}
+          <ReminderSwitchRow />
+          <View style={styles.line} />
         </ScrollView>
       </ImageBackground>
     </View>

@@ -4,10 +4,15 @@ import type { Address } from '@/proto/gen/common_pb';
 import type { Parking, ServiceType } from '@/proto/gen/parkings_pb';
 import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import type { PaymentMethod } from '@/proto/gen/users_pb';
+import type { LinkRoute, TabPath } from '@/screens/linking';
 
 /** Every route of the app's stack; MainScreen stays at the bottom for the whole run. */
 export type RootStackParamList = {
-  Main: undefined;
+  /**
+   * `tab` is the tab the address names (none: Search). `then` is the screen an address opened,
+   * pushed once start-up is over.
+   */
+  Main: { tab?: TabPath; then?: LinkRoute } | undefined;
   /** The introduction replayed from the More tab; closing it pops it. */
   Onboarding: undefined;
   Profile: undefined;
@@ -39,9 +44,13 @@ export type RootStackParamList = {
     startTimeMillis: number;
     onRefreshUpcomingReservations: () => void;
   };
-  ActiveReservationView: { ticket: Ticket; onRefresh: () => void };
-  UpcomingReservationView: { ticket: Ticket; onRefresh: () => void; hideCancel: boolean };
-  PastReservationView: { pastTicket: PastTicket; onReviewed: (rating: number) => void };
+  /**
+   * `keptAtMillis`: the ticket comes from the last load kept on the device, made at that time, because
+   * no connection could be had; its view shows that and lets nothing go to the service until it is live again.
+   */
+  ActiveReservationView: { ticket: Ticket; onRefresh: () => void; keptAtMillis?: number };
+  UpcomingReservationView: { ticket: Ticket; onRefresh: () => void; hideCancel: boolean; keptAtMillis?: number };
+  PastReservationView: { pastTicket: PastTicket; onReviewed: (rating: number) => void; keptAtMillis?: number };
   CheckOut: { ticket: Ticket; onRefresh: () => void; onRefreshScreen: () => void };
   CancelAndPay: {
     ticket: Ticket;
@@ -53,6 +62,12 @@ export type RootStackParamList = {
   // Ways in from outside.
   /** Reports the parking code it read, or nothing when the driver went back; the scanner closes itself first. */
   QRScanner: { onResult: (code: string | undefined) => void };
+
+  // Screens opened from the browser's address: they load what the address names, then give way.
+  /** Loads a parking by its id and replaces itself with its details. */
+  ParkingLink: { parkingId: string; atMillis?: number };
+  /** Loads a ticket by its id and replaces itself with its view. */
+  TicketLink: { ticketId: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

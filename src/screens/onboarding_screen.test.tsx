@@ -26,11 +26,12 @@ async function finishMove() {
 }
 
 function pageWidth(): number {
-  return screen.getByTestId('onboarding.slide.0').props.style.find((s: { width?: number }) => s?.width).width;
+  return screen.getByTestId('onboarding.slide.0', { includeHiddenElements: true }).props.style.find((s: { width?: number }) => s?.width).width;
 }
 
 function swipeTo(row: 'slides' | 'backgrounds', page: number) {
-  fireEvent(screen.getByTestId(`onboarding.${row}`), 'momentumScrollEnd', {
+  // The background row is drawing only, hidden from screen readers, but it still takes swipes.
+  fireEvent(screen.getByTestId(`onboarding.${row}`, { includeHiddenElements: true }), 'momentumScrollEnd', {
     nativeEvent: { contentOffset: { x: page * pageWidth(), y: 0 } },
   });
 }
@@ -63,9 +64,40 @@ describe('OnboardingScreen', () => {
   it.each<[AppLocale, string[]]>([
     ['en', ['FIND', 'Your Parking', 'RESERVE', 'Your Spot', 'PAY', 'Electronically']],
     ['es', ['ENCUENTRA', 'Dónde Estacionarte', 'APARTA', 'Tu Lugar', 'PAGA', 'Electrónicamente']],
-  ])('shows the three slides in %s', (locale, texts) => {
+  ])('draws the three slides in %s and lets a screen reader read only the one shown', (locale, texts) => {
     renderOnboarding(locale);
-    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    const [title, subtitle, ...others] = texts;
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    for (const text of others) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('is one adjustable pager for the screen reader, saying the slide shown and moving with its actions', async () => {
+    renderOnboarding();
+    const pager = screen.getByTestId('onboarding.slides');
+    expect(pager.props.accessibilityRole).toBe('adjustable');
+    expect(pager.props.accessibilityLabel).toBe('Introduction');
+    expect(pager.props.accessibilityValue).toEqual({ text: 'FIND Your Parking, Slide 1 of 3' });
+    fireEvent(pager, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await finishMove();
+    expect(screen.getByTestId('onboarding.slides').props.accessibilityValue).toEqual({ text: 'RESERVE Your Spot, Slide 2 of 3' });
+    expect(screen.getByText('RESERVE')).toBeTruthy();
+    expect(screen.queryByText('FIND')).toBeNull();
+    fireEvent(screen.getByTestId('onboarding.slides'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await finishMove();
+    expect(screen.getByTestId('onboarding.slides').props.accessibilityValue).toEqual({ text: 'FIND Your Parking, Slide 1 of 3' });
+  });
+
+  it.each<[AppLocale, string]>([
+    ['en', 'Slide 2 of 3'],
+    ['es', 'Diapositiva 2 de 3'],
+  ])('names the dots as tabs and marks the one shown (%s)', async (locale, second) => {
+    renderOnboarding(locale);
+    expect(screen.getByRole('tab', { name: second, selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('onboarding.dot.1'));
+    await finishMove();
+    expect(screen.getByRole('tab', { name: second, selected: true })).toBeTruthy();
   });
 
   it('shows dots, skip and forward on the first two slides and only "Close Intro" on the third', async () => {

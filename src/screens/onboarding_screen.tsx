@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,13 +21,19 @@ import { montserratFace } from '@/common/fonts';
 import { appBarStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { setPagingSnap } from '@/helpers/paging_snap';
+import MaterialIcons from '@/widgets/material_icons';
 
-const pageColours = ['#8EC4CB', '#8E9DCB', '#8ECBA1'];
+// The three page colours, each the nearest darker shade of its hue under which the white titles
+// reach 3 : 1 (#8EC4CB, #8E9DCB and #8ECBA1 gave them under 2.7 : 1).
+const pageColours = ['#4E9FAA', '#8292C5', '#4DA669'];
 const pageCount = 3;
 const lastPage = pageCount - 1;
 const moveMillis = 400;
 const dotSize = 16;
-const dotStep = dotSize * 2;
+// Each dot is the middle of a 44 × 44 touch target; the targets sit side by side without overlapping.
+const dotTarget = 44;
+const dotStep = dotTarget;
 const bottomBarHeight = 80;
 // Browsers report no momentum end; a pause in scroll events means the row has settled.
 const webSettleMillis = 120;
@@ -71,6 +77,46 @@ export function settledPage(offsetX: number, pageWidth: number): number {
   return Math.min(lastPage, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
+/** «Slide 2 of 3» / «Diapositiva 2 de 3». */
+export function slideName(l10n: AppLocalizations, index: number): string {
+  return inlineText(l10n, `Slide ${index + 1} of ${pageCount}`, `Diapositiva ${index + 1} de ${pageCount}`);
+}
+
+const introductionName = (l10n: AppLocalizations): string => inlineText(l10n, 'Introduction', 'Introducción');
+
+const decorative = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+
+// The coloured backgrounds are drawing only; the browser would make the scrolling row a Tab stop.
+const hiddenPager = Platform.OS === 'web' ? { ...decorative, tabIndex: -1 as const } : decorative;
+
+/**
+ * The slides row as one pager. The phone's screen reader gets one adjustable element that says the slide
+ * shown and moves with swipes up and down; the browser gets a named carousel whose hidden slides are not
+ * read, a Tab stop from which the arrow keys scroll it.
+ */
+function slidesPagerProps(l10n: AppLocalizations, slides: Slide[], page: number) {
+  const name = introductionName(l10n);
+  if (Platform.OS === 'web') {
+    return { role: 'group', 'aria-roledescription': inlineText(l10n, 'carousel', 'carrusel'), 'aria-label': name, tabIndex: 0 } as const;
+  }
+  const slide = slides[page];
+  return {
+    accessible: true,
+    accessibilityRole: 'adjustable',
+    accessibilityLabel: name,
+    accessibilityValue: { text: `${slide.title} ${slide.subtitle}, ${slideName(l10n, page)}` },
+    accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+  } as const;
+}
+
+/** A slide: only the one shown is read. */
+function slideProps(l10n: AppLocalizations, index: number, page: number) {
+  if (index !== page) return decorative;
+  return Platform.OS === 'web'
+    ? ({ role: 'group', 'aria-roledescription': inlineText(l10n, 'slide', 'diapositiva'), 'aria-label': slideName(l10n, index) } as const)
+    : {};
+}
+
 type Row = 'slides' | 'background';
 const rows: Row[] = ['slides', 'background'];
 
@@ -79,8 +125,11 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // The coloured pages take the row's measured height: a browser does not stretch a paging row's pages.
+  const [pageHeight, setPageHeight] = useState(0);
   const slides = onboardingSlides(l10n);
-  const [isLastPage, setLastPage] = useState(false);
+  const [page, setPage] = useState(0);
+  const isLastPage = page === lastPage;
 
   const slidesRef = useRef<ScrollView>(null);
   const backgroundRef = useRef<ScrollView>(null);
@@ -111,9 +160,11 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
       }
       const progress = new Animated.Value(0);
       moving.current.add(progress);
+      setPagingSnap(scrollView(row), false);
       progress.addListener(({ value }) => scrollView(row)?.scrollTo({ x: from + (target - from) * value, animated: false }));
       Animated.timing(progress, { toValue: 1, duration: moveMillis, easing, useNativeDriver: false }).start(() => {
         scrollView(row)?.scrollTo({ x: target, animated: false });
+        setPagingSnap(scrollView(row), true);
         offsets.current[row] = target;
         progress.removeAllListeners();
         moving.current.delete(progress);
@@ -125,7 +176,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
 
   const onSettled = useCallback(
     (row: Row, page: number) => {
-      setLastPage(page === lastPage);
+      setPage(page);
       // The backgrounds follow the slides; swiping the backgrounds leaves the slides where they are.
       if (row === 'slides') moveRow('background', page, Easing.in(Easing.ease));
     },
@@ -134,7 +185,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
 
   const moveBoth = useCallback(
     (page: number, easing: (t: number) => number) => {
-      moveRow('slides', page, easing, () => setLastPage(page === lastPage));
+      moveRow('slides', page, easing, () => setPage(page));
       moveRow('background', page, easing);
     },
     [moveRow],
@@ -167,6 +218,15 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
     (row) => (e: NativeSyntheticEvent<NativeScrollEvent>) => onMomentumEnd(row, e.nativeEvent.contentOffset.x),
   );
 
+  // The screen reader's swipe up or down on the pager moves one slide.
+  const onPagerAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+      moveBoth(Math.min(lastPage, Math.max(0, page + step)), Easing.inOut(Easing.ease));
+    },
+    [moveBoth, page],
+  );
+
   const forward = useCallback(() => {
     moveBoth(Math.min(lastPage, settledPage(offsets.current.slides, width) + 1), Easing.inOut(Easing.ease));
   }, [moveBoth, width]);
@@ -181,15 +241,22 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={StyleSheet.absoluteFill}
         testID="onboarding.backgrounds"
+        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+        {...hiddenPager}
         onScroll={onBackgroundScroll}
         onMomentumScrollEnd={onBackgroundMomentumEnd}
       >
         {pageColours.map((colour) => (
-          <View key={colour} style={{ width, backgroundColor: colour }} />
+          <View key={colour} style={{ width, height: pageHeight, backgroundColor: colour }} />
         ))}
       </ScrollView>
       <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-        <Image source={require('../../assets/images/onboarding_bkg.png')} resizeMode="cover" style={styles.decoration} />
+        <Image
+          source={require('../../assets/images/onboarding_bkg.png')}
+          resizeMode="cover"
+          style={styles.decoration}
+          {...decorative}
+        />
       </View>
       <ScrollView
         ref={slidesRef}
@@ -199,12 +266,18 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         scrollEventThrottle={16}
         style={[styles.slides, { top: insets.top + 24, bottom: 104 + insets.bottom }]}
         testID="onboarding.slides"
+        {...slidesPagerProps(l10n, slides, page)}
+        onAccessibilityAction={onPagerAction}
         onScroll={onSlidesScroll}
         onMomentumScrollEnd={onSlidesMomentumEnd}
       >
         {slides.map((slide, i) => (
-          <View key={slide.title} style={[styles.slide, { width }]} testID={`onboarding.slide.${i}`}>
-            <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
+          <View
+            key={slide.title}
+            style={[styles.slide, { width }]}
+            testID={`onboarding.slide.${i}`}
+            {...slideProps(l10n, i, page)}>
+            <Image source={slide.picture} resizeMode="contain" style={styles.picture} {...decorative} />
             <View style={{ height: 20 }} />
             <Text style={[styles.title, { transform: [{ translateX: -slide.titleShift }] }]}>{slide.title}</Text>
             <Text
@@ -226,7 +299,9 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             accessibilityRole="button"
             testID="onboarding.close.button"
           >
-            <Text style={styles.closeIntroText}>{inlineText(l10n, 'Close Intro', 'Cerrar Intro')}</Text>
+            <Text style={styles.closeIntroText} maxFontSizeMultiplier={2}>
+              {inlineText(l10n, 'Close Intro', 'Cerrar Intro')}
+            </Text>
           </Pressable>
         ) : (
           <>
@@ -243,6 +318,7 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
             <WormIndicator
               scrollX={slidesX}
               pageWidth={width}
+              page={page}
               onDotPress={(page) => moveBoth(page, Easing.in(Easing.ease))}
             />
             <Pressable
@@ -262,10 +338,11 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   );
 }
 
-type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; onDotPress: (page: number) => void };
+type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; page: number; onDotPress: (page: number) => void };
 
 /** Three dots; the active one stretches towards the next page and then catches up with its tail. */
-function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
+function WormIndicator({ scrollX, pageWidth, page, onDotPress }: WormIndicatorProps) {
+  const l10n = useAppLocalizations();
   const w = Math.max(pageWidth, 1);
   const inputRange = [0, 0.5 * w, w, 1.5 * w, 2 * w];
   const left = scrollX.interpolate({
@@ -279,19 +356,21 @@ function WormIndicator({ scrollX, pageWidth, onDotPress }: WormIndicatorProps) {
     extrapolate: 'clamp',
   });
   return (
-    <View style={styles.dots} testID="onboarding.indicator">
+    <View style={styles.dots} testID="onboarding.indicator" role="tablist" aria-label={introductionName(l10n)}>
       {Array.from({ length: pageCount }, (_, i) => (
         <Pressable
           key={i}
           onPress={() => onDotPress(i)}
-          style={[styles.dot, i > 0 && { marginLeft: dotStep - dotSize }]}
-          accessibilityRole="button"
-          accessibilityLabel={`${i + 1} / ${pageCount}`}
-          hitSlop={6}
+          style={styles.dotTarget}
+          role="tab"
+          aria-label={slideName(l10n, i)}
+          aria-selected={i === page}
           testID={`onboarding.dot.${i}`}
-        />
+        >
+          <View style={styles.dot} />
+        </Pressable>
       ))}
-      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} />
+      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} {...decorative} />
     </View>
   );
 }
@@ -319,8 +398,9 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center' },
+  dotTarget: { width: dotTarget, height: dotTarget, alignItems: 'center', justifyContent: 'center' },
   dot: { width: dotSize, height: dotSize, borderRadius: dotSize / 2, backgroundColor: 'rgba(255,255,255,0.31)' },
-  worm: { position: 'absolute', top: 0, height: dotSize, borderRadius: dotSize / 2, backgroundColor: colors.brand },
+  worm: { position: 'absolute', top: (dotTarget - dotSize) / 2, marginLeft: (dotTarget - dotSize) / 2, height: dotSize, borderRadius: dotSize / 2, backgroundColor: colors.brand },
   closeIntro: {
     position: 'absolute',
     left: 0,

@@ -3,13 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appBarStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { openStoreListing } from '@/helpers/store_listing';
+import { showToast } from '@/helpers/toast';
 
 /** Shown for the rest of the run when the service no longer accepts this version. */
 export function OutdatedVersionScreen() {
   const l10n = useAppLocalizations();
+  const update = async () => {
+    if (await openStoreListing()) return;
+    showToast(inlineText(l10n, 'The app store could not be opened.', 'No se pudo abrir la tienda de aplicaciones.'));
+  };
   return (
     <View style={styles.screen} testID="main.outdated">
-      <Text style={[appBarStyle({ type: 'light' }), styles.text]}>
+      <Text style={[appBarStyle({ type: 'light' }), styles.text]} accessibilityRole="header">
         {inlineText(
           l10n,
           'Outdated Version\nPlease Update the app.',
@@ -17,9 +23,9 @@ export function OutdatedVersionScreen() {
         )}
       </Text>
       <View style={styles.gap} />
-      {/* Where "Update" should lead is not settled yet: the button is live but does nothing. */}
+      {/* A refused version has no way forward but a newer one: the store listing, or a reload in the browser. */}
       <Pressable
-        onPress={() => {}}
+        onPress={() => void update()}
         android_ripple={{ color: colors.brand }}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         accessibilityRole="button"

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appConfig, overrideConfig } from '@/common/config';
 import { startTestServer, type TestServer } from '@/common/grpc_test_server';
 import { MVClient } from '@/common/mv_client';
-import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
+import { LocalizationProvider, lookupAppLocalizations, type AppLocale } from '@/gen_l10n/app_localizations';
 import { setIdentitySource } from '@/helpers/identity';
 import { MapUtils } from '@/helpers/map_utils';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
@@ -29,6 +29,7 @@ import {
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { ParkingView } from '@/screens/parking_view';
 import {
+  bookButtonName,
   copyRefreshedFields,
   getStartTimeMillis,
   isParkingAvailable,
@@ -189,6 +190,16 @@ describe('rules of the details screen', () => {
     ]);
   });
 
+  it.each<[ParkingAvailabilityStatus, 'en' | 'es', string]>([
+    [ParkingAvailabilityStatus.NORMAL, 'en', 'CONTINUE TO BOOK'],
+    [ParkingAvailabilityStatus.FULL, 'en', 'CONTINUE TO BOOK, not possible: Full'],
+    [ParkingAvailabilityStatus.CLOSED, 'es', 'APARTAR, no es posible: Cerrado'],
+    [ParkingAvailabilityStatus.NOT_SET, 'es', 'APARTAR, no es posible: No Disponible'],
+  ])('the book button of availability %p is read (%s) «%s»', (status, locale, name) => {
+    const parking = shownParking({ availability: create(ParkingAvailabilitySchema, { status }) });
+    expect(bookButtonName(parking, lookupAppLocalizations(locale))).toBe(name);
+  });
+
   it.each([
     [ParkingAvailabilityStatus.NOT_SET, false],
     [ParkingAvailabilityStatus.UNAVAILABLE, false],
@@ -275,6 +286,12 @@ describe('details screen over gRPC', () => {
     expect(text('parking.rating')).toHaveTextContent('Rated 4.25 out of 5', { exact: false });
     expect(text('parking.book.button')).toHaveTextContent('FULL', { exact: false });
     expect(text('parking.book.button')).toBeDisabled();
+    // A screen reader hears the action, that it is disabled and why.
+    expect(screen.getByRole('button', { name: 'CONTINUE TO BOOK, not possible: Full', disabled: true })).toBe(text('parking.book.button'));
+    // Prices, fees and the distance are read as words.
+    expect(screen.getByLabelText('Hourly price: 20 pesos')).toBeTruthy();
+    expect(screen.getByLabelText('Service Fee: From 5 pesos')).toBeTruthy();
+    expect(screen.getByLabelText('0.42 kilometers')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Photo \d of 3$/, { includeHiddenElements: true })).toHaveLength(3);
 
     fireEvent.press(text('parking.directions.button'));
@@ -295,6 +312,8 @@ describe('details screen over gRPC', () => {
     expect(text('parking.serviceType')).toHaveTextContent('Service Type: Immediate', { exact: false });
     expect(text('parking.book.button')).toHaveTextContent('CONTINUE TO BOOK', { exact: false });
     expect(text('parking.book.button')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'CONTINUE TO BOOK', disabled: false })).toBe(text('parking.book.button'));
+    expect(screen.getByLabelText('Service Fee: From 7 pesos 50 centavos')).toBeTruthy();
     // Everything else stays as first loaded.
     expect(text('parking.name')).toHaveTextContent('Estacionamiento Catedral', { exact: false });
     expect(text('parking.hourly')).toHaveTextContent('Hourly price: $20.00', { exact: false });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getAmenityItemsData, loadSelectedFiltersFromHash } from '@/common/amenities';
 import { MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { spokenDistance, spokenMoney } from '@/common/spoken_text';
 import {
   availabilityToString,
   descriptiveDateFromMillis,
@@ -23,6 +23,7 @@ import { showToast } from '@/helpers/toast';
 import { ServiceType, type Parking } from '@/proto/gen/parkings_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
 import {
+  bookButtonName,
   copyRefreshedFields,
   getStartTimeMillis,
   isParkingAvailable,
@@ -31,6 +32,8 @@ import {
 } from '@/screens/parking_view/parking_view_rules';
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { ImgCarousel } from '@/widgets/img_carousel';
+import MaterialIcons from '@/widgets/material_icons';
+import { SpokenText, spokenGroupProps } from '@/widgets/spoken_text';
 import { StarRating } from '@/widgets/star_rating';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
@@ -172,7 +175,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           <ImgCarousel photos={photos} testID="parking.photos" />
           <RoundButton
             icon="arrow-back"
-            color={colors.grey}
+            color={colors.grey700}
             side="left"
             label={inlineText(l10n, 'Back', 'Atrás')}
             onPress={() => navigation.goBack()}
@@ -180,7 +183,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           />
           <RoundButton
             icon="favorite"
-            color={parking.favorite ? colors.red : colors.grey}
+            color={parking.favorite ? colors.red : colors.grey700}
             side="right"
             label={
               parking.favorite
@@ -220,7 +223,8 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           pressed && bookable && styles.fabPressed,
         ]}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !bookable }}
+        aria-disabled={!bookable}
+        accessibilityLabel={bookButtonName(parking, l10n)}
         testID="parking.book.button">
         <Text style={[largeContentStyle({ isBold: true, type: bookable ? 'light' : 'grey' }), styles.centred]}>
           {bookable ? l10n.parkingViewBook : availabilityToString(availability, l10n).toUpperCase()}
@@ -245,7 +249,7 @@ function RoundButton(props: {
       style={({ pressed }) => [styles.round, props.side === 'left' ? styles.roundLeft : styles.roundRight, pressed && styles.roundPressed]}
       hitSlop={6}
       accessibilityRole={props.selected === undefined ? 'button' : 'switch'}
-      accessibilityState={props.selected === undefined ? undefined : { checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={props.label}
       testID={props.testID}>
       <MaterialIcons name={props.icon} size={30} color={props.color} />
@@ -254,13 +258,25 @@ function RoundButton(props: {
 }
 
 /** An icon and a line of facts. */
-function FactRow({ icon, children, testID }: { icon: 'location-on' | 'directions-walk' | 'height'; children: ReactNode; testID?: string }) {
+function FactRow(props: {
+  icon: 'location-on' | 'directions-walk' | 'height';
+  children: ReactNode;
+  /** What a screen reader says, when that differs from the print. */
+  spoken?: string;
+  testID?: string;
+}) {
+  const { icon, children, spoken, testID } = props;
+  const textProps = { style: [mediumContentStyle(), styles.factText], numberOfLines: icon === 'location-on' ? 3 : undefined };
   return (
     <View style={styles.factRow} testID={testID}>
       <MaterialIcons name={icon} size={18} color={colors.brand} style={styles.factIcon} />
-      <Text style={[mediumContentStyle(), styles.factText]} numberOfLines={icon === 'location-on' ? 3 : undefined}>
-        {children}
-      </Text>
+      {spoken === undefined ? (
+        <Text {...textProps}>{children}</Text>
+      ) : (
+        <SpokenText {...textProps} spoken={spoken}>
+          {children}
+        </SpokenText>
+      )}
     </View>
   );
 }
@@ -283,7 +299,7 @@ function Summary({ parking, l10n, amenities }: { parking: Parking; l10n: AppLoca
           </Text>
           <Pressable
             onPress={() => MapUtils.navigateToParking(parking.address, parking.name)}
-            hitSlop={10}
+            style={styles.directions}
             accessibilityRole="button"
             accessibilityLabel={l10n.getDirections}
             testID="parking.directions.button">
@@ -293,7 +309,7 @@ function Summary({ parking, l10n, amenities }: { parking: Parking; l10n: AppLoca
         <FactRow icon="location-on" testID="parking.address">
           {address.secondaryText}
         </FactRow>
-        <FactRow icon="directions-walk" testID="parking.distance">
+        <FactRow icon="directions-walk" testID="parking.distance" spoken={spokenDistance(parking.distanceInKm, l10n)}>
           {' '}
           {doubleToString(parking.distanceInKm)} km
         </FactRow>
@@ -322,24 +338,39 @@ function InfoButton({ title, text, label, testID }: { title: string; text: strin
   return (
     <Pressable
       onPress={() => displayBottomInfo(title, text)}
-      hitSlop={10}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
       style={styles.info}>
-      <MaterialIcons name="info-outline" size={18} color={colors.grey} />
+      <MaterialIcons name="info-outline" size={18} color={colors.grey700} />
     </Pressable>
   );
 }
 
 /** "Label: value ⓘ", the label bold. */
-function PriceRow(props: { label: string; value: string; infoTitle: string; infoText: string; testID: string; l10n: AppLocalizations }) {
+function PriceRow(props: {
+  label: string;
+  value: string;
+  /** The value as a screen reader says it, when that differs from its print. */
+  spokenValue?: string;
+  infoTitle: string;
+  infoText: string;
+  testID: string;
+  l10n: AppLocalizations;
+}) {
   return (
     <View style={styles.priceRow} testID={props.testID}>
-      <Text style={[mediumContentStyle(), styles.priceText]}>
-        <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
-        {props.value}{' '}
-      </Text>
+      {props.spokenValue === undefined ? (
+        <Text style={[mediumContentStyle(), styles.priceText]}>
+          <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
+          {props.value}{' '}
+        </Text>
+      ) : (
+        <SpokenText style={[mediumContentStyle(), styles.priceText]} spoken={`${props.label}: ${props.spokenValue}`}>
+          <Text style={mediumContentStyle({ isBold: true })}>{props.label}: </Text>
+          {props.value}{' '}
+        </SpokenText>
+      )}
       <InfoButton
         title={props.infoTitle}
         text={props.infoText}
@@ -363,7 +394,6 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         <Pressable
           onPress={props.onEditTimePressed}
           style={styles.edit}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={inlineText(l10n, 'Edit the arrival time', 'Editar la hora de llegada')}
           testID="parking.edit.button">
@@ -378,9 +408,15 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         disabled={!futureEnabled}
         style={styles.when}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !futureEnabled }}
+        aria-disabled={!futureEnabled}
         accessibilityLabel={
-          futureEnabled ? inlineText(l10n, `Arrival ${when}. Change`, `Llegada ${when}. Cambiar`) : inlineText(l10n, `Arrival ${when}`, `Llegada ${when}`)
+          futureEnabled
+            ? inlineText(l10n, `Arrival ${when}. Change`, `Llegada ${when}. Cambiar`)
+            : inlineText(
+                l10n,
+                `Arrival ${when}, booking for later is not offered here`,
+                `Llegada ${when}, aquí no se ofrece reservar para más tarde`,
+              )
         }
         testID="parking.time.button">
         <Text style={[largeContentStyle({ isBold: true, type: 'link' }), styles.underline]} testID="parking.time.text">
@@ -391,6 +427,7 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         <PriceRow
           label={l10n.parkingViewHourlyPrice}
           value={`$${doubleToString(price.hourly)}`}
+          spokenValue={spokenMoney(price.hourly, l10n)}
           infoTitle={l10n.parkingViewHourlyPrice.toUpperCase()}
           infoText={l10n.parkingViewHourlyPriceContent}
           testID="parking.hourly"
@@ -401,6 +438,7 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
         <PriceRow
           label={l10n.parkingViewDailyPrice}
           value={`$${doubleToString(price.daily)}`}
+          spokenValue={spokenMoney(price.daily, l10n)}
           infoTitle={l10n.parkingViewDailyPrice.toUpperCase()}
           infoText={l10n.parkingViewDailyPriceContent}
           testID="parking.daily"
@@ -410,6 +448,7 @@ function RequestBox(props: { parking: Parking; l10n: AppLocalizations; requested
       <PriceRow
         label={l10n.priceDetailsServiceFee}
         value={`${both ? `${l10n.bookParkingFrom} ` : ''}$${doubleToString(price.hourlyServiceFee)}`}
+        spokenValue={`${both ? `${l10n.bookParkingFrom} ` : ''}${spokenMoney(price.hourlyServiceFee, l10n)}`}
         infoTitle={l10n.priceDetailsServiceFee}
         infoText={l10n.parkingViewServiceFeeContent}
         testID="parking.serviceFee"
@@ -444,7 +483,7 @@ function Rating({ parking, l10n }: { parking: Parking; l10n: AppLocalizations })
   }
   const text = ` ${l10n.parkingRated} ${doubleToString(parking.rating)} ${l10n.parkingRatedOutOf} 5`;
   return (
-    <View style={styles.rating} testID="parking.rating" accessible accessibilityLabel={text.trim()}>
+    <View style={styles.rating} testID="parking.rating" {...spokenGroupProps(text.trim())}>
       <StarRating rating={parking.rating} size={20} color={colors.brand} emptyColor={colors.grey300} />
       <Text style={mediumContentStyle({ isBold: true })}>{text}</Text>
     </View>
@@ -493,13 +532,15 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingHorizontal: 12,
   },
-  edit: { position: 'absolute', top: 8, right: 10, zIndex: 1, padding: 2 },
+  // Small controls get 44 × 44 targets; the negative margins keep them drawn where they were.
+  edit: { position: 'absolute', top: -2, right: 10, zIndex: 1, minWidth: 44, minHeight: 44, paddingHorizontal: 2, alignItems: 'flex-end', justifyContent: 'center' },
   requestTitle: { paddingHorizontal: 48 },
-  when: { alignSelf: 'center', marginTop: 4, marginBottom: 8 },
+  when: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: -6, marginBottom: -2 },
   underline: { textDecorationLine: 'underline', textAlign: 'center' },
   priceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   priceText: { flexShrink: 1 },
-  info: { padding: 2 },
+  info: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
+  directions: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   schedule: { marginHorizontal: -12, marginTop: 4 },
   about: { paddingHorizontal: 16, marginTop: 24 },
   description: { marginTop: 16 },

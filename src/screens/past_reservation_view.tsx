@@ -1,12 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { needsConnectionText } from '@/common/kept_ticket_texts';
 import { fromInt64Millis } from '@/common/proto_defaults';
 import { formatShortDateWithYear, formatTime } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { MVGlobal } from '@/helpers/mv_global';
 import { createReceipt } from '@/helpers/receipt_generator';
+import { showToast } from '@/helpers/toast';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { IconButton, ParkingHeader, SectionHeading, TicketScreen } from '@/screens/ticket_views/ticket_blocks';
 import { displayReviewDialog, newReviewDraft } from '@/screens/ticket_views/review_dialog';
@@ -31,7 +34,7 @@ function DateColumn({ label, millis, l10n, align, testID }: { label: string; mil
 
 /** A finished ticket as a receipt that can be saved as an image, and its review. */
 export function PastReservationView({ navigation, route }: ScreenProps<'PastReservationView'>) {
-  const { pastTicket, onReviewed } = route.params;
+  const { pastTicket, onReviewed, keptAtMillis } = route.params;
   const l10n = useAppLocalizations();
   const [rating, setRating] = useState(pastTicket.rating);
   const [reviewText, setReviewText] = useState(pastTicket.reviewComments);
@@ -45,7 +48,12 @@ export function PastReservationView({ navigation, route }: ScreenProps<'PastRese
     onReviewed(stars);
   };
 
-  const openReview = () =>
+  const openReview = () => {
+    // A ticket kept from the last load, still without a connection: the review could not be sent.
+    if (keptAtMillis !== undefined && !MVGlobal().isOnline()) {
+      showToast(needsConnectionText('review', l10n));
+      return;
+    }
     displayReviewDialog(
       pastTicket.ticketId,
       pastTicket.parkingName,
@@ -55,6 +63,7 @@ export function PastReservationView({ navigation, route }: ScreenProps<'PastRese
       },
       setReview,
     );
+  };
 
   const ratingLabel = inlineText(l10n, `${rating} of 5 stars`, `${rating} de 5 estrellas`);
   return (
@@ -69,6 +78,7 @@ export function PastReservationView({ navigation, route }: ScreenProps<'PastRese
           testID="ticket.past.download"
         />
       }
+      keptAtMillis={keptAtMillis}
       testID="ticket.past">
       {/* The receipt image is this area exactly, so it carries its own opaque background. */}
       <View ref={receiptArea} collapsable={false} style={styles.receipt} testID="ticket.past.receipt">

@@ -15,7 +15,7 @@ import { StripeService } from '@/helpers/stripe';
 import { getToast, hideToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import { AddCardScreen } from '@/screens/add_payment';
-import { buildManagePaymentMethodsScreen, ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
+import { buildManagePaymentMethodsScreen, cardDeleteLabel, cardRowLabel, ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _paymentMethodTypeToString, SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 
@@ -175,7 +175,7 @@ describe('manage payment methods', () => {
   }
 
   const checked = () =>
-    ['pm_a', 'pm_b', 'pm_c'].filter((id) => screen.queryByTestId(`paymentMethods.row.${id}.check`) !== null);
+    ['pm_a', 'pm_b', 'pm_c'].filter((id) => screen.queryByTestId(`paymentMethods.row.${id}.check`, { includeHiddenElements: true }) !== null);
 
   it('marks the preferred card and sends nothing for a tap on it', async () => {
     await openManage(twoCards());
@@ -232,11 +232,41 @@ describe('manage payment methods', () => {
     expect(screen.getByTestId('paymentMethods.row.pm_a')).toBeTruthy();
   });
 
-  it('deletes through the slide action too', async () => {
+  it('deletes through the slide action too, which stays out of reach while the row is closed', async () => {
     await openManage(twoCards());
-    fireEvent.press(screen.getByTestId('paymentMethods.row.pm_a.delete'));
+    // Hidden from screen readers and the Tab key until the row slides open.
+    expect(screen.queryByTestId('paymentMethods.row.pm_a.delete')).toBeNull();
+    const action = screen.getByTestId('paymentMethods.row.pm_a.delete', { includeHiddenElements: true });
+    expect(action.props.tabIndex).toBe(-1);
+    fireEvent.press(action);
     confirmDialog();
     await waitFor(() => expect(screen.queryByTestId('paymentMethods.row.pm_a')).toBeNull());
+  });
+
+  it('offers a visible delete control on every row, asking first', async () => {
+    await openManage(twoCards());
+    const bin = screen.getByTestId('paymentMethods.row.pm_b.deleteButton');
+    expect(bin.props.accessibilityLabel).toBe('Delete the card ending in 2 2 2 2');
+    fireEvent.press(bin);
+    expect(screen.getByTestId('dialog.text').props.children).toBe('Do you want to delete the card ending in 2222?');
+    confirmDialog();
+    await waitFor(() => expect(screen.queryByTestId('paymentMethods.row.pm_b')).toBeNull());
+    expect(client.deletePaymentMethod).toHaveBeenCalledWith('pm_b');
+    expect(toastText()).toBe('Successfully deleted card.');
+  });
+
+  it('names each row by brand and digits, and states which card is preferred', async () => {
+    await openManage(twoCards());
+    const row = (id: string) => screen.getByTestId(`paymentMethods.row.${id}`);
+    expect(row('pm_a').props.accessibilityLabel).toBe('Visa ending in 1 1 1 1');
+    expect(row('pm_a')).not.toBeChecked();
+    expect(row('pm_b').props.accessibilityLabel).toBe('Master Card ending in 2 2 2 2, preferred card');
+    expect(row('pm_b')).toBeChecked();
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    fireEvent.press(row('pm_a'));
+    await waitFor(() => expect(row('pm_a')).toBeChecked());
+    expect(row('pm_b')).not.toBeChecked();
+    expect(row('pm_b').props.accessibilityLabel).toBe('Master Card ending in 2 2 2 2');
   });
 
   it('appends a second card without moving the check mark', async () => {
@@ -269,6 +299,24 @@ describe('manage payment methods', () => {
     expect(built?.paymentMethods).toHaveLength(2);
     await expect(buildManagePaymentMethodsScreen(spanish)).resolves.toBeUndefined();
     expect(toastText()).toBe('Error obteniendo métodos de pago. Favor de actualizar.');
+  });
+});
+
+describe('cardRowLabel', () => {
+  it.each([
+    ['en', PaymentMethodType.VISA, false, 'Visa ending in 4 2 4 2'],
+    ['en', PaymentMethodType.AMERICAN_EXPRESS, true, 'Amex ending in 4 2 4 2, preferred card'],
+    ['en', PaymentMethodType.UNKNOWN_CARD, false, 'Card ending in 4 2 4 2'],
+    ['es', PaymentMethodType.MASTER_CARD, true, 'Master Card terminada en 4 2 4 2, tarjeta preferida'],
+    ['es', PaymentMethodType.UNKNOWN_CARD, false, 'Tarjeta terminada en 4 2 4 2'],
+  ] as const)('in %s, brand %s, preferred %s: «%s»', (locale, type, preferred, label) => {
+    expect(cardRowLabel(card('pm', '4242', type), preferred, lookupAppLocalizations(locale))).toBe(label);
+  });
+
+  it('names the delete control after the card in Spanish too', () => {
+    expect(cardDeleteLabel(card('pm', '0005', PaymentMethodType.VISA), lookupAppLocalizations('es'))).toBe(
+      'Borrar la tarjeta terminada en 0 0 0 5',
+    );
   });
 });
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { getPkImgId, isMVDynamicLink } from '@/helpers/dynamic_link';
 import { QrCameraView } from '@/helpers/qr_camera';
 import { showToast } from '@/helpers/toast';
 import type { ScreenProps } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
 
 const frameMargin = 50;
 const cornerLength = 30;
@@ -111,7 +111,9 @@ export function QRScanner({ navigation, route }: ScreenProps<'QRScanner'>) {
           <Path d={cornerMarksPath(size.width, size.height, side)} stroke={colors.link} strokeWidth={cornerWidth} fill="none" />
         </Svg>
       ) : null}
-      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.topText, { top: insets.top + 48 }]} testID="qr.text">
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.topText, { top: insets.top + 48 }]}
+        testID="qr.text"
+        accessibilityRole="header">
         {inlineText(l10n, 'Scan the parking QR\nto get your ticket', 'Escanea el QR del estacionamiento\npara obtener tu ticket')}
       </Text>
       <Pressable

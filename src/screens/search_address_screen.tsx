@@ -19,6 +19,7 @@ import {
   MVPlacesAutocompleteResult,
   useMVPlacesAutocomplete,
 } from '@/widgets/search_widgets';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 /** The full-screen address search: the field in the top bar, the suggestions or the recent searches below. */
 export function SearchAddressScreen({ navigation, route }: ScreenProps<'SearchAddress'>) {
@@ -60,7 +61,13 @@ export function SearchAddressScreen({ navigation, route }: ScreenProps<'SearchAd
   const top = insets?.top ?? 0;
   return (
     <View style={styles.screen} testID="search.screen">
-      <Image source={darkHighlightedBackground} resizeMode="cover" style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image
+        source={darkHighlightedBackground}
+        resizeMode="cover"
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        {...decorativeImage}
+      />
       <View style={[styles.topBar, { paddingTop: top, height: top + 56 }]}>
         <MVAppBarPlacesAutoCompleteTextField autocomplete={autocomplete} decoration={decoration} />
       </View>

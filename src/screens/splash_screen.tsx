@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 40,
     minWidth: 180,
-    height: 48,
+    minHeight: 48,
     borderRadius: 6,
     backgroundColor: colors.light,
     alignItems: 'center',

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { MVClient } from '@/common/mv_client';
+import { needsConnectionText, type ServiceNeed } from '@/common/kept_ticket_texts';
+import { MVClient, type CallFailure } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
 import { descriptiveDateFromMillis } from '@/common/string_formatter';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { addCalendarEvent, reservationCalendarEvent } from '@/helpers/calendar';
 import { cancelReservation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus } from '@/proto/gen/reservations_pb';
@@ -29,6 +31,8 @@ import { copyRefreshedTicket, upcomingHasStarted } from '@/screens/ticket_views/
 export function UpcomingReservationView({ navigation, route }: ScreenProps<'UpcomingReservationView'>) {
   const { ticket, onRefresh, hideCancel } = route.params;
   const l10n = useAppLocalizations();
+  // Opened from the tickets kept on the device: the time of that load, until a refresh gets through.
+  const [keptAt, setKeptAt] = useState(route.params.keptAtMillis);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -46,48 +50,78 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
 
   useEffect(() => navigation.addListener('focus', rerender), [navigation]);
 
+  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
+  useEffect(() => {
+    void TicketReminders.noteTicket(ticket);
+  }, [ticket]);
+
   const close = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
     if (mounted.current) navigation.goBack();
   }, [navigation]);
 
-  const refreshScreen = useCallback(async () => {
-    if (refreshInFlight.current || closed.current) return;
-    // The view does not watch the clock: a reload after the start hands the ticket to the list's active ones.
-    if (upcomingHasStarted(ticket, MVGlobal().now().getTime())) {
-      close();
-      onRefresh();
-      showToast(inlineText(l10n, 'The ticket is now active.', 'El ticket ahora esta activo.'));
-      return;
-    }
-    refreshInFlight.current = true;
-    setRefreshing(true);
-    try {
-      const response = await MVClient.getReservation(ticket.ticketId);
-      if (closed.current) return;
-      if (response === undefined) {
-        showToast(inlineText(l10n, 'Error. Please retry.', 'Error. Favor de reintentar.'));
-        return;
-      }
-      if (response.error !== MVError.NO_ERROR) {
-        onRefresh();
+  /** True when the service's answer is now what the view shows. */
+  const refreshScreen = useCallback(
+    async (need: ServiceNeed = 'refresh'): Promise<boolean> => {
+      if (refreshInFlight.current || closed.current) return false;
+      // The view does not watch the clock: a reload after the start hands the ticket to the list's active ones.
+      if (upcomingHasStarted(ticket, MVGlobal().now().getTime())) {
         close();
-        return;
+        onRefresh();
+        showToast(inlineText(l10n, 'The ticket is now active.', 'El ticket ahora esta activo.'));
+        return false;
       }
-      const fresh = sub(response, 'ticket');
-      if (fresh.status !== ticket.status) onRefresh();
-      copyRefreshedTicket(ticket, fresh);
-      if (mounted.current) rerender();
-    } finally {
-      refreshInFlight.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [ticket, l10n, onRefresh, close]);
+      refreshInFlight.current = true;
+      setRefreshing(true);
+      try {
+        let failure: CallFailure | undefined;
+        const response = await MVClient.getReservation(ticket.ticketId, (why) => (failure = why));
+        if (closed.current) return false;
+        if (response === undefined) {
+          const offline = keptAt !== undefined && failure === 'connection';
+          showToast(offline ? needsConnectionText(need, l10n) : inlineText(l10n, 'Error. Please retry.', 'Error. Favor de reintentar.'));
+          return false;
+        }
+        if (response.error !== MVError.NO_ERROR) {
+          void TicketReminders.forgetTicket(ticket.ticketId);
+          onRefresh();
+          close();
+          return false;
+        }
+        const fresh = sub(response, 'ticket');
+        // A kept ticket's list is kept too: it comes live with the ticket.
+        if (fresh.status !== ticket.status || keptAt !== undefined) onRefresh();
+        copyRefreshedTicket(ticket, fresh);
+        void TicketReminders.noteTicket(ticket);
+        if (mounted.current) {
+          setKeptAt(undefined);
+          rerender();
+        }
+        return true;
+      } finally {
+        refreshInFlight.current = false;
+        if (mounted.current) setRefreshing(false);
+      }
+    },
+    [ticket, keptAt, l10n, onRefresh, close],
+  );
 
   const onRefreshScreen = useCallback(() => {
     void refreshScreen();
   }, [refreshScreen]);
+
+  // A kept reservation is cancelled only once it is live again: the refresh comes first.
+  const cancel = () => {
+    const run = () => cancelReservation(navigation, ticket, onRefresh, onRefreshScreen);
+    if (keptAt === undefined) {
+      run();
+      return;
+    }
+    void refreshScreen('cancel').then((isLive) => {
+      if (isLive && mounted.current && !closed.current) run();
+    });
+  };
 
   const addToCalendar = async () => {
     // The system editor is on screen until the driver leaves it; a second tap would open another.
@@ -118,6 +152,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
           <BandText text={`${l10n.upcomingTicketViewBookingStarts.trimEnd()} ${startsAt}`} />
         </StatusBand>
       }
+      keptAtMillis={keptAt}
       testID={pending ? 'ticket.upcoming.pending' : 'ticket.upcoming'}>
       <TicketParkingHeader ticket={ticket} />
       {pending ? null : <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />}
@@ -143,7 +178,7 @@ export function UpcomingReservationView({ navigation, route }: ScreenProps<'Upco
       {hideCancel ? null : (
         <CancelButton
           text={l10n.upcomingTicketViewCancel}
-          onPress={() => cancelReservation(navigation, ticket, onRefresh, onRefreshScreen)}
+          onPress={cancel}
         />
       )}
     </TicketScreen>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { spokenDate, spokenTime } from '@/common/spoken_text';
 import { formatDate, formatTime } from '@/common/string_formatter';
 import { largeContentStyle, subtitleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -46,7 +47,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             last={last}
             text={dateText}
             textStyle={textStyle}
-            accessibilityLabel={`${inlineText(l10n, 'Arrival date', 'Fecha de llegada')}: ${dateText}`}
+            accessibilityLabel={`${inlineText(l10n, 'Arrival date', 'Fecha de llegada')}: ${spokenDate(state.selectedDateTime, l10n)}`}
             testID="arrivalPicker.date"
             flex={1.4}
             onPicked={(day) => setState((s) => pickDate(s, clampDay(day, now()), now()))}
@@ -56,7 +57,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             value={state.selectedDateTime}
             text={timeText}
             textStyle={textStyle}
-            accessibilityLabel={`${inlineText(l10n, 'Arrival time', 'Hora de llegada')}: ${timeText}`}
+            accessibilityLabel={`${inlineText(l10n, 'Arrival time', 'Hora de llegada')}: ${spokenTime(state.selectedDateTime, l10n)}`}
             testID="arrivalPicker.time"
             flex={1}
             onPicked={(time) => setState((s) => pickTime(s, time, now()))}

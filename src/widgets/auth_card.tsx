@@ -17,6 +17,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { FirebaseHelper } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import { useFieldError } from '@/widgets/field_error';
 
 export enum AuthMode {
   signIn = 'signIn',
@@ -209,22 +210,30 @@ type FieldProps = TextInputProps & {
 function Field({ label, error, testID, inputRef, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const lineColor = error ? colors.error : focused ? colors.brand : colors.grey;
+  const described = useFieldError(testID, error);
   return (
     <View style={styles.field}>
-      <Text style={[smallContentStyle({ type: error ? 'dark' : 'grey' }), error && styles.errorText]}>{label}</Text>
+      {/* The field itself carries the label for screen readers. */}
+      <Text
+        style={[smallContentStyle({ type: error ? 'dark' : 'grey' }), error && styles.errorText]}
+        aria-hidden
+        importantForAccessibility="no">
+        {label}
+      </Text>
       <TextInput
         ref={inputRef}
         {...input}
         testID={`${testID}.input`}
         accessibilityLabel={label}
+        {...described.input}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         selectionColor={colors.brand}
         style={[largeContentStyle(), styles.input, { borderBottomColor: lineColor }, focused && styles.inputFocused]}
       />
       {error ? (
-        <Text style={[smallContentStyle(), styles.errorText]} testID={`${testID}.error`} accessibilityLiveRegion="polite">
+        <Text style={[smallContentStyle(), styles.errorText]} testID={`${testID}.error`} {...described.message}>
           {error}
         </Text>
       ) : null}
@@ -261,19 +270,19 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 12 },
   // The underline shows focus; the browser's own outline box would draw over it.
-  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 40, outlineWidth: 0 },
+  input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0, minHeight: 44, outlineWidth: 0 },
   inputFocused: { borderBottomWidth: 2 },
   errorText: { color: colors.error, marginTop: 4 },
   submitRow: { minHeight: 52, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
   submit: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitPressed: { opacity: 0.85 },
-  textButton: { paddingVertical: 10, paddingHorizontal: 8 },
+  textButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 8 },
   pressed: { opacity: 0.6 },
 });

@@ -58,13 +58,16 @@ describe('Barcode', () => {
     expect(screen.queryByTestId('ticket.barcode')).toBeNull();
   });
 
-  it('names the drawing for screen readers in the driver language, and draws the bars once the drawing has loaded', async () => {
+  it.each<['en' | 'es', string]>([
+    ['en', 'Pass #T7KQ2M9XR4PZ'],
+    ['es', 'Pase #T7KQ2M9XR4PZ'],
+  ])('names the drawing for screen readers by its pass (%s), and draws the bars once the drawing has loaded', async (locale, name) => {
     render(
-      <LocalizationProvider locale="en">
+      <LocalizationProvider locale={locale}>
         <Barcode value="T7KQ2M9XR4PZ" testID="ticket.barcode" />
       </LocalizationProvider>,
     );
-    expect(screen.getByTestId('ticket.barcode').props.accessibilityLabel).toBe('Ticket barcode T7KQ2M9XR4PZ');
+    expect(screen.getByRole('image', { name })).toBe(screen.getByTestId('ticket.barcode'));
     expect(await screen.findByTestId('ticket.barcode.bars')).toBeOnTheScreen();
   });
 });

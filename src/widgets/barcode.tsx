@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { debugLog } from '@/helpers/debug_log';
-import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadBarcodeDrawing } from '@/widgets/barcode_loader';
 
 type Drawing = typeof import('@/widgets/barcode_drawing');
@@ -72,7 +72,7 @@ export function Barcode({ value, width = 250, height = 100, testID = 'barcode' }
       testID={testID}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={inlineText(l10n, `Ticket barcode ${value}`, `Código de barras del ticket ${value}`)}>
+      accessibilityLabel={`${l10n.activeTicketViewPass} #${value}`}>
       {current?.svg !== undefined ? (
         <SvgXml xml={current.svg} width={width} height={height} testID={`${testID}.bars`} />
       ) : null}

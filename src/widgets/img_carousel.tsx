@@ -111,6 +111,7 @@ export function ImgCarousel({ photos, testID = 'carousel' }: ImgCarouselProps) {
             accessibilityRole="image"
             accessibilityLabel={inlineText(l10n, `Photo ${page + 1} of ${count}`, `Foto ${page + 1} de ${count}`)}
             importantForAccessibility={offset === 0 ? 'yes' : 'no-hide-descendants'}
+            aria-hidden={offset !== 0}
             testID={`${testID}.page.${page}`}>
             {failed.has(page) ? null : (
               <Image

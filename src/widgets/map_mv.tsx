@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MVClient } from '@/common/mv_client';
+import { spokenPricePer } from '@/common/spoken_text';
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
-import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { loadMapView, type MapCoordinate, type MapMarker, type MapViewProps } from '@/helpers/map_utils';
 import { showToast } from '@/helpers/toast';
@@ -16,6 +16,7 @@ import { ListParkingsView } from '@/screens/parking_results/list_parkings_view';
 import { ParkingMapItem } from '@/screens/parking_results/parking_cards';
 import { cameraDistanceDegrees, markerPosition } from '@/screens/parking_results/results_rules';
 import { buildParkingMarker } from '@/widgets/map_mv_marker';
+import MaterialIcons from '@/widgets/material_icons';
 
 export const PLACE_MARKER_ID = 'currentLocationMarkerMVID';
 export const INITIAL_ZOOM = 17;
@@ -72,7 +73,9 @@ type ParkingMarker = Extract<MapMarker, { kind: 'parking' }>;
 
 function parkingMarker(parking: ParkingSummary, coordinate: MapCoordinate, selected: boolean): ParkingMarker {
   const look = buildParkingMarker(parking.price, selected);
-  return { kind: 'parking', id: parking.parkingId, coordinate, look, accessibilityLabel: `${parking.name}, ${look.text}` };
+  // The marker shows the whole price; a screen reader hears the exact one and its unit.
+  const spoken = spokenPricePer(parking.price, parking.isDailyPriceEnforced ? 'day' : 'hour', currentAppLocalizations());
+  return { kind: 'parking', id: parking.parkingId, coordinate, look, accessibilityLabel: `${parking.name}, ${spoken}` };
 }
 
 /**

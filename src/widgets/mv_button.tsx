@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { largeContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** The standard wide light button: a navigation arrow and the text, 45 high, as wide as its place. */
 export function getMVButton(text: string, onPressed: () => void, testID?: string): ReactElement {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
@@ -6,12 +5,15 @@ import { ActivityIndicator, type ImageSourcePropType, Pressable, StyleSheet, Tex
 
 import { selectPaymentMethod } from '@/common/card_rules';
 import { MVClient } from '@/common/mv_client';
+import { spokenCard } from '@/common/spoken_text';
 import { largeContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { showToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** The selection rule: the first preferred card, else the first card, else none. */
 export const _getSelectedPaymentMethod = selectPaymentMethod;
@@ -139,19 +141,24 @@ export function SelectedPaymentMethod({ ref, onLoadFailed, onSelectionChanged, t
   const label = selected
     ? `${_paymentMethodTypeToString(selected.type)} ${selected.lastFourDigits}`
     : l10n.paymentMethodsAdd;
+  const spokenLabel = selected ? spokenCard(_paymentMethodTypeToString(selected.type), selected.lastFourDigits, l10n) : label;
 
   return (
     <Pressable
       testID={`${testID}.box`}
       accessibilityRole="button"
-      accessibilityState={{ busy: !loaded }}
+      aria-busy={!loaded}
+      {...spokenControlProps(loaded ? spokenLabel : l10n.bookParkingPayment)}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       {loaded ? (
-        <Text testID={`${testID}.text`} style={largeContentStyle()} numberOfLines={1}>
-          {label}
-        </Text>
+        <>
+          <OffscreenText text={spokenLabel} />
+          <Text testID={`${testID}.text`} style={largeContentStyle()} numberOfLines={1} {...printOnly}>
+            {label}
+          </Text>
+        </>
       ) : (
         <ActivityIndicator testID={`${testID}.loading`} color={colors.brand} size="small" />
       )}

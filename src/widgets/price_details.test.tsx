@@ -70,6 +70,23 @@ describe('rows', () => {
     expect(stay?.infoText).toBe(en.parkingViewServiceFeeCheckOutContent);
   });
 
+  it.each<[string, typeof en, Partial<PriceDetailsProps>, string[]]>([
+    [
+      'hours and days in English',
+      en,
+      { hours: 2, days: 1, hoursAmount: 50.5, daysAmount: 180, paymentFee: 3.1 },
+      ['Parking Price, 2 hours, 50 pesos 50 centavos', 'Parking Price, 1 day, 180 pesos', 'Service Fee, 2 pesos 50 centavos', 'Card Payment Fee, 3 pesos 10 centavos'],
+    ],
+    [
+      'an amount already paid in Spanish',
+      es,
+      { hours: 1, alreadyPaid: 10.25 },
+      [`${es.priceDetailsParkingFee}, 1 hora, 25 pesos`, `${es.priceDetailsServiceFee}, 2 pesos con 50 centavos`, `${es.priceDetailsAlreadyPaid}, menos 10 pesos con 25 centavos`],
+    ],
+  ])('reads each row as words for a screen reader: %s', (_, l10n, change, spoken) => {
+    expect(priceDetailsRows({ ...base, ...change }, l10n).map((r) => r.spoken)).toEqual(spoken);
+  });
+
   it('speaks Spanish with the Spanish catalog', () => {
     expect(priceDetailsRows({ ...base, alreadyPaid: 5 }, es).map((r) => r.label)).toEqual([
       `${es.priceDetailsParkingFee} (1h) `,

@@ -1,12 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { spokenDuration, spokenMoney } from '@/common/spoken_text';
 import { doubleToString } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayBottomInfo } from '@/helpers/display_info';
+import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps, spokenGroupProps } from '@/widgets/spoken_text';
 
 export interface PriceDetailsProps {
   serviceFee: number;
@@ -34,6 +36,8 @@ export interface PriceDetailsRow {
   kind: PriceDetailsRowKind;
   label: string;
   amount: string;
+  /** The row as a screen reader says it: «Parking Price, 3 hours, 45 pesos 50 centavos». */
+  spoken: string;
   infoTitle: string;
   infoText: string;
 }
@@ -64,6 +68,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
       kind: 'hours',
       label: `${l10n.priceDetailsParkingFee} (${props.hours}h) `,
       amount: money(props.hoursAmount),
+      spoken: `${l10n.priceDetailsParkingFee}, ${spokenDuration(props.hours * 60, l10n)}, ${spokenMoney(props.hoursAmount, l10n)}`,
       infoTitle: l10n.priceDetailsParkingFee,
       infoText: l10n.parkingViewHourlyPriceContent,
     });
@@ -73,6 +78,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
       kind: 'days',
       label: `${l10n.priceDetailsParkingFee} (${props.days}d) `,
       amount: money(props.daysAmount),
+      spoken: `${l10n.priceDetailsParkingFee}, ${spokenDuration(props.days * 1440, l10n)}, ${spokenMoney(props.daysAmount, l10n)}`,
       infoTitle: l10n.priceDetailsParkingFee,
       infoText: l10n.parkingViewDailyPriceContent,
     });
@@ -82,6 +88,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
       kind: 'serviceFee',
       label: `${l10n.priceDetailsServiceFee} `,
       amount: money(props.serviceFee),
+      spoken: `${l10n.priceDetailsServiceFee}, ${spokenMoney(props.serviceFee, l10n)}`,
       infoTitle: l10n.priceDetailsServiceFee,
       infoText: props.isSubTotal ? l10n.parkingViewServiceFeeContent : l10n.parkingViewServiceFeeCheckOutContent,
     });
@@ -91,6 +98,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
       kind: 'paymentFee',
       label: `${l10n.priceDetailsPaymentFee} `,
       amount: money(props.paymentFee),
+      spoken: `${l10n.priceDetailsPaymentFee}, ${spokenMoney(props.paymentFee, l10n)}`,
       infoTitle: l10n.priceDetailsPaymentFee,
       infoText: l10n.priceDetailsPaymentFeeContent,
     });
@@ -101,6 +109,7 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
       kind: 'alreadyPaid',
       label: `${l10n.priceDetailsAlreadyPaid} `,
       amount: `-$${doubleToString(alreadyPaid)}`,
+      spoken: `${l10n.priceDetailsAlreadyPaid}, ${spokenMoney(-alreadyPaid, l10n)}`,
       infoTitle: l10n.priceDetailsAlreadyPaid,
       infoText: l10n.priceDetailsAlreadyPaidContent,
     });
@@ -108,12 +117,13 @@ export function priceDetailsRows(props: PriceDetailsProps, l10n: AppLocalization
   return rows;
 }
 
-const InfoIcon = () => <MaterialIcons name="info-outline" size={16} color={colors.grey} style={styles.icon} />;
+const InfoIcon = () => <MaterialIcons name="info-outline" size={16} color={colors.grey700} style={styles.icon} />;
 
 function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string }) {
   const l10n = useAppLocalizations();
   const title = priceDetailsTitle(props, l10n);
   const total = money(priceDetailsShownTotal(props));
+  const spokenTotal = `${title}, ${spokenMoney(priceDetailsShownTotal(props), l10n)}`;
   return (
     <View testID={`${testID}.breakdown`}>
       {priceDetailsRows(props, l10n).map((row) => (
@@ -121,16 +131,17 @@ function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string
           key={row.kind}
           testID={`${testID}.row.${row.kind}`}
           accessibilityRole="button"
-          accessibilityLabel={`${row.label.trim()} ${row.amount}`}
+          {...spokenControlProps(row.spoken)}
           onPress={() => displayBottomInfo(row.infoTitle, row.infoText)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-          <View style={styles.labelSide}>
+          <OffscreenText text={row.spoken} />
+          <View style={styles.labelSide} {...printOnly}>
             <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.label`}>
               {row.label}
             </Text>
             <InfoIcon />
           </View>
-          <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.amount`}>
+          <Text style={mediumContentStyle()} testID={`${testID}.row.${row.kind}.amount`} {...printOnly}>
             {row.amount}
           </Text>
         </Pressable>
@@ -140,25 +151,27 @@ function Breakdown({ props, testID }: { props: PriceDetailsProps; testID: string
         <Pressable
           testID={`${testID}.total`}
           accessibilityRole="button"
-          accessibilityLabel={`${title} ${total}`}
+          {...spokenControlProps(spokenTotal)}
           onPress={() => displayBottomInfo(title, l10n.priceDetailsSubTotalContent)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-          <View style={styles.labelSide}>
+          <OffscreenText text={spokenTotal} />
+          <View style={styles.labelSide} {...printOnly}>
             <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.label`}>{`${title} `}</Text>
             <InfoIcon />
           </View>
-          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`}>
+          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`} {...printOnly}>
             {total}
           </Text>
         </Pressable>
       ) : (
-        <View style={styles.row} testID={`${testID}.total`} accessible accessibilityLabel={`${title} ${total}`}>
-          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.label`}>
+        <View style={styles.row} testID={`${testID}.total`} {...spokenGroupProps(spokenTotal)}>
+          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.label`} {...printOnly}>
             {title}
           </Text>
-          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`}>
+          <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.total.amount`} {...printOnly}>
             {total}
           </Text>
+          <OffscreenText text={spokenTotal} />
         </View>
       )}
     </View>
@@ -213,6 +226,9 @@ export function PriceDetails(props: PriceDetailsProps) {
   const headerText = isExpanded
     ? `${l10n.priceDetailsExpandedTitle}  `
     : `${priceDetailsTitle(props, l10n)}: ${money(priceDetailsShownTotal(props))}  `;
+  const spokenHeader = isExpanded
+    ? l10n.priceDetailsExpandedTitle
+    : `${priceDetailsTitle(props, l10n)}, ${spokenMoney(priceDetailsShownTotal(props), l10n)}`;
   const onMeasured = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.height;
     if (Math.abs(measured - contentHeight) > 0.5) setContentHeight(measured);
@@ -223,11 +239,12 @@ export function PriceDetails(props: PriceDetailsProps) {
       <Pressable
         testID={`${testID}.header`}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isExpanded }}
-        accessibilityLabel={headerText.trim()}
+        aria-expanded={isExpanded}
+        {...spokenControlProps(spokenHeader)}
         onPress={() => setExpanded((expanded) => !expanded)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}>
-        <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.header.text`}>
+        <OffscreenText text={spokenHeader} />
+        <Text style={largeContentStyle({ isBold: true })} testID={`${testID}.header.text`} {...printOnly}>
           {headerText}
         </Text>
         <MaterialIcons name={isExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color={colors.brand} />
@@ -252,7 +269,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 36,
+    minHeight: 44,
     paddingVertical: 4,
     borderRadius: 4,
   },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
 import { navigateToMapParkingsScreen, type SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
 import { Loader } from '@/widgets/search_widgets';
 
@@ -39,7 +39,7 @@ function EmptyRecentSearches() {
   return (
     <View style={styles.empty} testID="recentSearches.empty">
       <MaterialIcons name="search" size={70} color={colors.grey} style={styles.faded} />
-      <Text style={[titleStyle({ type: 'grey' }), styles.faded, styles.centred]}>
+      <Text style={[titleStyle({ type: 'grey' }), styles.onDark, styles.centred]}>
         {inlineText(
           l10n,
           'No recent searches.\nEnter an address or place above.',
@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   empty: { alignItems: 'center', marginTop: 48 },
   faded: { opacity: 0.6 },
+  // The list stands on the dark background picture, where grey text needs a light shade.
+  onDark: { color: colors.grey400 },
   centred: { textAlign: 'center', marginTop: 8 },
   heading: { marginBottom: 16 },
   item: { padding: 10 },

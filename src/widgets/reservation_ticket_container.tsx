@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { colors } from '@/common/themes';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
+import { decorativeImage, OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 export enum ReservationTicketType {
   active = 'active',
@@ -77,7 +78,14 @@ export type ReservationTicketContainerProps = {
   ticket: Ticket | PastTicket;
   onRefresh: () => void;
   onReviewed?: (rating: number) => void;
+  /** The ticket is kept from the last load made at this time (no connection). */
+  keptAtMillis?: number;
   children: ReactNode;
+  /**
+   * A control of its own over the card's top end (the directions button). It lies beside the card's
+   * button, not inside it: a control inside another is unreachable for a screen reader.
+   */
+  action?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -93,14 +101,16 @@ export function ticketRoute(
   ticket: Ticket | PastTicket,
   onRefresh: () => void,
   onReviewed?: (rating: number) => void,
+  keptAtMillis?: number,
 ): TicketRoute {
+  const kept = keptAtMillis === undefined ? {} : { keptAtMillis };
   switch (type) {
     case ReservationTicketType.active:
-      return ['ActiveReservationView', { ticket: ticket as Ticket, onRefresh }];
+      return ['ActiveReservationView', { ticket: ticket as Ticket, onRefresh, ...kept }];
     case ReservationTicketType.upcoming:
-      return ['UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false }];
+      return ['UpcomingReservationView', { ticket: ticket as Ticket, onRefresh, hideCancel: false, ...kept }];
     case ReservationTicketType.past:
-      return ['PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}) }];
+      return ['PastReservationView', { pastTicket: ticket as PastTicket, onReviewed: onReviewed ?? (() => {}), ...kept }];
   }
 }
 
@@ -110,7 +120,9 @@ export function ReservationTicketContainer({
   ticket,
   onRefresh,
   onReviewed,
+  keptAtMillis,
   children,
+  action,
   testID,
   accessibilityLabel,
 }: ReservationTicketContainerProps) {
@@ -123,7 +135,7 @@ export function ReservationTicketContainer({
 
   // Pushed, not navigated to: a second ticket's view must not take the place of the first.
   const open = () => {
-    const [name, params] = ticketRoute(type, ticket, onRefresh, onReviewed);
+    const [name, params] = ticketRoute(type, ticket, onRefresh, onReviewed, keptAtMillis);
     navigation.dispatch(StackActions.push(name, params));
   };
 
@@ -135,11 +147,15 @@ export function ReservationTicketContainer({
         style={({ pressed }) => [styles.fill, pressed && Platform.OS !== 'android' && styles.pressed]}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        {...(accessibilityLabel === undefined ? {} : spokenControlProps(accessibilityLabel))}
         testID={testID}>
-        <Image source={cardImages[type]} style={styles.image} resizeMode="stretch" />
-        <View style={styles.content}>{children}</View>
+        <Image source={cardImages[type]} style={styles.image} resizeMode="stretch" {...decorativeImage} />
+        {accessibilityLabel === undefined ? null : <OffscreenText text={accessibilityLabel} />}
+        <View style={styles.content} {...(accessibilityLabel === undefined ? {} : printOnly)}>
+          {children}
+        </View>
       </Pressable>
+      {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }
@@ -151,4 +167,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   image: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   content: { flex: 1, padding: 24 },
+  // Where the top row of the content ends, level with it.
+  action: { position: 'absolute', top: 24, right: 24 },
 });

@@ -6,9 +6,10 @@ import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import { _ReservationItemActive, _ReservationItemPast, _ReservationItemUpcoming } from '@/screens/reservations/reservation_items';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 
+/** `keptAtMillis`: the tickets are kept from the last load, made at that time, for want of a connection. */
 export type ReservationsSectionProps =
-  | { type: ReservationTicketType.active | ReservationTicketType.upcoming; tickets: Ticket[]; onRefresh: () => void }
-  | { type: ReservationTicketType.past; tickets: PastTicket[]; onRefresh: () => void };
+  | { type: ReservationTicketType.active | ReservationTicketType.upcoming; tickets: Ticket[]; onRefresh: () => void; keptAtMillis?: number }
+  | { type: ReservationTicketType.past; tickets: PastTicket[]; onRefresh: () => void; keptAtMillis?: number };
 
 export function reservationsSectionHeader(l10n: AppLocalizations, type: ReservationTicketType, isEmpty: boolean): string {
   switch (type) {
@@ -32,12 +33,12 @@ export function ReservationsSection(props: ReservationsSectionProps) {
         {reservationsSectionHeader(l10n, props.type, props.tickets.length === 0)}
       </Text>
       {props.type === ReservationTicketType.past
-        ? props.tickets.map((t) => <_ReservationItemPast key={t.ticketId} pastTicket={t} />)
+        ? props.tickets.map((t) => <_ReservationItemPast key={t.ticketId} pastTicket={t} keptAtMillis={props.keptAtMillis} />)
         : props.tickets.map((t) =>
             props.type === ReservationTicketType.active ? (
-              <_ReservationItemActive key={t.ticketId} ticket={t} onRefresh={props.onRefresh} />
+              <_ReservationItemActive key={t.ticketId} ticket={t} onRefresh={props.onRefresh} keptAtMillis={props.keptAtMillis} />
             ) : (
-              <_ReservationItemUpcoming key={t.ticketId} ticket={t} onRefresh={props.onRefresh} />
+              <_ReservationItemUpcoming key={t.ticketId} ticket={t} onRefresh={props.onRefresh} keptAtMillis={props.keptAtMillis} />
             ),
           )}
     </View>

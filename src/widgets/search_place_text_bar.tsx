@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { largeContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** How a search field is dressed: its hint, what sits at each end, its fill and underline. */
 export interface SearchPlaceTextDecoration {
@@ -26,7 +26,7 @@ function IconButton(props: { icon: 'arrow-back' | 'arrow-back-ios-new' | 'close'
       accessibilityLabel={props.label}
       hitSlop={6}
       testID={props.testID}
-      android_ripple={{ color: 'rgba(9, 50, 68, 0.16)', borderless: true, radius: 20 }}
+      android_ripple={{ color: 'rgba(9, 50, 68, 0.16)', borderless: true, radius: 22 }}
       style={({ pressed }) => [styles.iconButton, pressed && Platform.OS !== 'android' && styles.pressed]}>
       <MaterialIcons name={props.icon} size={22} color={colors.brand} />
     </Pressable>
@@ -42,7 +42,7 @@ export function buildSearchPlaceTextDecoration(
   return {
     hintText: hint(l10n),
     hintStyle: largeContentStyle({ type: 'grey' }),
-    hintColor: colors.grey,
+    hintColor: colors.grey700,
     prefix: (
       <IconButton
         icon={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'}
@@ -61,7 +61,7 @@ export function getBaseSearchPlaceTextDecoration(l10n: AppLocalizations): Search
   return {
     hintText: hint(l10n),
     hintStyle: largeContentStyle({ type: 'grey' }),
-    hintColor: colors.grey,
+    hintColor: colors.grey700,
     prefix: <MaterialIcons name="search" size={24} color={colors.brand} style={styles.searchIcon} />,
     containerStyle: styles.base,
   };
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.grey300,
     paddingRight: 12,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  iconButton: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   pressed: { opacity: 0.6 },
   searchIcon: { marginLeft: 12, marginRight: 8 },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { randomUUID } from 'expo-crypto';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
@@ -14,6 +13,7 @@ import {
   type PlacesClient,
   type PlacesPrediction,
 } from '@/helpers/places';
+import MaterialIcons from '@/widgets/material_icons';
 import type { SearchPlaceTextDecoration } from '@/widgets/search_place_text_bar';
 
 /** The pause in typing after which the field's text is looked up. */

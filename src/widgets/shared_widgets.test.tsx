@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/material_icon_set';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -19,9 +19,9 @@ function flat(testID: string) {
 
 describe('menu row', () => {
   it.each([
-    ['red', '#F44336', '#F44336'],
+    ['red', '#C62828', '#C62828'],
     ['blue', '#093244', '#093244'],
-    ['grey', '#9E9E9E', '#093244'],
+    ['grey', '#616161', '#093244'],
   ] as const)('kind %s draws the text in %s and the icon in %s', (textType, textColour, iconColour) => {
     const onTap = jest.fn();
     render(menuButton({ icon: 'logout', text: 'SIGN OUT', onTap, textType, testID: 'menu.signOut' }));

@@ -8,6 +8,7 @@ import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { FirebaseHelper, isSignInDismissal } from '@/helpers/firebase';
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 const googleIcon = require('../../assets/images/google_icon.png');
 const appleIcon = require('../../assets/images/apple_icon.png');
@@ -50,7 +51,7 @@ export function SignInOptions({ onSignedIn }: SignInOptionsProps) {
         running={running === 'google'}
         disabled={running !== undefined}
         spinnerColor={colors.brand}>
-        <Image source={googleIcon} style={styles.icon} resizeMode="contain" />
+        <Image source={googleIcon} style={styles.icon} resizeMode="contain" {...decorativeImage} />
         <Label text={inlineText(l10n, 'Continue with Google', 'Continúa con Google')} type="blue" />
       </OptionButton>
       {Platform.OS === 'ios' ? (
@@ -61,7 +62,7 @@ export function SignInOptions({ onSignedIn }: SignInOptionsProps) {
           running={running === 'apple'}
           disabled={running !== undefined}
           spinnerColor={colors.light}>
-          <Image source={appleIcon} style={[styles.icon, styles.appleIcon]} resizeMode="contain" />
+          <Image source={appleIcon} style={[styles.icon, styles.appleIcon]} resizeMode="contain" {...decorativeImage} />
           <Label text={inlineText(l10n, 'Continue with Apple', 'Continúa con Apple')} type="light" />
         </OptionButton>
       ) : null}
@@ -107,7 +108,8 @@ function OptionButton({ testID, onPress, children, style, running, disabled, spi
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled, busy: !!running }}
+      aria-disabled={!!disabled}
+      aria-busy={!!running}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}>
       {running ? <ActivityIndicator color={spinnerColor} testID={`${testID}.spinner`} /> : children}
     </Pressable>
@@ -117,7 +119,7 @@ function OptionButton({ testID, onPress, children, style, running, disabled, spi
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
   button: {
-    height: 48,
+    minHeight: 48,
     alignSelf: 'stretch',
     borderRadius: 24,
     flexDirection: 'row',

@@ -1,7 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/common/themes';
+import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export interface StarRatingProps {
   /** 0 to 5; halves show as half stars when read-only. */
@@ -23,6 +25,11 @@ function starIcon(rating: number, index: number): 'star' | 'star-half' | 'star-b
   return 'star-border';
 }
 
+/** «1 star», «3 stars» / «1 estrella», «3 estrellas». */
+export function starName(l10n: AppLocalizations, count: number): string {
+  return count === 1 ? inlineText(l10n, '1 star', '1 estrella') : inlineText(l10n, `${count} stars`, `${count} estrellas`);
+}
+
 /** Five stars, read-only or as an input. */
 export function StarRating({
   rating,
@@ -33,13 +40,18 @@ export function StarRating({
   accessibilityLabel,
   testID,
 }: StarRatingProps) {
+  const l10n = useAppLocalizations();
   const shown = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
+  // Read-only stars are one picture named by the caller (or nothing, beside a text that says the rating);
+  // as an input they are a group of five radio buttons.
+  const rowRole =
+    onChange !== undefined
+      ? ({ accessibilityRole: 'radiogroup', accessibilityLabel } as const)
+      : accessibilityLabel !== undefined
+        ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
+        : decorativeImage;
   return (
-    <View
-      style={styles.row}
-      testID={testID}
-      accessible={onChange === undefined}
-      accessibilityLabel={onChange === undefined ? accessibilityLabel : undefined}>
+    <View style={styles.row} testID={testID} {...rowRole}>
       {[0, 1, 2, 3, 4].map((index) => {
         const name = starIcon(shown, index);
         const icon =
@@ -54,8 +66,8 @@ export function StarRating({
             key={index}
             onPress={() => onChange(index + 1)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: Math.round(shown) === index + 1 }}
-            accessibilityLabel={`${index + 1}`}
+            aria-checked={Math.round(shown) === index + 1}
+            accessibilityLabel={starName(l10n, index + 1)}
             hitSlop={6}
             testID={testID ? `${testID}.${index + 1}` : undefined}>
             {icon}

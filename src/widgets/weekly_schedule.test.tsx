@@ -4,7 +4,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mediumContentStyle } from '@/common/text_sizing';
 import { LocalizationProvider, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { OpenParkingIntervalSchema, WorkingHoursSchema, type WorkingHours } from '@/proto/gen/parkings_pb';
-import { intervalOfDay, parkingTimeStatus, parkingTimeStatusText, WeeklySchedule } from '@/widgets/weekly_schedule';
+import {
+  intervalOfDay,
+  parkingTimeStatus,
+  parkingTimeStatusText,
+  spokenTimeStatus,
+  spokenWeek,
+  WeeklySchedule,
+} from '@/widgets/weekly_schedule';
 
 // Weights are font faces of their own.
 const bold = { fontFamily: mediumContentStyle({ isBold: true }).fontFamily };
@@ -92,6 +99,28 @@ describe('status line', () => {
 
   it('reads missing hours as closed', () => {
     expect(parkingTimeStatus(undefined, at(MONDAY, 12))).toEqual({ kind: 'opensAt', minutes: 0 });
+  });
+});
+
+describe('what a screen reader says', () => {
+  const en = lookupAppLocalizations('en');
+  const es = lookupAppLocalizations('es');
+
+  it.each([
+    ['open', eightToTen, at(MONDAY, 12), 'Open until 10 PM', 'Abierto hasta 10 de la noche'],
+    ['opening later', eightToTen, at(MONDAY, 7), 'Opens at 8 AM', 'Abre a las 8 de la mañana'],
+    ['all day', allDay, at(MONDAY, 3), 'Open 24 hours', 'Abierto 24 horas'],
+  ])('the status line when %s', (_case, days, date, english, spanish) => {
+    expect(spokenTimeStatus(week(days), date, en)).toBe(english);
+    expect(spokenTimeStatus(week(days), date, es)).toBe(spanish);
+  });
+
+  it('reads the week day by day, each day with its hours', () => {
+    expect(spokenWeek(week(weekdays), en)).toBe(
+      'Monday: 8 AM to 9 PM; Tuesday: 8 AM to 9 PM; Wednesday: 8 AM to 9 PM; Thursday: 8 AM to 9 PM; ' +
+        'Friday: 8 AM to 9 PM; Saturday: 9 AM to 3 PM; Sunday: Closed',
+    );
+    expect(spokenWeek(week(nights), es).split('; ')[0]).toBe('Lunes: 6 de la tarde a 2 de la madrugada');
   });
 });
 

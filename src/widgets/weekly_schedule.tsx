@@ -1,13 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { create } from '@bufbuild/protobuf';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenDayTime } from '@/common/spoken_text';
 import { minutesToDayTime } from '@/common/string_formatter';
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { OpenParkingIntervalSchema, type OpenParkingInterval, type WorkingHours } from '@/proto/gen/parkings_pb';
+import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps, spokenGroupProps } from '@/widgets/spoken_text';
 
 export interface WeeklyScheduleProps {
   workingHours: WorkingHours | undefined;
@@ -95,6 +97,30 @@ export function parkingTimeStatusText(workingHours: WorkingHours | undefined, da
   return ` ${label} ${minutesToDayTime(status.minutes, l10n)}`;
 }
 
+/** The status line as a screen reader says it: «Open until 10 PM», «Abre a las 8 de la mañana». */
+export function spokenTimeStatus(workingHours: WorkingHours | undefined, date: Date, l10n: AppLocalizations): string {
+  const status = parkingTimeStatus(workingHours, date);
+  if (status.kind === 'openAllDay') return inlineText(l10n, 'Open 24 hours', 'Abierto 24 horas');
+  const label =
+    status.kind === 'openUntil' ? inlineText(l10n, 'Open until', 'Abierto hasta') : inlineText(l10n, 'Opens at', 'Abre a las');
+  return `${label} ${spokenDayTime(status.minutes, l10n)}`;
+}
+
+/**
+ * The week as a screen reader says it, each day with its hours (the table draws them in two columns,
+ * which would be read as seven names and then seven times): «Monday: 8 AM to 10 PM; …».
+ */
+export function spokenWeek(workingHours: WorkingHours | undefined, l10n: AppLocalizations): string {
+  return DAY_NAMES.map(([english, spanish], index) => {
+    const interval = intervalOfDay(workingHours, index + 1);
+    const hours =
+      interval.allDayMinutes || isClosedDay(interval)
+        ? dailyIntervalToString(interval, l10n)
+        : `${spokenDayTime(interval.startTimeMinutes, l10n)} ${inlineText(l10n, 'to', 'a')} ${spokenDayTime(interval.endTimeMinutes, l10n)}`;
+    return `${inlineText(l10n, english, spanish)}: ${hours}`;
+  }).join('; ');
+}
+
 /** One weekday's row of the table: «7:00 AM-10:00 PM», or the day open all day or closed. */
 export function dailyIntervalToString(interval: OpenParkingInterval, l10n: AppLocalizations): string {
   if (interval.allDayMinutes) return inlineText(l10n, 'Open 24 hours', 'Abierto 24 horas');
@@ -124,6 +150,9 @@ export function WeeklySchedule({ workingHours, dateTimeMillis, isBold }: WeeklyS
   const date = new Date(dateTimeMillis);
   const header = expanded ? inlineText(l10n, 'Weekly Schedule', 'Horario Semanal') : parkingTimeStatusText(workingHours, date, l10n);
   const today = weekdayOf(date);
+  const spokenHeader = expanded
+    ? header
+    : `${spokenTimeStatus(workingHours, date, l10n)}. ${inlineText(l10n, 'Weekly Schedule', 'Horario Semanal')}`;
 
   return (
     <View style={[styles.box, expanded ? styles.boxExpanded : styles.boxCollapsed]} testID="weeklySchedule">
@@ -131,25 +160,27 @@ export function WeeklySchedule({ workingHours, dateTimeMillis, isBold }: WeeklyS
         onPress={toggle}
         style={styles.header}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        accessibilityLabel={expanded ? header : `${header.trim()}. ${inlineText(l10n, 'Weekly Schedule', 'Horario Semanal')}`}
+        aria-expanded={expanded}
+        {...spokenControlProps(spokenHeader)}
         testID="weeklySchedule.toggle">
         {expanded ? null : <MaterialIcons name="timer" size={18} color={colors.brand} />}
-        <Text style={[mediumContentStyle({ isBold: expanded || isBold }), styles.headerText]} testID="weeklySchedule.status">
+        <OffscreenText text={spokenHeader} />
+        <Text style={[mediumContentStyle({ isBold: expanded || isBold }), styles.headerText]} testID="weeklySchedule.status" {...printOnly}>
           {header + '  '}
         </Text>
         <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={22} color={colors.brand} />
       </Pressable>
       {expanded ? (
-        <Animated.View style={[styles.table, { opacity: fade }]} testID="weeklySchedule.table">
-          <View style={styles.column}>
+        <Animated.View style={[styles.table, { opacity: fade }]} testID="weeklySchedule.table" {...spokenGroupProps(spokenWeek(workingHours, l10n))}>
+          <OffscreenText text={spokenWeek(workingHours, l10n)} />
+          <View style={styles.column} {...printOnly}>
             {DAY_NAMES.map(([english, spanish], index) => (
               <Text key={english} style={mediumContentStyle({ isBold: index + 1 === today })}>
                 {inlineText(l10n, english, spanish)}
               </Text>
             ))}
           </View>
-          <View style={styles.column}>
+          <View style={styles.column} {...printOnly}>
             {DAY_KEYS.map((key, index) => (
               <Text
                 key={key}
@@ -169,7 +200,7 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 16 },
   boxCollapsed: { paddingBottom: 8 },
   boxExpanded: { paddingBottom: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 40, flexWrap: 'wrap' },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexWrap: 'wrap' },
   headerText: { flexShrink: 1 },
   table: { flexDirection: 'row', gap: 16, marginTop: 4 },
   column: { gap: 2 },

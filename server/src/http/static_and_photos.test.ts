@@ -62,6 +62,9 @@ describe('web build', () => {
     ['/index.html', 'text/html', 'app'],
     ['/tickets', 'text/html', 'app'],
     ['/search/results', 'text/html', 'app'],
+    ['/parking/pk_ags_027', 'text/html', 'app'],
+    ['/ticket/t_1/check-out', 'text/html', 'app'],
+    ['/account/cards/new', 'text/html', 'app'],
     ['/_expo/static/js/entry-abc123.js', 'text/javascript', 'console.log(1)'],
     ['/favicon.ico', 'image/x-icon', 'ico'],
   ])('serves %s as %s', async (p, type, text) => {
@@ -69,6 +72,17 @@ describe('web build', () => {
     expect(res.status).toBe(200);
     expect(res.type).toContain(type);
     expect(res.body.toString()).toContain(text);
+  });
+
+  it.each([
+    ['a page the browser opens', '/parking/pk.with.dots', { accept: 'text/html,application/xhtml+xml' }, 200],
+    ['a reload', '/ticket/t.1', { 'sec-fetch-mode': 'navigate' }, 200],
+    ['a script asking for a missing file', '/parking/pk.with.dots', { accept: '*/*' }, 404],
+    ['a missing bundle even when opened as a page', '/_expo/static/js/gone.js', { accept: 'text/html' }, 404],
+  ])('answers %s at an address with a dot: %s', async (_what, p, headers, status) => {
+    const res = await raw(p, 'GET', headers);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.toString()).toContain('app');
   });
 
   it('lets hashed bundles be cached for good and keeps index.html fresh', async () => {

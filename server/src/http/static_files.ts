@@ -121,6 +121,17 @@ const MISSING_BUILD = `<!doctype html><html><head><meta charset="utf-8">
 <code>npm run build:web</code>, then reload this page.</p></body></html>`;
 
 /**
+ * The browser opening a page (typed, a link, a reload), as opposed to a script or an image asking
+ * for a file: the app's own addresses may hold a dot ("/parking/<id>" with an id like "a.b").
+ */
+function isPageNavigation(req: IncomingMessage, pathname: string): boolean {
+  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
+  if (req.headers['sec-fetch-mode'] === 'navigate') return true;
+  const accept = String(req.headers.accept ?? '');
+  return accept.includes('text/html');
+}
+
+/**
  * GET and HEAD under "/": a file of the build, or index.html for the app's own routes
  * (paths without a file extension). Returns false for anything it does not answer.
  */
@@ -131,7 +142,7 @@ export async function serveStatic(
   webDir: string | undefined,
 ): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const appRoute = path.posix.extname(pathname) === '';
+  const appRoute = path.posix.extname(pathname) === '' || isPageNavigation(req, pathname);
   if (!webDir) {
     if (!appRoute) return false;
     sendHtml(res, 503, MISSING_BUILD, { 'Cache-Control': 'no-store' });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Platform, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MVClient } from '@/common/mv_client';
@@ -265,14 +265,22 @@ describe('e-mail form', () => {
     ['signUp', { email: 'a@b.mx', password: '12345', confirm: '12346' }, { confirm: en.confirmPasswordError }],
     ['signUp', { email: 'abc', password: '1234', confirm: '' }, { email: en.emailInvalid, password: en.passwordShort, confirm: en.confirmPasswordError }],
   ] as const)('%s with %j shows %j', async (mode, fields, expected) => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     await openForm(mode);
     fill(fields);
     press('auth.submit.button');
     await act(async () => {});
 
     for (const field of ['email', 'password', 'confirm'] as const) {
-      expect(errorText(field)).toBe((expected as Record<string, string>)[field]);
+      const error = (expected as Record<string, string>)[field];
+      expect(errorText(field)).toBe(error);
+      // The error is read with its field and announced as it appears.
+      const input = screen.queryByTestId(`auth.${field}.input`);
+      if (input) expect(input.props.accessibilityHint).toBe(error);
+      if (error) expect(announced).toHaveBeenCalledWith(error);
     }
+    expect(announced).toHaveBeenCalledTimes(Object.keys(expected).length);
+    announced.mockRestore();
     const send = mode === 'signIn' ? identity.signInWithEmail : identity.signUpWithEmail;
     if (Object.keys(expected).length === 0) expect(send).toHaveBeenCalledWith(fields.email, fields.password, en);
     else expect(send).not.toHaveBeenCalled();

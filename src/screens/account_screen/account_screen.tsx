@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useReducer, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/
 import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { menuButton } from '@/widgets/list_items/menu_item';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SignInOptions } from '@/widgets/sign_in_options';
 

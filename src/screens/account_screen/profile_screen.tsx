@@ -7,6 +7,7 @@ import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_loc
 import { debugLog } from '@/helpers/debug_log';
 import { displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
 import { FirebaseHelper } from '@/helpers/firebase';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';
 import { askForPassword } from '@/screens/account_screen/password_prompt';
@@ -32,6 +33,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
   const signOut = () =>
     exclusively(async () => {
+      // The reminders are of this user's tickets: none may reach whoever uses the app next.
+      void TicketReminders.clear();
       try {
         await FirebaseHelper.logOutAndSignInAnonymously();
       } catch (e) {
@@ -66,6 +69,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       } finally {
         closeProgress();
       }
+      void TicketReminders.clear();
       showToast(texts.profileDeleted);
       navigation.goBack();
     });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
 import { ParkingSumaryItem } from '@/screens/parking_results/parking_cards';
+import MaterialIcons from '@/widgets/material_icons';
 
 export interface ListParkingsViewProps {
   parkings: readonly ParkingSummary[];

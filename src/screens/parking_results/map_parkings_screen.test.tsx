@@ -363,11 +363,15 @@ describe('a card opens the details', () => {
       card = 'results.listItem.pk_1';
     }
     await screen.findByTestId(card);
-    expect(screen.getByTestId(card)).toContainElement(screen.getAllByTestId('results.card.favorite.off')[0]);
+    // The heart is drawing only: the card's name says whether the parking is a favourite.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId(card)).toContainElement(screen.getAllByTestId('results.card.favorite.off', hidden)[0]);
+    expect(screen.getByTestId(card).props.accessibilityLabel).not.toMatch(/Favorite/);
     press(card);
     fireEvent.press(await screen.findByTestId('details.screen'));
     act(() => navigation.current!.goBack());
     await waitFor(() => expect(within(card).getByTestId('results.card.favorite.on')).toBeTruthy());
+    expect(screen.getByTestId(card).props.accessibilityLabel).toMatch(/^[^,]+, Favorite, /);
   });
 });
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useContext, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { spokenDate, spokenTime } from '@/common/spoken_text';
 import { formatShortDate, formatTime } from '@/common/string_formatter';
 import { mediumContentStyle, smallContentStyle, subtitleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -15,6 +15,8 @@ import type { ScreenProps } from '@/screens/navigation_types';
 import { arrivalTimeLabel, startTimeMillis } from '@/screens/parking_results/results_rules';
 import { openDateTimePicker } from '@/widgets/arrival_time_picker';
 import { MVMap, type MVMapHandle } from '@/widgets/map_mv';
+import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 const HEADER_ROW = 48;
 
@@ -62,12 +64,20 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
   // A time that has passed reads "Now": every request asks for the current time from then on.
   const requestedDate = new Date(startTimeMillis(requestedMillis, now.getTime()));
   const nowText = inlineText(l10n, 'Now', 'Ahora');
-  const timeLabel =
+  const spokenTimeLabel =
     label === 'now'
       ? nowText
       : label === 'timeOnly'
-        ? formatTime(requestedDate, l10n)
-        : `${formatTime(requestedDate, l10n)}, ${formatShortDate(requestedDate, l10n)}`;
+        ? spokenTime(requestedDate, l10n)
+        : `${spokenTime(requestedDate, l10n)}, ${spokenDate(requestedDate, l10n)}`;
+
+  const timeButtonName = isFutureReservationEnabled
+    ? inlineText(l10n, `Arrival time: ${spokenTimeLabel}`, `Hora de llegada: ${spokenTimeLabel}`)
+    : inlineText(
+        l10n,
+        `Arrival time: ${spokenTimeLabel}, booking for later is not offered yet`,
+        `Hora de llegada: ${spokenTimeLabel}, aún no se ofrece reservar para más tarde`,
+      );
 
   return (
     <View style={styles.screen} testID="results.screen">
@@ -102,18 +112,21 @@ export function MapParkingsScreen({ navigation, route }: ScreenProps<'MapParking
             onPress={() => openDateTimePicker(new Date(getStartTimeMillis()), updateSearchToTime)}
             disabled={!isFutureReservationEnabled}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !isFutureReservationEnabled }}
-            accessibilityLabel={inlineText(l10n, `Arrival time: ${timeLabel}`, `Hora de llegada: ${timeLabel}`)}
+            aria-disabled={!isFutureReservationEnabled}
+            {...spokenControlProps(timeButtonName)}
             testID="results.time"
             style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}>
+            <OffscreenText text={timeButtonName} />
             {label === 'now' ? (
-              <Text style={[mediumContentStyle({ isBold: true }), styles.now]} testID="results.time.now">
+              <Text style={[mediumContentStyle({ isBold: true }), styles.now]} testID="results.time.now" {...printOnly}>
                 {nowText}
               </Text>
             ) : label === 'timeOnly' ? (
-              <Text style={mediumContentStyle({ isBold: true })}>{formatTime(requestedDate, l10n)}</Text>
+              <Text style={mediumContentStyle({ isBold: true })} {...printOnly}>
+                {formatTime(requestedDate, l10n)}
+              </Text>
             ) : (
-              <View style={styles.timeColumn}>
+              <View style={styles.timeColumn} {...printOnly}>
                 <Text style={mediumContentStyle({ isBold: true })}>{formatTime(requestedDate, l10n)}</Text>
                 <Text style={smallContentStyle()}>{formatShortDate(requestedDate, l10n)}</Text>
               </View>
@@ -153,7 +166,7 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 6 },
   timeButton: {
     minWidth: 84,
-    height: 40,
+    minHeight: 44,
     marginLeft: 8,
     paddingHorizontal: 8,
     borderRadius: 5,
@@ -163,5 +176,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timeColumn: { alignItems: 'center' },
-  now: { color: colors.green },
+  now: { color: colors.green800 },
 });

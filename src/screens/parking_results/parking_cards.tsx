@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +12,9 @@ import { parkingStatusOf, ParkingStatusBand } from '@/helpers/parking_status_gra
 import { showToast } from '@/helpers/toast';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
+import { parkingCardLabel } from '@/screens/parking_results/results_rules';
+import MaterialIcons from '@/widgets/material_icons';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** What every card needs from the results screen. */
 export interface ParkingCardProps {
@@ -26,13 +28,6 @@ export interface ParkingCardProps {
 /** The price as the results show it: per day when the parking only charges by the day. */
 export function summaryPriceText(parking: ParkingSummary, l10n: AppLocalizations): string {
   return `$${doubleToString(parking.price)} / ${parking.isDailyPriceEnforced ? l10n.dateDay : l10n.dateHr}`;
-}
-
-function cardLabel(parking: ParkingSummary, l10n: AppLocalizations): string {
-  const address = parking.address?.secondaryText ?? '';
-  return [parking.name, address, availabilityToString(parking.availability, l10n), summaryPriceText(parking, l10n)]
-    .filter((part) => part.length > 0)
-    .join(', ');
 }
 
 /**
@@ -141,23 +136,25 @@ function FactsRow({ parking, l10n }: { parking: ParkingSummary; l10n: AppLocaliz
 export function ParkingMapItem({ parking, getStartTimeMillis, onRefreshUpcomingReservations, onFavoriteChanged }: ParkingCardProps) {
   const l10n = useAppLocalizations();
   const { open, opening } = useOpenDetails(parking, getStartTimeMillis, onRefreshUpcomingReservations, onFavoriteChanged);
+  const spoken = parkingCardLabel(parking, parking.favorite, l10n);
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(parking, l10n)}
-      accessibilityState={{ busy: opening }}
+      {...spokenControlProps(spoken)}
+      aria-busy={opening}
       testID={`results.mapItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.mapCard, (pressed || opening) && styles.pressed]}>
-      <View style={styles.mapTop}>
+      <OffscreenText text={spoken} />
+      <View style={styles.mapTop} {...printOnly}>
         <NameRow parking={parking} favorite={parking.favorite} />
         <AddressRow parking={parking} pinColor={colors.brand} oneLine={false} />
       </View>
-      <View style={styles.mapFacts}>
+      <View style={styles.mapFacts} {...printOnly}>
         <FactsRow parking={parking} l10n={l10n} />
       </View>
       <ParkingStatusBand status={parkingStatusOf(parking.availability)} style={styles.mapBand}>
-        <Text style={[smallContentStyle({ isBold: true, type: 'light' }), styles.centred]}>
+        <Text style={[smallContentStyle({ isBold: true, type: 'light' }), styles.centred]} {...printOnly}>
           {availabilityToString(parking.availability, l10n)}
         </Text>
       </ParkingStatusBand>
@@ -177,22 +174,26 @@ export function ParkingSumaryItem({ parking, getStartTimeMillis, onRefreshUpcomi
     [onFavoriteChanged],
   );
   const { open, opening } = useOpenDetails(parking, getStartTimeMillis, onRefreshUpcomingReservations, setParkingFavorite);
+  const spoken = parkingCardLabel(parking, favorite, l10n);
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(parking, l10n)}
-      accessibilityState={{ busy: opening }}
+      {...spokenControlProps(spoken)}
+      aria-busy={opening}
       testID={`results.listItem.${parking.parkingId}`}
       style={({ pressed }) => [styles.listCard, (pressed || opening) && styles.pressed]}>
-      <View style={styles.listBody}>
+      <OffscreenText text={spoken} />
+      <View style={styles.listBody} {...printOnly}>
         <NameRow parking={parking} favorite={favorite} />
         <AddressRow parking={parking} oneLine />
         <View style={styles.listGap} />
         <FactsRow parking={parking} l10n={l10n} />
       </View>
       <ParkingStatusBand status={parkingStatusOf(parking.availability)} style={styles.listBand}>
-        <Text style={smallContentStyle({ isBold: true, type: 'light' })}>{availabilityToString(parking.availability, l10n)}</Text>
+        <Text style={smallContentStyle({ isBold: true, type: 'light' })} {...printOnly}>
+          {availabilityToString(parking.availability, l10n)}
+        </Text>
       </ParkingStatusBand>
     </Pressable>
   );

@@ -1,8 +1,15 @@
 import { create } from '@bufbuild/protobuf';
 
+import { lookupAppLocalizations, type AppLocale } from '@/gen_l10n/app_localizations';
 import { AddressSchema, LatLngSchema } from '@/proto/gen/common_pb';
-import { ParkingSummarySchema } from '@/proto/gen/parkings_pb';
-import { arrivalTimeLabel, cameraDistanceDegrees, markerPosition, startTimeMillis } from '@/screens/parking_results/results_rules';
+import { ParkingAvailabilityStatus, ParkingSummarySchema } from '@/proto/gen/parkings_pb';
+import {
+  arrivalTimeLabel,
+  cameraDistanceDegrees,
+  markerPosition,
+  parkingCardLabel,
+  startTimeMillis,
+} from '@/screens/parking_results/results_rules';
 
 const at = (text: string) => new Date(text);
 
@@ -48,5 +55,43 @@ describe('where a parking marker goes', () => {
 
   it('measures camera moves in plain degrees', () => {
     expect(cameraDistanceDegrees({ latitude: 0, longitude: 0 }, { latitude: 0.03, longitude: 0.04 })).toBeCloseTo(0.05, 10);
+  });
+});
+
+describe('what a screen reader says for a parking card', () => {
+  const parking = (fields: Partial<{ rating: number; ratingVotes: number; price: number; isDailyPriceEnforced: boolean }>) =>
+    create(ParkingSummarySchema, {
+      name: 'Centro',
+      address: create(AddressSchema, { secondaryText: 'Av. Juárez 10' }),
+      availability: ParkingAvailabilityStatus.NORMAL,
+      distanceInKm: 1.2,
+      price: 45.5,
+      ...fields,
+    });
+
+  it.each<[string, AppLocale, boolean, Parameters<typeof parking>[0], string]>([
+    [
+      'hourly and rated',
+      'en',
+      false,
+      { rating: 4.46, ratingVotes: 12 },
+      'Centro, Av. Juárez 10, Available, Rated 4.5 out of 5, 1.20 kilometers, 45 pesos 50 centavos per hour',
+    ],
+    [
+      'a favourite charged by the day, not rated',
+      'en',
+      true,
+      { isDailyPriceEnforced: true, price: 300 },
+      'Centro, Favorite, Av. Juárez 10, Available, Not rated, 1.20 kilometers, 300 pesos per day',
+    ],
+    [
+      'in Spanish',
+      'es',
+      true,
+      { rating: 3, ratingVotes: 1 },
+      'Centro, Favorito, Av. Juárez 10, Disponible, Calificado 3.0 de 5, 1.20 kilómetros, 45 pesos con 50 centavos por hora',
+    ],
+  ])('%s', (_case, locale, favorite, fields, spoken) => {
+    expect(parkingCardLabel(parking(fields), favorite, lookupAppLocalizations(locale))).toBe(spoken);
   });
 });

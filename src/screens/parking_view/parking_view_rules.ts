@@ -2,6 +2,8 @@ import { create } from '@bufbuild/protobuf';
 
 import { appConfig } from '@/common/config';
 import { sub } from '@/common/proto_defaults';
+import { availabilityToString } from '@/common/string_formatter';
+import { inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ParkingAvailabilityStatus, ParkingPriceSchema, type Parking } from '@/proto/gen/parkings_pb';
 
 /** The parking's three photos on the service's web site. */
@@ -26,6 +28,16 @@ export function isParkingAvailable(parking: Parking): boolean {
  * The requested time when the screen opens: a parking that takes no future reservations gets now,
  * and the driver is told once (`clamped`).
  */
+/**
+ * What a screen reader says for the book button: its action, and while it is disabled the reason,
+ * which the button shows in place of the action («CONTINUE TO BOOK, not possible: Full»).
+ */
+export function bookButtonName(parking: Parking, l10n: AppLocalizations): string {
+  if (isParkingAvailable(parking)) return l10n.parkingViewBook;
+  const reason = availabilityToString(sub(parking, 'availability').status, l10n);
+  return inlineText(l10n, `${l10n.parkingViewBook}, not possible: ${reason}`, `${l10n.parkingViewBook}, no es posible: ${reason}`);
+}
+
 export function setupTime(parking: Parking, requestedMillis: number, nowMillis: number): { requestedMillis: number; clamped: boolean } {
   if (!parking.isFutureReservationEnabled && requestedMillis > nowMillis) return { requestedMillis: nowMillis, clamped: true };
   return { requestedMillis, clamped: false };

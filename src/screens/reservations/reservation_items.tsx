@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { priceAsOfText } from '@/common/kept_ticket_texts';
 import { MVClient } from '@/common/mv_client';
 import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { spokenDate, spokenDateTime, spokenDuration, spokenMoney } from '@/common/spoken_text';
 import { doubleToString, formatDate, formatFullDate, minutesPassedShort } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -12,6 +13,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { debugLog } from '@/helpers/debug_log';
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { TicketReminders } from '@/helpers/ticket_reminders';
 import { MVError } from '@/proto/gen/common_pb';
 import { TicketStatus, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
@@ -24,6 +26,7 @@ import {
   type ActiveRowTiming,
 } from '@/screens/reservations/reservation_rules';
 import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
+import MaterialIcons from '@/widgets/material_icons';
 import { ReservationTicketContainer, ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { StarRating } from '@/widgets/star_rating';
 
@@ -38,14 +41,14 @@ function countRender(ticketId: string): void {
   if (counts) counts[ticketId] = (counts[ticketId] ?? 0) + 1;
 }
 
-type RowHeaderProps = { name: string; address: string; textType: MVText; onDirections?: () => void; l10n: AppLocalizations; testID: string };
+type RowHeaderProps = { name: string; address: string; textType: MVText; withDirections: boolean; testID: string };
 
-/** Icon, name and address, and the directions button of current tickets. */
-function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowHeaderProps) {
+/** Icon, name and address, and the room of the directions button of current tickets. */
+function RowHeader({ name, address, textType, withDirections, testID }: RowHeaderProps) {
   const iconColour = textType === 'light' ? colors.light : colors.brand;
   return (
     <View style={styles.header}>
-      {onDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
+      {withDirections ? <MaterialIcons name="qr-code-2" size={34} color={iconColour} style={styles.icon} importantForAccessibility="no" /> : null}
       <View style={styles.names}>
         <Text style={largeContentStyle({ type: textType, isBold: true })} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.name`}>
           {name}
@@ -54,24 +57,43 @@ function RowHeader({ name, address, textType, onDirections, l10n, testID }: RowH
           {address}
         </Text>
       </View>
-      {onDirections ? (
-        <Pressable
-          onPress={onDirections}
-          hitSlop={8}
-          style={styles.directions}
-          accessibilityRole="button"
-          accessibilityLabel={`${l10n.getDirections}: ${name}`}
-          testID={`${testID}.directions`}>
-          <MaterialIcons name="directions" size={28} color={iconColour} />
-        </Pressable>
-      ) : null}
+      {/* The room of the directions button, which the card lays over its top end. */}
+      {withDirections ? <View style={styles.directions} /> : null}
     </View>
   );
 }
 
-type CurrentRowProps = { ticket: Ticket; onRefresh: () => void };
+function DirectionsButton(props: { name: string; textType: MVText; onPress: () => void; l10n: AppLocalizations; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.directions}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.l10n.getDirections}: ${props.name}`}
+      testID={`${props.testID}.directions`}>
+      <MaterialIcons name="directions" size={28} color={props.textType === 'light' ? colors.light : colors.brand} />
+    </Pressable>
+  );
+}
 
-function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
+function directions(ticket: Ticket, textType: MVText, l10n: AppLocalizations, testID: string) {
+  const address = sub(ticket, 'parkingAddress');
+  return (
+    <DirectionsButton
+      name={ticket.parkingName}
+      textType={textType}
+      onPress={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+      l10n={l10n}
+      testID={testID}
+    />
+  );
+}
+
+/** `keptAtMillis`: the ticket is kept from the last load, made at that time, for want of a connection. */
+type CurrentRowProps = { ticket: Ticket; onRefresh: () => void; keptAtMillis?: number };
+
+function ActiveRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -79,9 +101,9 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
     initialActiveRowTiming(fromInt64Millis(ticket.startTimeMillis), fromInt64Millis(ticket.priceValidUntilMillis), nowMillis()),
   );
   const timing = useRef<ActiveRowTiming>(initialTiming);
-  const latest = useRef({ ticket, onRefresh, navigation });
+  const latest = useRef({ ticket, onRefresh, navigation, keptAtMillis });
   useLayoutEffect(() => {
-    latest.current = { ticket, onRefresh, navigation };
+    latest.current = { ticket, onRefresh, navigation, keptAtMillis };
   });
   countRender(ticket.ticketId);
 
@@ -103,6 +125,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
         held.currentDaysInLot = fresh.currentDaysInLot;
         held.status = fresh.status;
         timing.current = { ...timing.current, nextPriceCheckMillis: fromInt64Millis(fresh.priceValidUntilMillis) };
+        void TicketReminders.noteTicket(held);
         rerender();
         return;
       }
@@ -115,7 +138,8 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
     const unsubscribe = subscribeTicketClock(() => {
       const { timing: next, action } = activeRowTick(timing.current, nowMillis());
       timing.current = next;
-      if (action === 'render') rerender();
+      // A kept ticket's price stays the one of its time: there is no service to ask.
+      if (action === 'render' || (action === 'refreshPrice' && latest.current.keptAtMillis !== undefined)) rerender();
       else if (action === 'refreshPrice') void refreshPrice();
     });
     return () => {
@@ -136,16 +160,21 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
       type={ReservationTicketType.active}
       ticket={ticket}
       onRefresh={onRefresh}
+      keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={pending ? `${ticket.parkingName}, ${l10n.pendingReservation}` : `${ticket.parkingName}, ${timeText}, ${priceText}`}>
+      action={directions(ticket, 'light', l10n, id)}
+      accessibilityLabel={
+        pending
+          ? `${ticket.parkingName}, ${l10n.pendingReservation}`
+          : `${ticket.parkingName}, ${inlineText(l10n, 'Time', 'Tiempo')}: ${spokenDuration(minutes, l10n)}, ${spokenMoney(ticket.currentPrice, l10n)}${keptAtMillis === undefined ? '' : `, ${priceAsOfText(keptAtMillis, nowMillis(), l10n)}`}`
+      }>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="light"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         {pending ? (
           <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.pending`}>
@@ -156,9 +185,15 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
             <Text style={mediumContentStyle({ type: 'light' })} testID={`${id}.time`}>
               {timeText}
             </Text>
-            <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.price`}>
-              {priceText}
-            </Text>
+            <View style={styles.price}>
+              {keptAtMillis === undefined ? null : (
+                // The price as the last load told it, not the running one.
+                <MaterialIcons name="history" size={16} color={colors.light} testID={`${id}.price.asOf`} />
+              )}
+              <Text style={mediumContentStyle({ type: 'light', isBold: true })} testID={`${id}.price`}>
+                {priceText}
+              </Text>
+            </View>
           </View>
         )}
       </View>
@@ -170,7 +205,7 @@ function ActiveRow({ ticket, onRefresh }: CurrentRowProps) {
 // neither a second visit nor a service that still lists a started reservation as upcoming may add reloads.
 const handOvers = new Set<string>();
 
-function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
+function UpcomingRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     const start = fromInt64Millis(ticket.startTimeMillis);
@@ -194,16 +229,17 @@ function UpcomingRow({ ticket, onRefresh }: CurrentRowProps) {
       type={ReservationTicketType.upcoming}
       ticket={ticket}
       onRefresh={onRefresh}
+      keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={`${ticket.parkingName}, ${when}`}>
+      action={directions(ticket, 'dark', l10n, id)}
+      accessibilityLabel={`${ticket.parkingName}, ${pending ? when : spokenDateTime(new Date(fromInt64Millis(ticket.startTimeMillis)), l10n)}`}>
       <View style={styles.rowBody}>
         <RowHeader
           name={ticket.parkingName}
           address={address.secondaryText}
           textType="dark"
-          l10n={l10n}
           testID={id}
-          onDirections={() => MapUtils.navigateToParking(address, ticket.parkingName)}
+          withDirections
         />
         <Text
           style={[mediumContentStyle({ type: pending ? 'blue' : 'dark', isBold: pending }), styles.endText]}
@@ -221,7 +257,7 @@ function storeRating(pastTicket: PastTicket, rating: number): void {
   pastTicket.rating = rating;
 }
 
-function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
+function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; keptAtMillis?: number }) {
   const l10n = useAppLocalizations();
   const [pastTicket] = useState(given);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -244,8 +280,15 @@ function PastRow({ pastTicket: given }: { pastTicket: PastTicket }) {
       ticket={pastTicket}
       onRefresh={() => {}}
       onReviewed={onReviewed}
+      keptAtMillis={keptAtMillis}
       testID={id}
-      accessibilityLabel={`${pastTicket.parkingName}, ${duration}, ${ratingText}, ${formatDate(new Date(start), l10n)}, ${price}`}>
+      accessibilityLabel={[
+        pastTicket.parkingName,
+        spokenDuration(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n),
+        ratingText,
+        spokenDate(new Date(start), l10n),
+        spokenMoney(pastTicket.totalPrice, l10n),
+      ].join(', ')}>
       <View style={styles.rowBody}>
         <View style={styles.header}>
           <View style={styles.names}>
@@ -291,10 +334,11 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 10 },
   names: { flex: 1, minWidth: 0 },
-  directions: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  directions: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   endText: { textAlign: 'right' },
   duration: { marginLeft: 8 },
   dateAndPrice: { flexDirection: 'row', alignItems: 'center' },
+  price: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bar: { width: 1, height: 14, backgroundColor: colors.grey, marginHorizontal: 8 },
 });

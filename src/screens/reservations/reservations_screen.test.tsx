@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { setIdentitySource } from '@/helpers/identity';
+import { keepTickets, loadKeptTickets, removeKeptTickets } from '@/helpers/local_storage';
 import { getToast, hideToast } from '@/helpers/toast';
 import { AddressSchema, MVError } from '@/proto/gen/common_pb';
 import {
@@ -24,6 +26,10 @@ import type { RootStackParamList } from '@/screens/navigation_types';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 
 jest.mock('@/common/mv_client', () => ({ MVClient: { getReservations: jest.fn(), getReservation: jest.fn() } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('@/helpers/dynamic_link', () => ({ navigateToParkingViewFromId: jest.fn() }));
 const mockClock = { now: Date.UTC(2026, 5, 15, 18, 0) };
 jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockClock.now) }) }));
@@ -208,8 +214,18 @@ describe('ReservationsScreen layouts', () => {
     expect(screen.getByTestId('tickets.row.a1.price')).toHaveTextContent('$25.00');
     expect(screen.getByTestId('tickets.row.a2.pending')).toHaveTextContent('PENDING RESERVATION');
     expect(screen.getByTestId('tickets.row.u1.start')).not.toHaveTextContent('PENDING RESERVATION');
+    // A screen reader hears each row as one button, its amounts and times in words, and reaches the
+    // directions as a button of its own beside it, not hidden inside it.
+    const row = screen.getByRole('button', { name: 'Parking a1, Time: 1 hour, 1 minute, 25 pesos' });
+    expect(row).toBe(screen.getByTestId('tickets.row.a1'));
+    const directions = screen.getByRole('button', { name: 'Directions: Parking a1' });
+    expect(row).not.toContainElement(directions);
     expect(screen.getByTestId('tickets.speedDial.button')).toBeTruthy();
     press('tickets.tab.past');
+    expect(screen.getByRole('tab', { name: 'PAST', selected: true })).toBe(screen.getByTestId('tickets.tab.past'));
+    expect(screen.getByRole('button', { name: 'Parking p1, 1 minute, 4 of 5 stars, Monday, June 15, 2026, 42 pesos 50 centavos' })).toBe(
+      screen.getByTestId('tickets.row.p1'),
+    );
     expect(screen.queryByTestId('tickets.speedDial.button')).toBeNull();
     expect(screen.getByTestId('tickets.row.p1.stars')).toBeTruthy();
     press('tickets.tab.current');
@@ -410,5 +426,109 @@ describe('ReservationsScreen rows', () => {
     const row = screen.getByTestId('tickets.row.p1', { includeHiddenElements: true });
     expect(within(row).getByTestId('tickets.row.p1.stars', { includeHiddenElements: true })).toBeTruthy();
     expect(client.getReservations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ReservationsScreen without a connection', () => {
+  const kept = tickets([activeTicket('k1', 30)], [upcomingTicket('ku1', 3 * 60 * minute)], [pastTicket('kp1')]);
+  const savedAt = new Date(2026, 5, 15, 11, 45).getTime();
+  /** A load that got no answer; `why` is what the backend client tells the screen. */
+  const failedLoad = (why: 'connection' | 'service') => async (onFailure?: (failure: 'connection' | 'service') => void) => {
+    onFailure?.(why);
+    return undefined;
+  };
+
+  beforeEach(async () => {
+    await removeKeptTickets();
+    setIdentitySource({ getUserUId: () => 'driver-1', getIdToken: async () => '', getClientNotificationToken: async () => '' });
+    await keepTickets('driver-1', kept, savedAt);
+  });
+
+  afterEach(() => setIdentitySource(null));
+
+  it('shows the kept tickets under the notice, their prices as of then, and opens their views as kept', async () => {
+    client.getReservations.mockImplementation(failedLoad('connection'));
+    renderTab();
+    await settle();
+    expect(screen.getByTestId('tickets.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
+    expect(getToast()).toBeNull();
+    expect(screen.getByTestId('tickets.row.k1.price')).toHaveTextContent('$25.00');
+    expect(screen.getByTestId('tickets.row.k1').props.accessibilityLabel).toContain('25 pesos, Price as of 11:45 AM');
+    expect(screen.getByTestId('tickets.row.k1.price.asOf', { includeHiddenElements: true })).toBeTruthy();
+    press('tickets.row.k1');
+    press('tickets.row.ku1');
+    press('tickets.tab.past');
+    press('tickets.row.kp1');
+    await settle();
+    expect(opened.map((o) => [o.name, (o.params as { keptAtMillis?: number }).keptAtMillis])).toEqual([
+      ['ActiveReservationView', savedAt],
+      ['UpcomingReservationView', savedAt],
+      ['PastReservationView', savedAt],
+    ]);
+    expect((opened[0].params as RootStackParamList['ActiveReservationView']).ticket.ticketId).toBe('k1');
+  });
+
+  it('asks the service nothing for a kept row whose price has run out, and keeps its clock going', async () => {
+    client.getReservations.mockImplementation(failedLoad('connection'));
+    renderTab();
+    await settle();
+    await passMinutes(150);
+    expect(client.getReservation).not.toHaveBeenCalled();
+    // The row moves on when its rounded-up minute changes: 179 whole minutes, three hours on the next tick.
+    expect(screen.getByTestId('tickets.row.k1.time')).toHaveTextContent('Time: 2 h, 59 min');
+  });
+
+  it('is the Spanish notice in Spanish', async () => {
+    client.getReservations.mockImplementation(failedLoad('connection'));
+    renderTab('es');
+    await settle();
+    expect(screen.getByTestId('tickets.offline.text')).toHaveTextContent('Sin conexión · actualizado 11:45 a. m.');
+  });
+
+  it('says a refresh needs a connection while none is there, and a live load replaces the kept tickets', async () => {
+    client.getReservations.mockImplementation(failedLoad('connection'));
+    renderTab();
+    await settle();
+    await act(async () => {
+      screen.getByTestId('tickets.current').props.refreshControl.props.onRefresh();
+    });
+    await advance(1000);
+    expect(getToast()?.text).toBe('Refreshing needs a connection.');
+    expect(screen.getByTestId('tickets.offline')).toBeTruthy();
+
+    // The notice's own reload button, for a browser without the pull gesture.
+    const live = tickets([activeTicket('a9', 5)]);
+    client.getReservations.mockResolvedValue(live);
+    press('tickets.offline.refresh');
+    await advance(1000);
+    expect(screen.queryByTestId('tickets.offline')).toBeNull();
+    expect(screen.getByTestId('tickets.row.a9')).toBeTruthy();
+    expect(screen.queryByTestId('tickets.row.k1')).toBeNull();
+    expect((await loadKeptTickets('driver-1'))?.response.activeTickets.map((t) => t.ticketId)).toEqual(['a9']);
+    expect((await loadKeptTickets('driver-1'))?.savedAtMillis).toBe(mockClock.now);
+  });
+
+  it.each([
+    ['the service refused the load', 'service', 'driver-1'],
+    ['nothing is kept for this user', 'connection', 'driver-2'],
+  ] as const)('shows the empty state and the error as before when %s', async (_, why, user) => {
+    setIdentitySource({ getUserUId: () => user, getIdToken: async () => '', getClientNotificationToken: async () => '' });
+    client.getReservations.mockImplementation(failedLoad(why));
+    renderTab();
+    await settle();
+    expect(getToast()?.text).toBe('Error getting reservations.');
+    expect(screen.getByText('No tickets')).toBeTruthy();
+    expect(screen.queryByTestId('tickets.offline')).toBeNull();
+  });
+
+  it('keeps an answer only for the user it was asked for', async () => {
+    let answer: (r: GetTicketsResponse) => void = () => {};
+    client.getReservations.mockReturnValue(new Promise((done) => (answer = done)));
+    renderTab();
+    setIdentitySource({ getUserUId: () => 'driver-2', getIdToken: async () => '', getClientNotificationToken: async () => '' });
+    await act(async () => answer(tickets([activeTicket('a1', 3)])));
+    await settle();
+    expect(await loadKeptTickets('driver-2')).toBeUndefined();
+    expect(screen.getByTestId('tickets.row.a1')).toBeTruthy();
   });
 });

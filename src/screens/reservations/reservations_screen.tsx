@@ -1,23 +1,30 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MVClient } from '@/common/mv_client';
+import { needsConnectionText } from '@/common/kept_ticket_texts';
+import { MVClient, type CallFailure } from '@/common/mv_client';
 import { lightHighlightedBackground } from '@/common/screen_generator';
-import { largeContentStyle, mediumContentStyle, titleStyle } from '@/common/text_sizing';
+import { largeContentStyle, mediumContentStyle, titleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { TicketReminders } from '@/helpers/ticket_reminders';
+import { identity } from '@/helpers/identity';
+import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
+import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
-import type { PastTicket, Ticket } from '@/proto/gen/reservations_pb';
+import type { GetTicketsResponse, PastTicket, Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
 import { SpeedDial } from '@/screens/reservations/speed_dial';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { ReservationsSection } from '@/widgets/reservations_section';
+import { decorativeImage } from '@/widgets/spoken_text';
 
 export type ReservationsScreenProps = {
   onResetToMainTab: () => void;
@@ -33,6 +40,11 @@ export const resetToMainTabDelayMillis = 50;
 
 type Lists = { activeTickets: Ticket[]; upcomingTickets: Ticket[]; pastTickets: PastTicket[] };
 const emptyLists: Lists = { activeTickets: [], upcomingTickets: [], pastTickets: [] };
+const listsOf = (response: GetTicketsResponse): Lists => ({
+  activeTickets: response.activeTickets,
+  upcomingTickets: response.upcomingReservations,
+  pastTickets: response.pastTickets,
+});
 
 /** Which of the three layouts the loaded lists give. */
 export type ReservationsLayout = 'loading' | 'titleOnly' | 'twoTabs';
@@ -58,6 +70,8 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   const [isRefreshing, setRefreshing] = useState(false);
   const [isCurrentTabSelected, setCurrentTabSelected] = useState(true);
   const [isDialOpen, setDialOpen] = useState(false);
+  // When the lists are the last load kept on the device (no connection): that load's time.
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const live = useRef(true);
   // The last load started decides the lists, however the answers overtake each other.
   const lastLoad = useRef(0);
@@ -69,22 +83,38 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     };
   }, []);
 
-  const getReservations = useCallback(() => {
-    const load = ++lastLoad.current;
-    void MVClient.getReservations().then((response) => {
-      if (!live.current || load !== lastLoad.current) return;
-      setLoading(false);
-      if (!response) {
+  const getReservations = useCallback(
+    (afterRefresh = false) => {
+      const load = ++lastLoad.current;
+      const stillWanted = () => live.current && load === lastLoad.current;
+      // The answer is kept for the user it was asked for, never for whoever signed in meanwhile.
+      const userId = identity().getUserUId();
+      let failure: CallFailure | undefined;
+      void MVClient.getReservations((why) => (failure = why)).then(async (response) => {
+        if (!stillWanted()) return;
+        if (response) {
+          setLoading(false);
+          setKeptAt(undefined);
+          setLists(listsOf(response));
+          void TicketReminders.noteTicketList([...response.activeTickets, ...response.upcomingReservations]);
+          if (userId && identity().getUserUId() === userId) void keepTickets(userId, response, MVGlobal().now().getTime());
+          return;
+        }
+        // Without a connection the passes of the last load still open the gate.
+        const kept = failure === 'connection' ? await loadKeptTickets(userId) : undefined;
+        if (!stillWanted()) return;
+        setLoading(false);
+        if (kept && identity().getUserUId() === userId) {
+          setKeptAt(kept.savedAtMillis);
+          setLists(listsOf(kept.response));
+          if (afterRefresh) showToast(needsConnectionText('refresh', l10n));
+          return;
+        }
         showToast(inlineText(l10n, 'Error getting reservations.', 'Error obteniendo reservaciones.'));
-        return;
-      }
-      setLists({
-        activeTickets: response.activeTickets,
-        upcomingTickets: response.upcomingReservations,
-        pastTickets: response.pastTickets,
       });
-    });
-  }, [l10n]);
+    },
+    [l10n],
+  );
 
   const refreshReservations = useCallback(() => {
     if (!live.current) {
@@ -95,16 +125,17 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     lastLoad.current++;
     setLoading(true);
     setLists(emptyLists);
+    setKeptAt(undefined);
     setRefreshing(true);
     setTimeout(() => {
       if (!live.current) return;
       setRefreshing(false);
-      getReservations();
+      getReservations(true);
       onRefreshUpcomingReservations();
     }, refreshDelayMillis);
   }, [getReservations, onRefreshUpcomingReservations]);
 
-  useEffect(getReservations, [getReservations]);
+  useEffect(() => getReservations(), [getReservations]);
 
   useFocusEffect(
     useCallback(() => {
@@ -146,10 +177,20 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   const current = hasCurrentTickets(lists) ? (
     <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tickets.current">
       {lists.activeTickets.length > 0 ? (
-        <ReservationsSection type={ReservationTicketType.active} tickets={lists.activeTickets} onRefresh={refreshReservations} />
+        <ReservationsSection
+          type={ReservationTicketType.active}
+          tickets={lists.activeTickets}
+          onRefresh={refreshReservations}
+          keptAtMillis={keptAt}
+        />
       ) : null}
       {lists.upcomingTickets.length > 0 ? (
-        <ReservationsSection type={ReservationTicketType.upcoming} tickets={lists.upcomingTickets} onRefresh={refreshReservations} />
+        <ReservationsSection
+          type={ReservationTicketType.upcoming}
+          tickets={lists.upcomingTickets}
+          onRefresh={refreshReservations}
+          keptAtMillis={keptAt}
+        />
       ) : null}
     </ScrollView>
   ) : (
@@ -157,21 +198,29 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   );
 
   const showDial = hasCurrentTickets(lists) && (layout === 'titleOnly' || isCurrentTabSelected);
+  const notice = keptAt === undefined ? null : <OfflineNotice savedAtMillis={keptAt} onRetry={refreshReservations} testID="tickets.offline" />;
   return (
     <View style={styles.screen} testID="tickets.screen">
       {layout === 'titleOnly' ? (
         <>
           <MVTopBar title="TICKETS" testID="tickets.topBar" />
+          {notice}
           {current}
         </>
       ) : (
         <>
           <TabBar l10n={l10n} isCurrentTabSelected={isCurrentTabSelected} onSelect={(index) => setCurrentTabSelected(index === 0)} />
+          {notice}
           {isCurrentTabSelected ? (
             current
           ) : (
             <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="tickets.past">
-              <ReservationsSection type={ReservationTicketType.past} tickets={lists.pastTickets} onRefresh={refreshReservations} />
+              <ReservationsSection
+                type={ReservationTicketType.past}
+                tickets={lists.pastTickets}
+                onRefresh={refreshReservations}
+                keptAtMillis={keptAt}
+              />
             </ScrollView>
           )}
         </>
@@ -219,38 +268,44 @@ function TabBar({ l10n, isCurrentTabSelected, onSelect }: { l10n: AppLocalizatio
 type EmptyStateProps = { l10n: AppLocalizations; refreshControl: ReactNode; onSearch: () => void; onScan: () => void };
 
 function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps) {
+  const largeText = useLargeText();
   return (
     <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} resizeMode="cover">
       <ScrollView
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
         testID="tickets.empty">
-        <Image source={require('../../../assets/images/ticket_img.png')} style={styles.emptyImage} resizeMode="contain" />
+        <Image
+          source={require('../../../assets/images/ticket_img.png')}
+          style={styles.emptyImage}
+          resizeMode="contain"
+          {...decorativeImage}
+        />
         <Text style={[titleStyle({ isBold: true }), styles.centred]} accessibilityRole="header">
           {inlineText(l10n, 'No tickets', 'No tienes tickets')}
         </Text>
         <Text style={[largeContentStyle({ type: 'grey' }), styles.centred]}>{inlineText(l10n, 'Get one now!', '¡Consigue uno ahora!')}</Text>
-        <View style={styles.emptyButtons}>
-          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" />
-          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" />
+        <View style={[styles.emptyButtons, largeText && styles.stacked]}>
+          <EmptyButton text={searchText(l10n)} icon="search" onPress={onSearch} testID="tickets.empty.search" stacked={largeText} />
+          <EmptyButton text={scanText(l10n)} icon="qr-code-scanner" onPress={onScan} testID="tickets.empty.scan" stacked={largeText} />
         </View>
       </ScrollView>
     </ImageBackground>
   );
 }
 
-function EmptyButton(props: { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string }) {
+type EmptyButtonProps = { text: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; testID: string; stacked: boolean };
+
+function EmptyButton(props: EmptyButtonProps) {
   return (
     <Pressable
       onPress={props.onPress}
-      style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.emptyButton, props.stacked && styles.stackedButton, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}>
       <MaterialIcons name={props.icon} size={22} color={colors.light} />
-      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]} numberOfLines={1}>
-        {props.text}
-      </Text>
+      <Text style={[largeContentStyle({ type: 'light', isBold: true }), styles.emptyButtonText]}>{props.text}</Text>
     </Pressable>
   );
 }
@@ -259,7 +314,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.light },
   list: { padding: 16, paddingBottom: 96 },
   tabBar: { backgroundColor: colors.brand },
-  tabRow: { flexDirection: 'row', height: 48 },
+  tabRow: { flexDirection: 'row', minHeight: 48 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIdle: { opacity: 0.6 },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
@@ -269,9 +324,12 @@ const styles = StyleSheet.create({
   emptyImage: { height: 50, width: 80, marginBottom: 8 },
   centred: { textAlign: 'center' },
   emptyButtons: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
+  // With a large system text size the two buttons take a line each, so neither label is cut.
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   emptyButton: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     borderRadius: 8,
     backgroundColor: colors.brand,
     flexDirection: 'row',

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import MaterialIcons from '@/widgets/material_icons';
 
 export type SpeedDialAction = {
   label: string;
@@ -28,6 +28,7 @@ export function SpeedDial({ isOpen, onOpenChange, actions }: SpeedDialProps) {
         <Pressable
           style={styles.overlay}
           onPress={() => onOpenChange(false)}
+          accessibilityRole="button"
           accessibilityLabel={inlineText(l10n, 'Close menu', 'Cerrar menú')}
           testID="tickets.speedDial.overlay"
         />
@@ -55,7 +56,7 @@ export function SpeedDial({ isOpen, onOpenChange, actions }: SpeedDialProps) {
           style={styles.mainButton}
           onPress={() => onOpenChange(!isOpen)}
           accessibilityRole="button"
-          accessibilityState={{ expanded: isOpen }}
+          aria-expanded={isOpen}
           accessibilityLabel={
             isOpen ? inlineText(l10n, 'Close menu', 'Cerrar menú') : inlineText(l10n, 'Get a ticket', 'Obtener un ticket')
           }

@@ -1,6 +1,8 @@
 import { View, StyleSheet } from 'react-native';
 
+import type { ServiceNeed } from '@/common/kept_ticket_texts';
 import { fromInt64Millis } from '@/common/proto_defaults';
+import { spokenDuration, spokenTime } from '@/common/spoken_text';
 import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -37,23 +39,29 @@ export interface StatusViewProps {
   refreshing: boolean;
   navigation: AppNavigation;
   onBack: () => void;
+  /** The ticket is kept from the last load, made at this time, for want of a connection. */
+  keptAtMillis?: number;
+  /** Runs an action that needs the service once the ticket is live; a kept one is refreshed first. */
+  whenConnected: (need: ServiceNeed, action: () => void) => void;
 }
 
 function frameProps(props: StatusViewProps) {
-  return { onBack: props.onBack, onRefresh: props.onRefreshScreen, refreshing: props.refreshing };
+  return { onBack: props.onBack, onRefresh: props.onRefreshScreen, refreshing: props.refreshing, keptAtMillis: props.keptAtMillis };
 }
 
 function cancel(props: StatusViewProps) {
   // The active views have their own rule: a car at the gate (check-in) owes nothing yet.
-  cancelActiveReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen);
+  props.whenConnected('cancel', () => cancelActiveReservation(props.navigation, props.ticket, props.onRefresh, props.onRefreshScreen));
 }
 
 function openCheckOut(props: StatusViewProps) {
-  props.navigation.navigate('CheckOut', {
-    ticket: props.ticket,
-    onRefresh: props.onRefresh,
-    onRefreshScreen: props.onRefreshScreen,
-  });
+  props.whenConnected('pay', () =>
+    props.navigation.navigate('CheckOut', {
+      ticket: props.ticket,
+      onRefresh: props.onRefresh,
+      onRefreshScreen: props.onRefreshScreen,
+    }),
+  );
 }
 
 /** A current ticket is no calendar entry: the driver is on the way already. */
@@ -64,7 +72,7 @@ function ActiveCalendarRow({ ticket }: { ticket: Ticket }) {
       onAddToCalendar={() => showToast(l10n.activeTicketCalendarDisabled)}
       address={ticket.parkingAddress}
       parkingName={ticket.parkingName}
-      calendarIconColor={colors.grey}
+      calendarIconColor={colors.grey700}
     />
   );
 }
@@ -118,7 +126,7 @@ export function ActiveReservationViewForAccepted(props: StatusViewProps) {
       <TicketParkingHeader ticket={ticket} />
       <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
       <ActiveCalendarRow ticket={ticket} />
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <TicketScheduleBlock ticket={ticket} />
       <InstructionsBlock
         heading={l10n.upcomingTicketViewWhenYouArrive}
@@ -148,7 +156,7 @@ export function ActiveReservationViewForCheckIn(props: StatusViewProps) {
       <TicketParkingHeader ticket={ticket} />
       <BarcodeBlock heading={l10n.upcomingTicketViewCheckinTitle} ticketId={ticket.ticketId} />
       <ActiveCalendarRow ticket={ticket} />
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <InstructionsBlock
         heading={showToAssistant}
         text={checkinInstructions(ticket, l10n.upcomingTicketViewArriveInstructions)}
@@ -182,15 +190,17 @@ export function ActiveReservationViewForUserInside(props: StatusViewProps) {
         <LabelledLine
           label={inlineText(l10n, 'Time in Lot', 'Tiempo')}
           value={minutesPassedShort(minutesInLot(ticket, now), l10n)}
+          spokenValue={spokenDuration(minutesInLot(ticket, now), l10n)}
           testID="ticket.timeInLot"
         />
         <LabelledLine
           label={inlineText(l10n, 'Price valid until', 'Precio válido hasta')}
           value={formatTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
+          spokenValue={spokenTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
           testID="ticket.priceValidUntil"
         />
       </View>
-      <TicketPriceBlock ticket={ticket} />
+      <TicketPriceBlock ticket={ticket} keptAtMillis={props.keptAtMillis} />
       <TicketScheduleBlock ticket={ticket} />
       <View style={styles.lines}>
         <Paragraph text={inlineText(l10n, 'To check-out', 'Para salir')} bold />

@@ -8,6 +8,7 @@ import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localization
 import { DialogBox, DialogFilledButton } from '@/helpers/display_info';
 import { showOverlay } from '@/helpers/overlay_host';
 import { showToast } from '@/helpers/toast';
+import { SpokenText } from '@/widgets/spoken_text';
 import { StarRating } from '@/widgets/star_rating';
 
 /** The longest comment a review carries. */
@@ -78,6 +79,7 @@ function ReviewDialog({ ticketId, parkingName, draft, saveDraft, onReviewed, clo
             saveDraft({ rating: stars, comment });
             setRating(stars);
           }}
+          accessibilityLabel={inlineText(l10n, 'Rating', 'Calificación')}
           testID="review.stars"
         />
       </View>
@@ -93,20 +95,20 @@ function ReviewDialog({ ticketId, parkingName, draft, saveDraft, onReviewed, clo
         maxLength={reviewCommentMaxLength}
         style={[mediumContentStyle(), styles.input]}
         accessibilityLabel={l10n.reservationsReviewYourThoughts}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.grey700}
         textAlignVertical="top"
         testID="review.comment.input"
       />
-      <Text
+      <SpokenText
         style={[smallContentStyle({ type: 'grey' }), styles.counter]}
-        accessibilityLabel={inlineText(
+        spoken={inlineText(
           l10n,
           `${comment.length} of ${reviewCommentMaxLength} characters`,
           `${comment.length} de ${reviewCommentMaxLength} caracteres`,
         )}
         testID="review.comment.counter">
         {`${comment.length}/${reviewCommentMaxLength}`}
-      </Text>
+      </SpokenText>
       {sending ? (
         <ActivityIndicator color={colors.brand} style={styles.spinner} />
       ) : (

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -15,7 +14,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/common/config';
-import { largeContentStyle, mediumContentStyle, subtitleStyle } from '@/common/text_sizing';
+import { priceAsOfText } from '@/common/kept_ticket_texts';
+import { largeContentStyle, mediumContentStyle, subtitleStyle, useLargeText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { MapUtils } from '@/helpers/map_utils';
@@ -23,16 +23,20 @@ import { MVGlobal } from '@/helpers/mv_global';
 import type { Address } from '@/proto/gen/common_pb';
 import type { Ticket } from '@/proto/gen/reservations_pb';
 import { Barcode } from '@/widgets/barcode';
+import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { PriceDetails } from '@/widgets/price_details';
+import { SpokenText } from '@/widgets/spoken_text';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
 
 /** The band colours of the ticket views. */
 export const bandColors = {
-  green: '#009565',
+  green: colors.ticketGreen,
   // The palette's grey 600: the lighter grey leaves white text unreadable.
   grey: colors.grey600,
-  red: colors.red,
+  // Red 500 under white text reaches only 3.7 : 1.
+  red: colors.red700,
 } as const;
 
 /** The parking's photo on the service's web site. */
@@ -52,6 +56,8 @@ export interface TicketScreenProps {
   band?: ReactNode;
   /** A control floating over the bottom of the content. */
   floating?: ReactNode;
+  /** The ticket is kept from the last load made at this time: a notice under the band says so. */
+  keptAtMillis?: number;
   children: ReactNode;
   testID: string;
 }
@@ -83,6 +89,7 @@ export function TicketScreen(props: TicketScreenProps) {
           {refreshButton}
         </View>
       ) : null}
+      {props.keptAtMillis === undefined ? null : <OfflineNotice savedAtMillis={props.keptAtMillis} testID="ticket.offline" />}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: (props.floating ? 96 : 24) + (insets?.bottom ?? 0) }}
@@ -117,7 +124,7 @@ export function IconButton(props: {
       disabled={props.disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled ?? false }}
+      aria-disabled={props.disabled ?? false}
       // The browser shows the label as the tooltip.
       {...(Platform.OS === 'web' ? { title: props.label } : {})}
       hitSlop={8}
@@ -153,6 +160,7 @@ export function ParkingHeader(props: {
   tintOpacity: number;
   testID?: string;
 }) {
+  const l10n = useAppLocalizations();
   const [photoFailed, setPhotoFailed] = useState(false);
   return (
     <View style={styles.header} testID={props.testID}>
@@ -163,6 +171,9 @@ export function ParkingHeader(props: {
           resizeMode="cover"
           onError={() => setPhotoFailed(true)}
           accessibilityIgnoresInvertColors
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={inlineText(l10n, `Photo of ${props.name}`, `Foto de ${props.name}`)}
         />
       )}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: props.tint, opacity: photoFailed ? 1 : props.tintOpacity }]} />
@@ -215,6 +226,7 @@ function FlatButton(props: {
   text: string;
   onPress: () => void;
   testID: string;
+  stacked?: boolean;
 }) {
   return (
     <Pressable
@@ -222,9 +234,9 @@ function FlatButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.text}
       testID={props.testID}
-      style={({ pressed }) => [styles.flatButton, pressed && styles.flatButtonPressed]}>
+      style={({ pressed }) => [styles.flatButton, props.stacked && styles.stackedButton, pressed && styles.flatButtonPressed]}>
       <MaterialIcons name={props.icon} size={22} color={props.iconColor} />
-      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={1}>
+      <Text style={[mediumContentStyle({ isBold: true }), styles.flatButtonText]} numberOfLines={2}>
         {props.text}
       </Text>
     </Pressable>
@@ -239,14 +251,16 @@ export function CalendarAndDirectionsRow(props: {
   calendarIconColor?: string;
 }) {
   const l10n = useAppLocalizations();
+  const largeText = useLargeText();
   return (
-    <View style={styles.buttonRow}>
+    <View style={[styles.buttonRow, largeText && styles.stacked]}>
       <FlatButton
         icon="calendar-today"
         iconColor={props.calendarIconColor ?? colors.brand}
         text={l10n.addToCalendar}
         onPress={props.onAddToCalendar}
         testID="ticket.calendar.button"
+        stacked={largeText}
       />
       <FlatButton
         icon="directions"
@@ -254,16 +268,23 @@ export function CalendarAndDirectionsRow(props: {
         text={l10n.getDirections}
         onPress={() => MapUtils.navigateToParking(props.address, props.parkingName)}
         testID="ticket.directions.button"
+        stacked={largeText}
       />
     </View>
   );
 }
 
-/** The running price of a current ticket. */
-export function TicketPriceBlock({ ticket }: { ticket: Ticket }) {
+/** The running price of a current ticket; a kept one's is marked as the price of its time. */
+export function TicketPriceBlock({ ticket, keptAtMillis }: { ticket: Ticket; keptAtMillis?: number }) {
   const l10n = useAppLocalizations();
   return (
     <View style={styles.section}>
+      {keptAtMillis === undefined ? null : (
+        <View style={styles.asOf} testID="ticket.price.asOf">
+          <MaterialIcons name="history" size={18} color={colors.grey700} importantForAccessibility="no" />
+          <Text style={mediumContentStyle({ type: 'grey', isBold: true })}>{priceAsOfText(keptAtMillis, MVGlobal().now().getTime(), l10n)}</Text>
+        </View>
+      )}
       <PriceDetails
         serviceFee={ticket.agreedServiceFee}
         paymentFee={0}
@@ -338,12 +359,19 @@ export function WideButton(props: { text: string; onPress: () => void; testID: s
 }
 
 /** A bold label with its value on one line ("Time in Lot: 1 h, 5 min"). */
-export function LabelledLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
+export function LabelledLine(props: {
+  label: string;
+  value: string;
+  /** The value as a screen reader says it (a time, an amount), when that differs from its print. */
+  spokenValue?: string;
+  testID?: string;
+}) {
+  const { label, value, spokenValue, testID } = props;
   return (
-    <Text style={[largeContentStyle(), styles.labelled]} testID={testID}>
+    <SpokenText style={[largeContentStyle(), styles.labelled]} testID={testID} spoken={`${label}: ${spokenValue ?? value}`}>
       <Text style={largeContentStyle({ isBold: true })}>{`${label}: `}</Text>
       {value}
-    </Text>
+    </SpokenText>
   );
 }
 
@@ -365,12 +393,14 @@ const styles = StyleSheet.create({
   // Room at the sides for the browser's reload button at the band's end.
   band: { paddingHorizontal: Platform.OS === 'web' ? 52 : 16, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   centred: { textAlign: 'center' },
-  header: { height: 150, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
+  header: { minHeight: 150, paddingVertical: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
   section: { paddingHorizontal: 16, paddingTop: 16 },
   heading: { textAlign: 'center', marginBottom: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 16, marginHorizontal: 16, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey200 },
   flatButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
   flatButtonPressed: { backgroundColor: colors.grey200 },
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0 },
   flatButtonText: { flexShrink: 1 },
   instructionsRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   personIcon: { marginTop: 2 },
@@ -395,6 +425,7 @@ const styles = StyleSheet.create({
   bandWithAction: { minHeight: 44 },
   bandAction: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
+  asOf: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 8 },
   labelled: { paddingHorizontal: 16, paddingTop: 8 },
   paragraph: { paddingHorizontal: 16, paddingTop: 8 },
   justified: { textAlign: 'justify' },

@@ -45,7 +45,8 @@ jest.mock('@/helpers/calendar', () => {
 });
 // The injected clock: 15 June 2026, 12:00 local time.
 const mockNow = new Date(2026, 5, 15, 12, 0).getTime();
-jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockNow) }) }));
+const mockConnection = { online: true };
+jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockNow), isOnline: () => mockConnection.online }) }));
 const mockPriceDetails: PriceDetailsProps[] = [];
 jest.mock('@/widgets/price_details', () => ({
   PriceDetails: (props: PriceDetailsProps) => {
@@ -162,6 +163,7 @@ const onRefresh = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockConnection.online = true;
   mockPriceDetails.length = 0;
   duringRender.length = 0;
   toast.hideToast();
@@ -209,7 +211,7 @@ describe('ActiveReservationView', () => {
     await pullToRefresh('ticket.accepted');
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('ticket.userInside')).toBeOnTheScreen();
-    expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ');
+    expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ', expect.any(Function));
   });
 
   it('keeps a cash choice made on this device through a refresh', async () => {
@@ -349,14 +351,14 @@ describe('UpcomingReservationView', () => {
     expect(screen.getByText('PENDING RESERVATION')).toBeOnTheScreen();
     expect(screen.getByText('We will notify you when the parking accepts your reservation.')).toBeOnTheScreen();
     expect(screen.queryByTestId('ticket.barcode')).toBeNull();
-    expect(screen.queryByTestId('ticket.instructions.icon')).toBeNull();
+    expect(screen.queryByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeNull();
 
     client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.RESERVED, startTimeMillis: ticket.startTimeMillis }));
     await pullToRefresh('ticket.upcoming.pending');
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('LOT RESERVATION')).toBeOnTheScreen();
     expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
-    expect(screen.getByTestId('ticket.instructions.icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.instructions.icon', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -456,6 +458,10 @@ describe('PastReservationView', () => {
     expect(screen.getByTestId('review.stars.3').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByTestId('review.stars.5'));
+    // The stars are a named group of radio buttons; the chosen one is the checked one.
+    expect(screen.getByTestId('review.stars').props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Rating' });
+    expect(screen.getByRole('radio', { name: '5 stars', checked: true })).toBe(screen.getByTestId('review.stars.5'));
+    expect(screen.getByRole('radio', { name: '3 stars', checked: false })).toBe(screen.getByTestId('review.stars.3'));
     fireEvent.changeText(screen.getByTestId('review.comment.input'), 'Clean and close to the office.');
     expect(screen.getByTestId('review.comment.counter')).toHaveTextContent('30/200');
     expect(screen.getByTestId('review.comment.input').props.maxLength).toBe(200);
@@ -492,5 +498,88 @@ describe('PastReservationView', () => {
     expect(screen.queryByTestId('ticket.past.review.button')).toBeNull();
     expect(screen.queryByTestId('ticket.past.review.text')).toBeNull();
     expect(screen.getByTestId('ticket.past.review.stars').props.accessibilityLabel).toBe('4 of 5 stars');
+  });
+});
+
+describe('a ticket kept from the last load', () => {
+  // The load was made at 11:45, before the connection went.
+  const keptAtMillis = new Date(2026, 5, 15, 11, 45).getTime();
+  /** A reload that gets no answer, or one the service refuses. */
+  const noAnswer = (why: 'connection' | 'service') => async (_id: string, onFailure?: (failure: 'connection' | 'service') => void) => {
+    onFailure?.(why);
+    return undefined;
+  };
+
+  it('shows its barcode under the offline notice and its price as of the load', async () => {
+    await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.RESERVED }), onRefresh, keptAtMillis });
+    await screen.findByTestId('ticket.accepted');
+    expect(screen.getByTestId('ticket.offline.text')).toHaveTextContent('Offline · updated 11:45 AM');
+    expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.price.asOf')).toHaveTextContent(/Price as of 11:45 AM$/);
+  });
+
+  it.each([
+    ['checking out', TicketStatus.USER_INSIDE, 'ticket.checkOut.button', 'Paying needs a connection.'],
+    ['cancelling', TicketStatus.RESERVED, 'ticket.cancel.button', 'Cancelling needs a connection.'],
+  ])('says %s needs a connection while none is there, and sends nothing else', async (_, status, button, text) => {
+    client.getReservation.mockImplementation(noAnswer('connection'));
+    await open('ActiveReservationView', { ticket: ticketWith({ status }), onRefresh, keptAtMillis });
+    fireEvent.press(await screen.findByTestId(button));
+    await waitFor(() => expect(toastText()).toBe(text));
+    expect(screen.queryByTestId('checkOut.standIn')).toBeNull();
+    expect(cancelActiveReservation).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ticket.offline')).toBeOnTheScreen();
+  });
+
+  it('goes live with the first answer: the list reloads, the notice goes and the check-out opens', async () => {
+    const ticket = ticketWith({ status: TicketStatus.USER_INSIDE, currentPrice: 40 });
+    client.getReservation.mockResolvedValueOnce(answer({ status: TicketStatus.USER_INSIDE, currentPrice: 55 }));
+    await open('ActiveReservationView', { ticket, onRefresh, keptAtMillis });
+    fireEvent.press(await screen.findByTestId('ticket.checkOut.button'));
+    expect(await screen.findByTestId('checkOut.standIn')).toHaveTextContent('T7KQ2M9XR4PZ');
+    expect(ticket.currentPrice).toBe(55);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('ticket.offline')).toBeNull();
+    expect(screen.queryByTestId('ticket.price.asOf')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', 'connection', 'Refreshing needs a connection.'],
+    ['a refusal of the service', 'service', 'Error. Please retry.'],
+  ] as const)('tells a refresh that failed for %s', async (_, why, text) => {
+    client.getReservation.mockImplementation(noAnswer(why));
+    await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.RESERVED }), onRefresh, keptAtMillis });
+    await screen.findByTestId('ticket.accepted');
+    await pullToRefresh('ticket.accepted');
+    expect(toastText()).toBe(text);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('keeps a reservation from being cancelled without a connection', async () => {
+    client.getReservation.mockImplementation(noAnswer('connection'));
+    await open('UpcomingReservationView', {
+      ticket: ticketWith({ status: TicketStatus.RESERVED, startTimeMillis: BigInt(mockNow + 120 * minute) }),
+      onRefresh,
+      hideCancel: false,
+      keptAtMillis,
+    });
+    expect(await screen.findByTestId('ticket.offline')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.barcode')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('ticket.cancel.button'));
+    await waitFor(() => expect(toastText()).toBe('Cancelling needs a connection.'));
+    expect(cancelReservation).not.toHaveBeenCalled();
+  });
+
+  it('keeps a past ticket from being rated without a connection', async () => {
+    mockConnection.online = false;
+    await open('PastReservationView', {
+      pastTicket: create(PastTicketSchema, { ticketId: 'P1', parkingName: 'Estacionamiento Centro' }),
+      onReviewed: jest.fn(),
+      keptAtMillis,
+    });
+    fireEvent.press(await screen.findByTestId('ticket.past.review.button'));
+    expect(toastText()).toBe('Rating needs a connection.');
+    expect(screen.queryByTestId('review.dialog')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { subtitleStyle, type MVText } from '@/common/text_sizing';
+import { subtitleStyle, textColor, type MVText } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import MaterialIcons from '@/widgets/material_icons';
 
 /** A glyph name of the MaterialIcons set of `@expo/vector-icons` (for example "help", "receipt"). */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -31,7 +31,7 @@ export function menuButton({ icon, text, onTap, textType = 'blue', testID }: Men
       <MaterialIcons
         name={icon}
         size={(textStyle.fontSize ?? 18) + 5}
-        color={textType === 'red' ? colors.red : colors.brand}
+        color={textType === 'red' ? textColor('red') : colors.brand}
         testID={testID ? `${testID}.icon` : undefined}
       />
       <Text style={[textStyle, styles.text]}>{`   ${text}`}</Text>

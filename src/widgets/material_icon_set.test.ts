@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { materialGlyphs } from '@/widgets/material_icons';
+import { materialGlyphs } from '@/widgets/material_icon_set';
 
 // The whole Material set, as published: the names and code points our cut-down font must agree with.
 const fullGlyphMap: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');

@@ -1,0 +1,50 @@
+/**
+ * The accessibility audit of the browser journeys: axe-core runs in the page each time a journey takes a
+ * screenshot, its full results land beside the picture as JSON, and the violations a screen-reader or
+ * low-vision driver would hit ("serious" and "critical") fail the journey.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import type { AxeResults, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const blockingImpacts = new Set(['serious', 'critical']);
+
+let axeSource: string | undefined;
+
+function axeScript(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+/** One blocking finding, in a line a developer can act on. */
+export type AuditFinding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
+
+/** Runs every rule of the engine on the page as it is now; writes the results to `jsonPath`. */
+export async function auditPage(page: Page, screen: string, jsonPath: string): Promise<AuditFinding[]> {
+  // The page may already hold the engine from an earlier screenshot of the same document.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
+    return axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  });
+  const { violations, incomplete, url, timestamp, testEngine } = results as AxeResults;
+  writeFileSync(jsonPath, JSON.stringify({ screen, url, timestamp, testEngine, violations, incomplete }, null, 2));
+  return violations
+    .filter((v: Result) => blockingImpacts.has(v.impact ?? ''))
+    .map((v: Result) => ({
+      screen,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    }));
+}
+
+/** The journey's failure message for its blocking findings. */
+export function describeFindings(findings: AuditFinding[]): string {
+  return [
+    `accessibility audit: ${findings.length} serious or critical violation(s)`,
+    ...findings.map((f) => `[${f.screen}] ${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}`),
+  ].join('\n');
+}

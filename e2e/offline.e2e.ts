@@ -1,0 +1,165 @@
+/**
+ * No signal at the barrier: the page loaded once opens again offline, the Tickets tab shows the
+ * tickets of the last load under its notice, the barcode of the ticket at the gate reads as its id,
+ * paying for the car inside says it needs a connection, and back online the reload brings the live
+ * state. Prints the time from the cold offline reload to the barcode on the screen.
+ */
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { alwaysOpenParkings, bookEntrance, driverPassword, newDriver, operatorStep, type Driver } from './ticket_fixtures';
+
+async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+async function text(page: Page, testId: string): Promise<string> {
+  return ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
+}
+
+async function toTabs(page: Page): Promise<void> {
+  await visible(page, 'main.tabs', 30_000).catch(async () => {
+    await page.getByTestId('onboarding.skip.button').click();
+    await visible(page, 'main.tabs');
+  });
+}
+
+async function signIn(page: Page, driver: Driver): Promise<void> {
+  await page.getByTestId('main.tab.account').click();
+  await page.getByTestId('signInOptions.signIn.button').click();
+  await page.getByTestId('auth.email.input').fill(driver.email);
+  await page.getByTestId('auth.password.input').fill(driverPassword);
+  await page.getByTestId('auth.submit.button').click();
+  await visible(page, 'account.signedIn', 30_000);
+}
+
+/** Reads the Code 128 barcode on the screen as a scanner at the gate would, from a screenshot. */
+async function barcodeOnScreen(page: Page): Promise<string> {
+  const png = await page.screenshot();
+  await page.addScriptTag({ content: readFileSync(require.resolve('@zxing/library/umd/index.min.js'), 'utf8') });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const rgba = context.getImageData(0, 0, image.width, image.height).data;
+    const luminance = new Uint8ClampedArray(image.width * image.height);
+    for (let i = 0; i < luminance.length; i++) luminance[i] = (rgba[i * 4] * 299 + rgba[i * 4 + 1] * 587 + rgba[i * 4 + 2] * 114) / 1000;
+    const ZXing = (window as unknown as { ZXing: Record<string, any> }).ZXing;
+    const bitmap = new ZXing.BinaryBitmap(new ZXing.HybridBinarizer(new ZXing.RGBLuminanceSource(luminance, image.width, image.height)));
+    const hints = new Map<unknown, unknown>([
+      [ZXing.DecodeHintType.POSSIBLE_FORMATS, [ZXing.BarcodeFormat.CODE_128]],
+      [ZXing.DecodeHintType.TRY_HARDER, true],
+    ]);
+    return new ZXing.MultiFormatReader().decode(bitmap, hints).getText() as string;
+  }, png.toString('base64'));
+}
+
+/** The worker controls the page and holds the shell and the barcode's drawing chunk; the tickets are kept. */
+async function readyForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    async () => {
+      for (const name of await caches.keys()) {
+        const paths = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+        if (paths.includes('/') && paths.some((p) => p.includes('/barcode_drawing-'))) return true;
+      }
+      return false;
+    },
+    undefined,
+    { timeout: 20_000, polling: 250 },
+  );
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('keptTickets.')), undefined, { timeout: 10_000 });
+}
+
+async function offlineJourney(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const [gate, inside, done, later] = alwaysOpenParkings().filter((p) => p.perHour);
+  check(gate && inside && done && later, 'the seed should have four always-open hourly parkings');
+  const driver = await newDriver('offline');
+  // At the barrier: an entrance the assistant has yet to let in, shown by its barcode.
+  const atGate = await bookEntrance(ctx.baseUrl, driver, gate.parkingId);
+  const active = await bookEntrance(ctx.baseUrl, driver, inside.parkingId);
+  await operatorStep(ctx.baseUrl, ctx.operatorToken, active, 'entrance');
+  const past = await bookEntrance(ctx.baseUrl, driver, done.parkingId);
+  await operatorStep(ctx.baseUrl, ctx.operatorToken, past, 'entrance');
+  await operatorStep(ctx.baseUrl, ctx.operatorToken, past, 'exit', { cash: true });
+
+  await openApp(ctx);
+  await toTabs(page);
+  await signIn(page, driver);
+  await page.getByTestId('main.tab.tickets').click();
+  await visible(page, `tickets.row.${active}`);
+  await visible(page, `tickets.row.${atGate}`);
+  const livePrice = await text(page, `tickets.row.${active}.price`);
+  check((await page.getByTestId('tickets.offline').count()) === 0, 'online, the Tickets tab has no offline notice');
+  await readyForOffline(page);
+  await ctx.shot('online');
+
+  // Airplane mode, then the page opened again from nothing.
+  await page.context().setOffline(true);
+  const started = Date.now();
+  const navigation = await page.reload({ waitUntil: 'load' });
+  check(navigation?.fromServiceWorker(), 'offline, the page comes from the service worker');
+  await visible(page, 'main.tabs', 30_000);
+  const atTabs = Date.now();
+  await page.getByTestId('main.tab.tickets').click();
+  await page.getByTestId(`tickets.row.${atGate}`).first().click();
+  await page.getByTestId('ticket.barcode.bars').first().waitFor({ state: 'visible', timeout: 20_000 });
+  const atBarcode = Date.now();
+  console.log(`        cold offline reload: tabs after ${atTabs - started} ms, the barcode at the gate after ${atBarcode - started} ms (two taps)`);
+
+  await visible(page, 'ticket.checkIn');
+  check((await barcodeOnScreen(page)) === atGate, 'the kept barcode reads as the ticket id');
+  const notice = await text(page, 'ticket.offline.text');
+  check(/^Offline · updated \d\d:\d\d [AP]M$/.test(notice), `the view says it is offline: "${notice}"`);
+  check(/^Price as of \d\d:\d\d [AP]M$/.test(await text(page, 'ticket.price.asOf')), 'the running price is marked as of the update');
+  await page.waitForTimeout(300);
+  await ctx.shot('offline-barcode');
+  await page.getByTestId('ticket.checkIn.topBar.back').click();
+
+  // The car inside: paying needs the service.
+  await visible(page, 'tickets.offline');
+  check(/^Offline · updated \d\d:\d\d [AP]M$/.test(await text(page, 'tickets.offline.text')), 'the Tickets tab shows the notice');
+  check((await text(page, `tickets.row.${active}.price`)) === livePrice, 'the kept row shows the price of the last load');
+  await visible(page, `tickets.row.${active}.price.asOf`);
+  await ctx.shot('offline-tickets');
+  await page.getByTestId(`tickets.row.${active}`).first().click();
+  await visible(page, 'ticket.userInside');
+  await page.getByTestId('ticket.checkOut.button').click();
+  await page.getByTestId('toast').getByText('Paying needs a connection.').waitFor({ timeout: 10_000 });
+  check((await page.getByTestId('checkout.screen').count()) === 0, 'no check-out opens without a connection');
+  await ctx.shot('offline-pay');
+  await page.getByTestId('ticket.userInside.topBar.back').click();
+  await page.getByTestId('tickets.tab.past').click();
+  await visible(page, `tickets.row.${past}`);
+  await page.getByTestId('tickets.tab.current').click();
+
+  // Meanwhile the service moved on: a new entrance the kept tickets cannot know of.
+  const newer = await bookEntrance(ctx.baseUrl, driver, later.parkingId);
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  // The first call after reconnecting may still be refused while the app notices the network.
+  for (let attempt = 0; attempt < 3 && (await page.getByTestId('tickets.offline').count()) > 0; attempt++) {
+    await page.getByTestId('tickets.offline.refresh').click();
+    await page.getByTestId('tickets.offline').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+  }
+  check((await page.getByTestId('tickets.offline').count()) === 0, 'back online, the reload leaves the kept tickets');
+  await visible(page, `tickets.row.${newer}`);
+  check((await page.getByTestId(`tickets.row.${active}.price.asOf`).count()) === 0, 'the live price carries no mark');
+  await page.waitForTimeout(300);
+  await ctx.shot('back-online');
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'offline: a page loaded once reopens without network, the kept pass decodes, paying needs a connection, the reload goes live',
+    run: offlineJourney,
+  },
+];

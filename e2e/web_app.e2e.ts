@@ -1,0 +1,301 @@
+import type { Page } from 'playwright-core';
+
+import { check, openApp, type Journey, type JourneyContext } from './harness';
+
+// Open all day, by the hour and by the day, next to the airport of the gazetteer.
+const PARKING = 'pk_ags_027';
+
+async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+async function toTabs(page: Page): Promise<void> {
+  await visible(page, 'main.tabs', 30_000).catch(async () => {
+    await page.getByTestId('onboarding.skip.button').click();
+    await visible(page, 'main.tabs');
+  });
+}
+
+function path(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+async function pathIs(page: Page, expected: string | RegExp): Promise<void> {
+  const matches = (p: string) => (typeof expected === 'string' ? p === expected : expected.test(p));
+  for (let i = 0; i < 50 && !matches(path(page)); i++) await page.waitForTimeout(100);
+  check(matches(path(page)), `the address should be ${String(expected)}, not ${path(page)}`);
+}
+
+/** What the keyboard focus is on: its test id, role and text. */
+async function focused(page: Page): Promise<{ testId: string; role: string; text: string; tag: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      testId: el?.getAttribute('data-testid') ?? '',
+      role: el?.getAttribute('role') ?? '',
+      text: (el?.innerText ?? '').trim().slice(0, 80),
+      tag: el?.tagName ?? '',
+    };
+  });
+}
+
+async function focusIsHeading(page: Page, what: string): Promise<string> {
+  for (let i = 0; i < 30; i++) {
+    const f = await focused(page);
+    if (f.role === 'heading') return f.text;
+    await page.waitForTimeout(100);
+  }
+  const f = await focused(page);
+  throw new Error(`${what}: the focus should be on the screen's title, not on ${JSON.stringify(f)}`);
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until the focus is on `testId`; the driver sees the focus ring
+ * move and stops there. Fails when the control is never reached.
+ */
+async function tabTo(page: Page, testId: string, max = 120): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < max; i++) {
+      if ((await focused(page)).testId === testId) return;
+      await page.keyboard.press(key);
+    }
+  }
+  const f = await focused(page);
+  throw new Error(`Tab never reached ${testId}; the focus is on ${JSON.stringify(f)}`);
+}
+
+/** Tabs to a control and presses Enter on it. */
+async function press(page: Page, testId: string, key: 'Enter' | 'Space' = 'Enter'): Promise<void> {
+  await tabTo(page, testId);
+  await page.keyboard.press(key);
+}
+
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  await tabTo(page, testId);
+  await page.keyboard.type(text, { delay: 10 });
+}
+
+/** The first of several screens or dialogs that shows up. */
+async function firstOf(page: Page, testIds: string[], timeout = 30_000): Promise<string> {
+  const locator = page.locator(testIds.map((id) => `[data-testid="${id}"]`).join(', ')).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  for (const id of testIds) if (await page.getByTestId(id).first().isVisible()) return id;
+  return '';
+}
+
+/** Book with the keyboard alone from the Search tab; returns when the ticket view is up. */
+async function bookByKeyboard(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await press(page, 'main.tab.search');
+  await press(page, 'home.search.field');
+  await visible(page, 'search.input');
+  await typeInto(page, 'search.input', 'Aeropuerto');
+  await visible(page, 'search.prediction.0');
+  await press(page, 'search.prediction.0');
+  const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button', `results.marker.${PARKING}`]);
+  if (asked !== `results.marker.${PARKING}`) {
+    await focusIsHeading(page, 'the arrival dialog');
+    await ctx.shot('arrival-dialog');
+    await press(page, asked);
+  }
+  await visible(page, `results.marker.${PARKING}`, 30_000);
+  await press(page, `results.marker.${PARKING}`);
+  await visible(page, `results.mapItem.${PARKING}`);
+  await press(page, `results.mapItem.${PARKING}`);
+  await visible(page, 'parking.book.button');
+  await focusIsHeading(page, 'the details');
+  await press(page, 'parking.book.button');
+  await visible(page, 'booking.screen');
+  await focusIsHeading(page, 'the booking screen');
+  await visible(page, 'booking.payment.text');
+  await ctx.shot('booking');
+  await press(page, 'booking.book.button');
+  const next = await firstOf(page, ['dialog.confirmation', 'ticket.pending', 'ticket.accepted', 'ticket.checkIn', 'upcoming.screen']);
+  if (next === 'dialog.confirmation') {
+    await focusIsHeading(page, 'the booking question');
+    await ctx.shot('booking-question');
+    await press(page, 'dialog.confirm.button');
+  }
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'keyboard alone: sign up, add a card, search, book and open the ticket with Tab, Enter and Space',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await visible(page, 'onboarding.screen', 30_000);
+      await press(page, 'onboarding.skip.button');
+      await visible(page, 'main.tabs');
+
+      // Sign up.
+      await press(page, 'main.tab.account');
+      await visible(page, 'account.anonymous');
+      await press(page, 'signInOptions.signUp.button');
+      await visible(page, 'signUp.screen');
+      await focusIsHeading(page, 'the sign-up screen');
+      const email = `keys.${Date.now()}@example.com`;
+      await typeInto(page, 'auth.email.input', email);
+      await typeInto(page, 'auth.password.input', 'secret1');
+      await typeInto(page, 'auth.confirm.input', 'secret1');
+      await ctx.shot('sign-up');
+      await press(page, 'auth.submit.button');
+      await visible(page, 'account.signedIn', 30_000);
+
+      // Add a card.
+      await press(page, 'account.paymentMethods.button');
+      await visible(page, 'paymentMethods.add.button');
+      await focusIsHeading(page, 'the cards screen');
+      await press(page, 'paymentMethods.add.button');
+      await visible(page, 'addCard.number.input');
+      await typeInto(page, 'addCard.number.input', '4242424242424242');
+      await typeInto(page, 'addCard.expiry.input', '1230');
+      await typeInto(page, 'addCard.cvv.input', '123');
+      await ctx.shot('add-card');
+      await press(page, 'addCard.add.button');
+      await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator('[data-testid^="paymentMethods.row.pm_"]').first().waitFor();
+      // Back on the cards, the focus is where it was: on "Add card".
+      await page.waitForTimeout(300);
+      check((await focused(page)).testId === 'paymentMethods.add.button', `the focus returns to the opener, not ${JSON.stringify(await focused(page))}`);
+      await ctx.shot('cards');
+      await press(page, 'topBar.back', 'Space');
+      await visible(page, 'account.signedIn');
+
+      // Search, book and open the ticket.
+      await bookByKeyboard(ctx);
+      const ticketView = await firstOf(page, ['ticket.pending', 'ticket.accepted', 'ticket.checkIn', 'upcoming.screen']);
+      await focusIsHeading(page, 'the ticket view');
+      await ctx.shot('ticket');
+      const ticketPath = path(page);
+      check(/^\/ticket\/[^/]+$/.test(ticketPath), `the ticket has its own address, not ${ticketPath}`);
+      const ticketId = ticketPath.split('/')[2];
+
+      // A reload keeps the ticket.
+      await page.reload({ waitUntil: 'load' });
+      await visible(page, ticketView, 30_000);
+      await pathIs(page, ticketPath);
+
+      // And from the Tickets tab, still by keyboard.
+      await page.goBack();
+      await visible(page, 'main.tabs');
+      await press(page, 'main.tab.tickets');
+      await visible(page, `tickets.row.${ticketId}`);
+      await press(page, `tickets.row.${ticketId}`);
+      await visible(page, ticketView);
+      await focusIsHeading(page, 'the ticket opened from the list');
+    },
+  },
+  {
+    name: 'dialogs: named by their title, the focus on it, Escape closes and the focus goes back to the opener',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      await press(page, 'home.search.field');
+      await visible(page, 'search.input');
+      await typeInto(page, 'search.input', 'Aeropuerto');
+      await visible(page, 'search.prediction.0');
+      await press(page, 'search.prediction.0');
+      const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+      const title = await focusIsHeading(page, 'a dialog');
+      const named = await page.evaluate(() => {
+        const dialog = Array.from(document.querySelectorAll('[role="dialog"]')).pop();
+        const by = dialog?.getAttribute('aria-labelledby');
+        return by ? (document.getElementById(by)?.textContent ?? '') : (dialog?.getAttribute('aria-label') ?? '');
+      });
+      check(named.trim() === title.trim() && named.trim() !== '', `the dialog is named «${named}», its title reads «${title}»`);
+      const before = await focused(page);
+      check(before.testId !== 'overlay.barrier', 'the focus is not on the backdrop');
+      // Tab stays within the dialog and never lands on the backdrop.
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        const f = await focused(page);
+        check(f.testId !== 'overlay.barrier', 'Tab never lands on the backdrop');
+        const inside = await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+        check(inside, `Tab stays in the dialog, not on ${JSON.stringify(f)}`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId(asked).waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(200);
+      const back = await focused(page);
+      check(back.testId === 'search.prediction.0' || back.testId.startsWith('search.'), `the focus goes back to the opener, not ${JSON.stringify(back)}`);
+    },
+  },
+  {
+    name: 'web app: the page speaks Spanish with the Spanish catalog',
+    locale: 'es-MX',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      const lang = await page.evaluate(() => document.documentElement.lang);
+      check(lang === 'es', `<html lang> should be "es", not "${lang}"`);
+    },
+  },
+
+  {
+    name: 'web app: tabs and pushed screens have addresses; Back, Forward and a reload follow them; a parking link opens its details',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      await pathIs(page, '/');
+      await page.getByTestId('main.tab.tickets').click();
+      await pathIs(page, '/tickets');
+      await page.reload({ waitUntil: 'load' });
+      await visible(page, 'tickets.screen', 30_000);
+      check((await page.getByTestId('main.tab.tickets').getAttribute('aria-selected')) === 'true', 'a reload keeps the Tickets tab');
+
+      await page.getByTestId('main.tab.search').click();
+      await pathIs(page, '/');
+      await page.getByTestId('home.search.field').click();
+      await visible(page, 'search.input');
+      await pathIs(page, '/search');
+      await page.getByTestId('search.input').pressSequentially('Aeropuerto');
+      await visible(page, 'search.prediction.0');
+      await page.getByTestId('search.prediction.0').click();
+      const picker = page.getByTestId('arrivalPicker.ok.button');
+      const marker = page.getByTestId(`results.marker.${PARKING}`);
+      await picker.or(marker).first().waitFor({ timeout: 30_000 });
+      if (await picker.isVisible()) await picker.click();
+      await visible(page, `results.marker.${PARKING}`, 30_000);
+      await pathIs(page, /^\/search\/results\?/);
+      const resultsPath = path(page);
+      await page.getByTestId(`results.marker.${PARKING}`).click();
+      await page.getByTestId(`results.mapItem.${PARKING}`).click();
+      await visible(page, 'parking.book.button');
+      await pathIs(page, new RegExp(`^/parking/${PARKING}(\\?|$)`));
+      await ctx.shot('details');
+
+      await page.goBack();
+      await visible(page, `results.marker.${PARKING}`);
+      await pathIs(page, resultsPath);
+      await page.goForward();
+      await visible(page, 'parking.book.button');
+      await pathIs(page, new RegExp(`^/parking/${PARKING}`));
+
+      await page.reload({ waitUntil: 'load' });
+      await visible(page, 'parking.book.button', 30_000);
+      await pathIs(page, new RegExp(`^/parking/${PARKING}`));
+      await ctx.shot('details-reloaded');
+      // The reloaded details sit over their tab; further back the results are rebuilt from their address.
+      await page.goBack();
+      await visible(page, 'home.screen');
+      await pathIs(page, '/');
+      await page.goBack();
+      await visible(page, `results.marker.${PARKING}`, 30_000);
+      await pathIs(page, resultsPath);
+      await ctx.shot('results-rebuilt');
+      await page.goForward();
+      await visible(page, 'home.screen');
+
+      // The shared link of the details, opened in a fresh page.
+      const shared = await page.context().newPage();
+      await shared.goto(`${ctx.baseUrl}/parking/${PARKING}`, { waitUntil: 'load' });
+      await visible(shared, 'parking.book.button', 30_000);
+      await shared.close();
+    },
+  },
+];
