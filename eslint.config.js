@@ -49,12 +49,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser build's fonts are WOFF2 assets (metro.config.js).
+    files: ['src/common/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['src/helpers/**', 'src/main.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: iconPaths, patterns: iconPatterns }] },
   },
   {
-    files: ['src/widgets/material_icons.tsx', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],
+    files: ['src/widgets/material_icons.tsx', 'src/widgets/material_icon_set.ts', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: sdkPaths, patterns: sdkPatterns }] },
   },
 ]);

@@ -1,6 +1,10 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
+// The app's tests run as CommonJS, which cannot follow import() (the screens and libraries the app
+// loads on demand) without this plugin, which turns it into a require.
+const [babelJest, babelOptions] = babelTransform;
+const appBabelTransform = [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }];
 
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/.data/', '/test-output/'];
 
@@ -21,8 +25,8 @@ module.exports = {
       // firebase ships ESM only: let babel transform its .mjs files too.
       transform: {
         ...expoPreset.transform,
-        '\\.[jt]sx?$': babelTransform,
-        '\\.mjs$': babelTransform,
+        '\\.[jt]sx?$': appBabelTransform,
+        '\\.mjs$': appBabelTransform,
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|bwip-js|nanoid|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',

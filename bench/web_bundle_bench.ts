@@ -1,22 +1,37 @@
 /**
- * Web bundle size (raw and gzip) and the time from navigation to the first
- * usable screen in headless Chromium, for our app (to the tabs, against the
- * local stack) and for a blank Expo SDK 56 app built in the same run.
+ * The web build's weight and start time next to a blank Expo SDK 56 app built in the same run.
  *
- *   tsx bench/web_bundle_bench.ts [runs]
+ *   tsx bench/web_bundle_bench.ts [rounds] [checkout]   (default 9 rounds, this checkout)
+ *
+ * `checkout` measures another working tree of the app (an older commit, for a before and after).
+ * Both builds are served by the reference service's static file code (the same gzip), each load
+ * runs in a fresh Chromium context at 390 × 844, and the three kinds of load take turns in every
+ * round (their order rotates): the blank app to its first screen, a returning driver (identity and
+ * "introduction seen" kept from an earlier launch, so no new anonymous account) to the tabs, and a
+ * first launch (nothing stored: a new anonymous account) to the introduction. One untimed load of
+ * each warms the service's gzip cache first.
+ *
+ * Printed: JavaScript and whole-build sizes with their ratios to the blank app, the time from
+ * navigation to the first screen (median, min, max; the ratio of medians), and where a returning
+ * driver's start goes: page, script download, script parse and run, fonts, identity, each start-up
+ * call. The app marks its own moments on the performance timeline (`helpers/start_marks`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { buildWeb, freePort, launchChromium, serveStatic, startStack } from '../e2e/run';
+import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
+import { serveStatic } from '../server/src/http/static_files';
 
 const root = resolve(__dirname, '..');
-const runs = Number(process.argv[2] ?? 5);
+const rounds = Number(process.argv[2] ?? 9);
+const checkout = resolve(process.argv[3] ?? root);
+const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 type Sizes = { files: number; raw: number; gzip: number };
 
@@ -27,8 +42,7 @@ function walk(dir: string): string[] {
   });
 }
 
-function jsSizes(buildDir: string): Sizes {
-  const files = walk(buildDir).filter((f) => f.endsWith('.js'));
+function sizesOf(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -39,9 +53,8 @@ function jsSizes(buildDir: string): Sizes {
   return { files: files.length, raw, gzip };
 }
 
-function allBytes(buildDir: string): number {
-  return walk(buildDir).reduce((sum, f) => sum + statSync(f).size, 0);
-}
+const jsFiles = (buildDir: string) => walk(buildDir).filter((f) => f.endsWith('.js'));
+const allBytes = (buildDir: string) => walk(buildDir).reduce((sum, f) => sum + statSync(f).size, 0);
 
 /** A blank Expo SDK 56 app (the "blank" template's screen) that reuses our node_modules. */
 function makeBlankApp(): string {
@@ -94,7 +107,7 @@ const styles = StyleSheet.create({
 }
 
 function buildBlank(appDir: string, outDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
     encoding: 'utf8',
@@ -102,23 +115,165 @@ function buildBlank(appDir: string, outDir: string): void {
   if (result.status !== 0) throw new Error(`blank build failed:\n${result.stderr.slice(-3000)}`);
 }
 
-/** Milliseconds from navigation start until `ready` holds in the page, in a fresh context each time. */
-async function timeToScreen(browser: Browser, url: string, ready: string, prepare?: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    if (prepare) await context.addInitScript(prepare);
+/** The blank build behind the same static file code (and so the same compression) as ours. */
+function serveBuild(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    void serveStatic(req, res, pathname, dir).then((answered) => {
+      if (!answered) res.writeHead(404).end();
+    });
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+/** What one load saw, in milliseconds from navigation start. */
+type Load = {
+  ready: number;
+  page: number;
+  scriptEnd: number;
+  /** Scripts fetched by the time the first screen showed, as they came over the wire (after compression). */
+  scriptBytes: number;
+  marks: Record<string, number>;
+  fonts: { start: number; end: number; bytes: number } | null;
+  identity: { start: number; end: number; requests: number } | null;
+  calls: { name: string; start: number; end: number }[];
+};
+
+type Resource = { name: string; kind: string; start: number; end: number; bytes: number };
+
+/** What the page's performance timeline holds once the first screen shows. */
+type Timeline = { page: number; marks: Record<string, number>; resources: Resource[] };
+
+// Runs in the page. No named functions inside: tsx would wrap them in a helper the page lacks.
+function readTimeline(): Timeline {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const marks: Record<string, number> = {};
+  for (const mark of performance.getEntriesByType('mark')) marks[mark.name] = mark.startTime;
+  return {
+    page: nav.responseEnd,
+    marks,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      kind: e.initiatorType,
+      start: e.startTime,
+      end: e.responseEnd,
+      bytes: e.transferSize,
+    })),
+  };
+}
+
+function span(entries: Resource[]): { start: number; end: number } | null {
+  if (entries.length === 0) return null;
+  return { start: Math.min(...entries.map((e) => e.start)), end: Math.max(...entries.map((e) => e.end)) };
+}
+
+function loadOf(ready: number, timeline: Timeline): Load {
+  const { resources, marks } = timeline;
+  const scripts = resources.filter((e) => /\.js(\?|$)/.test(new URL(e.name).pathname));
+  // The scripts that came before the app's first line ran: the start bundle (and what it waited for).
+  const startScripts = scripts.filter((e) => marks['mv.script'] === undefined || e.start < marks['mv.script']);
+  const fonts = resources.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
+  return {
+    ready,
+    page: timeline.page,
+    scriptEnd: Math.max(0, ...startScripts.map((e) => e.end)),
+    scriptBytes: scripts.reduce((sum, e) => sum + e.bytes, 0),
+    marks,
+    fonts: fonts.length ? { ...span(fonts)!, bytes: fonts.reduce((sum, e) => sum + e.bytes, 0) } : null,
+    identity: (() => {
+      const calls = resources.filter((e) => /identitytoolkit|securetoken/.test(e.name));
+      return calls.length ? { ...span(calls)!, requests: calls.length } : null;
+    })(),
+    calls: resources
+      .filter((e) => e.name.includes('/marovine.'))
+      .map((e) => ({ name: e.name.replace(/.*\//, ''), start: e.start, end: e.end })),
+  };
+}
+
+async function load(browser: Browser, url: string, ready: string, options: BrowserContextOptions = {}): Promise<Load> {
+  const context = await browser.newContext({ ...viewport, ...options });
+  try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
-    times.push(await page.evaluate(() => performance.now()));
+    const shownAt = await page.evaluate(() => performance.now());
+    return loadOf(shownAt, await page.evaluate(readTimeline));
+  } finally {
     await context.close();
   }
-  return times.sort((a, b) => a - b);
+}
+
+const tabsShown = "!!document.querySelector('[data-testid=\"main.tabs\"]')";
+const introShown = "!!document.querySelector('[data-testid=\"onboarding.screen\"]')";
+const blankShown = "document.body.innerText.includes('Open up App.js')";
+
+/** A driver who launched once and saw the introduction: the stored identity and preferences of that launch. */
+async function returningDriverState(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext(viewport);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(introShown, undefined, { timeout: 60_000 });
+    // The identity is stored before the introduction shows; the flag is what "Close Intro" writes.
+    await page.evaluate(() => localStorage.setItem('userOnboarded', 'true'));
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const median = (values: number[]) => values[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "median (min–max)" of a figure over the loads that have it. */
+function spread(values: (number | undefined)[]): string {
+  const known = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+  if (known.length === 0) return '–';
+  return `${ms(median(known))} (${ms(Math.min(...known))}–${ms(Math.max(...known))})`;
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  for (const row of rows) console.log(row.map((cell, c) => (cell ?? '').padEnd(widths[c])).join('   ').trimEnd());
+}
+
+/** Where the start went, one row per step; each figure is the step's own length. */
+function breakdown(loads: Load[], withApp: boolean): string[][] {
+  const mark = (l: Load, name: string) => l.marks[name];
+  const rows: [string, (l: Load) => number | undefined][] = [
+    ['page (HTML) received at', (l) => l.page],
+    ['start scripts downloaded', (l) => l.scriptEnd - l.page],
+  ];
+  if (!withApp) {
+    rows.push(['script parse, run and first render', (l) => l.ready - l.scriptEnd]);
+    return rows.map(([label, f]) => [`  ${label}`, spread(loads.map(f))]);
+  }
+  rows.push(
+    ['script parse and run', (l) => mark(l, 'mv.script') - l.scriptEnd],
+    ['fonts (requests, first to last)', (l) => (l.fonts ? l.fonts.end - l.fonts.start : undefined)],
+    ['first frame gate open at', (l) => mark(l, 'mv.fonts')],
+    ['identity (sign-in or stored driver)', (l) => mark(l, 'mv.identity') - mark(l, 'mv.init')],
+    ['  of it on the identity service', (l) => (l.identity ? l.identity.end - l.identity.start : 0)],
+  );
+  const callNames = [...new Set(loads.flatMap((l) => l.calls.map((c) => c.name)))];
+  for (const name of callNames) {
+    rows.push([`call ${name}`, (l) => {
+      const call = l.calls.find((c) => c.name === name);
+      return call ? call.end - call.start : undefined;
+    }]);
+  }
+  rows.push(['start-up done → first screen drawn', (l) => l.ready - mark(l, 'mv.initialized')]);
+  return rows.map(([label, f]) => [`  ${label}`, spread(loads.map(f))]);
+}
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'mv-bench-'));
@@ -126,45 +281,59 @@ async function main() {
   const blankOut = join(work, 'blank');
   mkdirSync(work, { recursive: true });
   const port = await freePort();
-  let started = Date.now();
-  buildWeb(oursDir, port);
-  const oursBuild = Date.now() - started;
+  buildWeb(oursDir, port, checkout);
   const blankApp = makeBlankApp();
-  started = Date.now();
   buildBlank(blankApp, blankOut);
-  const blankBuild = Date.now() - started;
 
   const stack = await startStack(port, oursDir);
   const blankPort = await freePort();
-  const blankServer = await serveStatic(blankOut, blankPort);
+  const blankServer = await serveBuild(blankOut, blankPort);
+  const blankUrl = `http://127.0.0.1:${blankPort}`;
   const browser = await launchChromium();
   try {
-    // A returning driver: the introduction was seen, so the run ends on the tabs.
-    const ours = await timeToScreen(
-      browser,
-      stack.baseUrl,
-      "!!document.querySelector('[data-testid=\"main.tabs\"]')",
-      "localStorage.setItem('userOnboarded', 'true')",
-    );
-    const blank = await timeToScreen(
-      browser,
-      `http://127.0.0.1:${blankPort}`,
-      "document.body.innerText.includes('Open up App.js')",
-    );
-    const oursSizes = jsSizes(oursDir);
-    const blankSizes = jsSizes(blankOut);
-    const rows = [
-      ['', 'Marovine', 'blank Expo SDK 56'],
-      ['JS files', String(oursSizes.files), String(blankSizes.files)],
-      ['JS raw', kib(oursSizes.raw), kib(blankSizes.raw)],
-      ['JS gzip -9', kib(oursSizes.gzip), kib(blankSizes.gzip)],
-      ['whole build (JS, fonts, pictures)', kib(allBytes(oursDir)), kib(allBytes(blankOut))],
-      [`navigation → ${'first screen'} median of ${runs}`, `${median(ours).toFixed(0)} ms (tabs)`, `${median(blank).toFixed(0)} ms`],
-      ['  fastest / slowest', `${ours[0].toFixed(0)} / ${ours[ours.length - 1].toFixed(0)} ms`, `${blank[0].toFixed(0)} / ${blank[blank.length - 1].toFixed(0)} ms`],
-      ['build time', `${(oursBuild / 1000).toFixed(0)} s`, `${(blankBuild / 1000).toFixed(0)} s`],
+    const returning = await returningDriverState(browser, stack.baseUrl);
+    const kinds = [
+      { name: 'blank', run: () => load(browser, blankUrl, blankShown) },
+      { name: 'returning', run: () => load(browser, stack.baseUrl, tabsShown, { storageState: returning }) },
+      { name: 'first', run: () => load(browser, stack.baseUrl, introShown) },
     ];
-    const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('   '));
+    for (const kind of kinds) await kind.run();
+    const seen: Record<string, Load[]> = { blank: [], returning: [], first: [] };
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < kinds.length; k++) {
+        const kind = kinds[(round + k) % kinds.length];
+        seen[kind.name].push(await kind.run());
+      }
+    }
+
+    const oursJs = sizesOf(jsFiles(oursDir));
+    const blankJs = sizesOf(jsFiles(blankOut));
+    const startFiles = (dir: string, loads: Load[]) => loads[0].scriptBytes > 0 ? loads[0].scriptBytes : sizesOf(jsFiles(dir)).gzip;
+    const oursStart = startFiles(oursDir, seen.returning);
+    const blankStart = startFiles(blankOut, seen.blank);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    const [r, f, b] = [seen.returning, seen.first, seen.blank].map((loads) => median(loads.map((l) => l.ready)));
+    console.log(`Web start, ${rounds} interleaved rounds (fresh Chromium context per load, 390 × 844, served with gzip)\n`);
+    printTable([
+      ['', 'Marovine', 'blank Expo SDK 56', 'ratio'],
+      ['JS files in the build', String(oursJs.files), String(blankJs.files), ''],
+      ['JS raw, all files', kib(oursJs.raw), kib(blankJs.raw), ratio(oursJs.raw, blankJs.raw)],
+      ['JS gzip -9, all files', kib(oursJs.gzip), kib(blankJs.gzip), ratio(oursJs.gzip, blankJs.gzip)],
+      ['JS loaded before the first screen (gzip on the wire)', kib(oursStart), kib(blankStart), ratio(oursStart, blankStart)],
+      ['whole build (JS, fonts, pictures)', kib(allBytes(oursDir)), kib(allBytes(blankOut)), ratio(allBytes(oursDir), allBytes(blankOut))],
+    ]);
+    console.log('\nNavigation → first screen, median (min–max)\n');
+    printTable([
+      ['blank app, its screen', spread(seen.blank.map((l) => l.ready)), ''],
+      ['returning driver, the tabs', spread(seen.returning.map((l) => l.ready)), `${ratio(r, b)} blank`],
+      ['first launch, the introduction', spread(seen.first.map((l) => l.ready)), `${ratio(f, b)} blank`],
+    ]);
+    console.log('\nWhere the start goes, median (min–max)\n');
+    printTable([['returning driver', ''], ...breakdown(seen.returning, true)]);
+    printTable([['first launch', ''], ...breakdown(seen.first, true)]);
+    printTable([['blank app', ''], ...breakdown(seen.blank, false)]);
+    const chunks = jsFiles(oursDir).map((file) => `${relative(oursDir, file)} ${kib(sizesOf([file]).gzip)}`);
+    console.log(`\nOur JS files (gzip -9): ${chunks.join(', ')}`);
   } finally {
     await browser.close();
     blankServer.close();

@@ -48,6 +48,9 @@ function authEmulatorHost(): string {
   return process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 }
 
+/** Expo's tree shaking for the browser build: exports nothing imports are left out. */
+export const webBuildOptimisation = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The deployment values the web build bakes in: everything points at the stack on `port`. */
 function buildEnvironment(port: number): NodeJS.ProcessEnv {
   const site = `http://127.0.0.1:${port}`;
@@ -56,6 +59,7 @@ function buildEnvironment(port: number): NodeJS.ProcessEnv {
     EXPO_OFFLINE: '1',
     CI: '1',
     NODE_ENV: 'production',
+    ...webBuildOptimisation,
     MV_BACKEND_HOST: '127.0.0.1',
     MV_BACKEND_PORT: String(port),
     MV_BACKEND_TLS: 'false',

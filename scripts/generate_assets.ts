@@ -5,7 +5,7 @@
  * Chromium is taken from MV_CHROMIUM or PATH; nothing here comes from outside the repository.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -62,6 +62,23 @@ interface Picture {
   html: () => string;
   /** Folder under the repository root; assets/images when left out. */
   dir?: string;
+  /** Large pictures go out as WebP: the same look in a small part of the PNG's bytes. */
+  webp?: true;
+}
+
+/** The PNG re-encoded as lossy WebP (alpha kept) by the browser's own encoder. */
+async function toWebp(tab: import('playwright-core').Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await tab.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/webp', 0.9);
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 // ---- backgrounds ---------------------------------------------------------------------------
@@ -479,11 +496,11 @@ const pictures: Picture[] = [
   { name: 'card_visa', width: 192, height: 120, html: () => cardBadge('VISA', '#1A4FA3', '#0A2A66', 34) },
   { name: 'card_mastercard', width: 192, height: 120, html: () => cardBadge('Master Card', '#E2574C', '#F59E1B', 24) },
   { name: 'card_amex', width: 192, height: 120, html: () => cardBadge('AMEX', '#2E8BC0', '#145DA0', 34) },
-  { name: 'background_dark_highlighted', width: 828, height: 1792, html: () => highlightedBackground(true) },
-  { name: 'background_light_highlighted', width: 828, height: 1792, html: () => highlightedBackground(false) },
-  { name: 'ticket_active', width: ticketW, height: ticketH, html: () => ticketCard('active') },
-  { name: 'ticket_upcoming', width: ticketW, height: ticketH, html: () => ticketCard('upcoming') },
-  { name: 'ticket_past', width: ticketW, height: ticketH, html: () => ticketCard('past') },
+  { name: 'background_dark_highlighted', width: 828, height: 1792, webp: true, html: () => highlightedBackground(true) },
+  { name: 'background_light_highlighted', width: 828, height: 1792, webp: true, html: () => highlightedBackground(false) },
+  { name: 'ticket_active', width: ticketW, height: ticketH, webp: true, html: () => ticketCard('active') },
+  { name: 'ticket_upcoming', width: ticketW, height: ticketH, webp: true, html: () => ticketCard('upcoming') },
+  { name: 'ticket_past', width: ticketW, height: ticketH, webp: true, html: () => ticketCard('past') },
   { name: 'ticket_img', width: 240, height: 150, html: ticketIcon },
   { name: 'notification_icon', width: 96, height: 96, html: notificationIcon },
   { name: 'map_icon_dark', width: 158, height: 161, html: () => mapMarker(false) },
@@ -496,11 +513,11 @@ const pictures: Picture[] = [
   { name: 'icon_maskable_512', width: 512, height: 512, html: () => appIcon(512, true), dir: 'public/icons' },
   { name: 'apple_touch_icon', width: 180, height: 180, html: () => appIcon(180, true), dir: 'public/icons' },
   { name: 'onboarding_bkg', width: 828, height: 1792, html: onboardingDecoration },
-  { name: 'slide1_phone', width: phoneW, height: phoneH, html: slide1 },
-  { name: 'slide2_phone_eng', width: phoneW, height: phoneH, html: () => slide2('en') },
-  { name: 'slide2_phone_esp', width: phoneW, height: phoneH, html: () => slide2('es') },
-  { name: 'slide3_phone_eng', width: phoneW, height: phoneH, html: () => slide3('en') },
-  { name: 'slide3_phone_esp', width: phoneW, height: phoneH, html: () => slide3('es') },
+  { name: 'slide1_phone', width: phoneW, height: phoneH, webp: true, html: slide1 },
+  { name: 'slide2_phone_eng', width: phoneW, height: phoneH, webp: true, html: () => slide2('en') },
+  { name: 'slide2_phone_esp', width: phoneW, height: phoneH, webp: true, html: () => slide2('es') },
+  { name: 'slide3_phone_eng', width: phoneW, height: phoneH, webp: true, html: () => slide3('en') },
+  { name: 'slide3_phone_esp', width: phoneW, height: phoneH, webp: true, html: () => slide3('es') },
 ];
 
 async function main(): Promise<void> {
@@ -518,9 +535,10 @@ async function main(): Promise<void> {
       await tab.evaluate(() => document.fonts.ready.then(() => undefined));
       const dir = picture.dir ? join(root, picture.dir) : outDir;
       mkdirSync(dir, { recursive: true });
-      const path = join(dir, `${picture.name}.png`);
-      await tab.locator('#art').screenshot({ path, omitBackground: true });
-      console.log(`${picture.name}.png ${picture.width}x${picture.height}`);
+      const png = await tab.locator('#art').screenshot({ omitBackground: true });
+      const file = `${picture.name}.${picture.webp ? 'webp' : 'png'}`;
+      writeFileSync(join(dir, file), picture.webp ? await toWebp(tab, png) : png);
+      console.log(`${file} ${picture.width}x${picture.height}`);
     }
   } finally {
     await browser.close();

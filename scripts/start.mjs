@@ -138,7 +138,14 @@ function buildWeb(options) {
   const result = spawnSync(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', MV_BACKEND_PORT: String(options.httpPort) },
+    // Expo's tree shaking: exports nothing imports are left out of the browser build.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      MV_BACKEND_PORT: String(options.httpPort),
+    },
   });
   if (result.status !== 0) {
     if (existsSync(path.join(distDir, 'index.html'))) {

@@ -8,7 +8,7 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
 }));
 // The root module imports every screen; these helpers need a device.
-jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: {} }));
+jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: { prepare: jest.fn() } }));
 jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({}) }));
 jest.mock('@/common/mv_client', () => ({ MVClient: {} }));
 jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(async () => {}) } }));

@@ -3,40 +3,54 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { montserratFonts } from '@/common/fonts';
+import { firstScreenFonts, loadLaterFonts, preloadFirstScreenFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
+import { FirebaseHelper } from '@/helpers/firebase';
+import { GestureRoot } from '@/helpers/gesture_root';
 import { registerOfflineCache } from '@/helpers/offline_cache';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
+import { markStart } from '@/helpers/start_marks';
 import { StripeService } from '@/helpers/stripe';
-import { ProfileScreen } from '@/screens/account_screen/profile_screen';
-import { ActiveReservationView } from '@/screens/active_reservation_view';
-import { BookParkingScreen } from '@/screens/book_parking_screen';
-import { CancelAndPayScreen } from '@/screens/cancel_and_pay_screen';
-import { CheckOutScreen } from '@/screens/check_out_screen';
-import { AddCardScreen } from '@/screens/add_payment';
 import { MainScreen } from '@/screens/main_screen';
-import { ManagePaymentMethodsScreen } from '@/screens/manage_payment_methods_screen';
 import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
-import { MapParkingsScreen } from '@/screens/parking_results/map_parkings_screen';
-import { ParkingLinkScreen } from '@/screens/parking_link_screen';
-import { ParkingView } from '@/screens/parking_view';
-import { PastReservationView } from '@/screens/past_reservation_view';
-import { QRScanner } from '@/screens/qr_scanner';
-import { SearchAddressScreen } from '@/screens/search_address_screen';
-import { SignInScreen } from '@/screens/sign_in_screen';
-import { SignUpScreen } from '@/screens/sign_up_screen';
-import { TicketLinkScreen } from '@/screens/ticket_link_screen';
-import { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
+
+/** A screen off the start path: its code is fetched (in the browser build) when it is first opened. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const ProfileScreen = onDemand(() => import('@/screens/account_screen/profile_screen').then((m) => m.ProfileScreen));
+const SignInScreen = onDemand(() => import('@/screens/sign_in_screen').then((m) => m.SignInScreen));
+const SignUpScreen = onDemand(() => import('@/screens/sign_up_screen').then((m) => m.SignUpScreen));
+const ManagePaymentMethodsScreen = onDemand(() =>
+  import('@/screens/manage_payment_methods_screen').then((m) => m.ManagePaymentMethodsScreen),
+);
+const AddCardScreen = onDemand(() => import('@/screens/add_payment').then((m) => m.AddCardScreen));
+const SearchAddressScreen = onDemand(() => import('@/screens/search_address_screen').then((m) => m.SearchAddressScreen));
+const MapParkingsScreen = onDemand(() =>
+  import('@/screens/parking_results/map_parkings_screen').then((m) => m.MapParkingsScreen),
+);
+const ParkingView = onDemand(() => import('@/screens/parking_view').then((m) => m.ParkingView));
+const BookParkingScreen = onDemand(() => import('@/screens/book_parking_screen').then((m) => m.BookParkingScreen));
+const ActiveReservationView = onDemand(() => import('@/screens/active_reservation_view').then((m) => m.ActiveReservationView));
+const UpcomingReservationView = onDemand(() =>
+  import('@/screens/upcoming_reservation_view').then((m) => m.UpcomingReservationView),
+);
+const PastReservationView = onDemand(() => import('@/screens/past_reservation_view').then((m) => m.PastReservationView));
+const CheckOutScreen = onDemand(() => import('@/screens/check_out_screen').then((m) => m.CheckOutScreen));
+const CancelAndPayScreen = onDemand(() => import('@/screens/cancel_and_pay_screen').then((m) => m.CancelAndPayScreen));
+const QRScanner = onDemand(() => import('@/screens/qr_scanner').then((m) => m.QRScanner));
+const ParkingLinkScreen = onDemand(() => import('@/screens/parking_link_screen').then((m) => m.ParkingLinkScreen));
+const TicketLinkScreen = onDemand(() => import('@/screens/ticket_link_screen').then((m) => m.TicketLinkScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,10 +59,15 @@ function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
   return <OnboardingScreen onOnboardingDone={() => navigation.goBack()} />;
 }
 
+/** Shows the navigator's background while a screen's code is on its way. */
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.fill} />}>{children}</Suspense>;
+}
+
 /** The stack of the whole run: `MainScreen` at the bottom, every other screen pushed over it. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="Onboarding" component={OnboardingReplay} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
@@ -82,12 +101,17 @@ function onNavigationChanged(state: NavigationState | undefined): void {
 
 /** The root of the app: theme, catalogs, safe areas and the stack with `MainScreen` at its bottom. */
 export function MarovineApp() {
-  const [fontsLoaded, fontError] = useFonts(montserratFonts);
+  const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
   useState(() => debugLog('creating main screen'));
   // Without the faces the texts fall back to the system font; better than no app at all.
   const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (!ready) return;
+    markStart('fonts');
+    loadLaterFonts();
+  }, [ready]);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <LocalizationProvider>
           <StatusBar style="light" />
@@ -105,7 +129,7 @@ export function MarovineApp() {
           <OverlayHost />
         </LocalizationProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -118,8 +142,12 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Portrait lock, then the payment provider's settings; resolves when the app may be shown. */
+/**
+ * Portrait lock, then the payment provider's settings, with the stored identity read meanwhile;
+ * resolves when the app may be shown.
+ */
 export async function prepareStart(): Promise<void> {
+  FirebaseHelper.prepare();
   registerOfflineCache();
   await lockPortrait();
   try {
@@ -132,6 +160,8 @@ export async function prepareStart(): Promise<void> {
 
 /** Start-up entry point: gives the root component to register; the app appears once start-up is done. */
 export function startApp() {
+  // The fonts download while the start is prepared, not after it.
+  preloadFirstScreenFonts();
   const started = prepareStart();
   return function MarovineRoot() {
     const [ready, setReady] = useState(false);
@@ -150,4 +180,5 @@ export function startApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },
+  fill: { flex: 1 },
 });

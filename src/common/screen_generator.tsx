@@ -5,9 +5,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '@/common/themes';
 
 /** The dark highlighted background picture, the default of every screen frame. */
-export const darkHighlightedBackground: ImageSourcePropType = require('../../assets/images/background_dark_highlighted.png');
+export const darkHighlightedBackground: ImageSourcePropType = require('../../assets/images/background_dark_highlighted.webp');
 /** The light highlighted background picture. */
-export const lightHighlightedBackground: ImageSourcePropType = require('../../assets/images/background_light_highlighted.png');
+export const lightHighlightedBackground: ImageSourcePropType = require('../../assets/images/background_light_highlighted.webp');
 
 /** A picture scaled to cover the frame, or a plain colour (a string). */
 export type ScreenBackground = ImageSourcePropType | string;

@@ -286,6 +286,13 @@ export const FirebaseHelper = {
   },
 
   /** First step of start-up: reuses the identity of an earlier launch, else signs in anonymously. */
+  /** Starts reading back the stored identity, so that it overlaps the rest of the start. */
+  prepare(): void {
+    ready().catch(() => {
+      // initializeAndMaybeLogin meets the same failure and the start offers a retry.
+    });
+  },
+
   async initializeAndMaybeLogin(): Promise<void> {
     await ready();
     if (FirebaseHelper.isLoggedIn()) {

@@ -15,6 +15,7 @@ import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { setReminderOpener } from '@/helpers/reminder_taps';
 import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
+import { markStart } from '@/helpers/start_marks';
 import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { MoreScreen } from '@/screens/more_screen';
@@ -190,7 +191,9 @@ function mainReducer(state: MainState, action: MainAction): MainState {
  */
 async function runInit(dispatch: (action: MainAction) => void, startNotifications: () => void): Promise<void> {
   const storage = MVStorage();
+  markStart('init');
   await FirebaseHelper.initializeAndMaybeLogin();
+  markStart('identity');
   await storage.init();
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
@@ -202,6 +205,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
     storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
   }
   dispatch({ type: 'initialized' });
+  markStart('initialized');
   debugLog('App fully initialized.');
 }
 

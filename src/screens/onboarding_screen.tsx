@@ -46,7 +46,7 @@ export function onboardingSlides(l10n: AppLocalizations): Slide[] {
     {
       title: inlineText(l10n, 'FIND', 'ENCUENTRA'),
       subtitle: inlineText(l10n, 'Your Parking', 'Dónde Estacionarte'),
-      picture: require('../../assets/images/slide1_phone.png'),
+      picture: require('../../assets/images/slide1_phone.webp'),
       titleShift: 48,
       subtitleShift: 24,
     },
@@ -54,8 +54,8 @@ export function onboardingSlides(l10n: AppLocalizations): Slide[] {
       title: inlineText(l10n, 'RESERVE', 'APARTA'),
       subtitle: inlineText(l10n, 'Your Spot', 'Tu Lugar'),
       picture: spanish
-        ? require('../../assets/images/slide2_phone_esp.png')
-        : require('../../assets/images/slide2_phone_eng.png'),
+        ? require('../../assets/images/slide2_phone_esp.webp')
+        : require('../../assets/images/slide2_phone_eng.webp'),
       titleShift: 48,
       subtitleShift: 48,
     },
@@ -63,8 +63,8 @@ export function onboardingSlides(l10n: AppLocalizations): Slide[] {
       title: inlineText(l10n, 'PAY', 'PAGA'),
       subtitle: inlineText(l10n, 'Electronically', 'Electrónicamente'),
       picture: spanish
-        ? require('../../assets/images/slide3_phone_esp.png')
-        : require('../../assets/images/slide3_phone_eng.png'),
+        ? require('../../assets/images/slide3_phone_esp.webp')
+        : require('../../assets/images/slide3_phone_eng.webp'),
       titleShift: 88,
       subtitleShift: 16,
     },

@@ -1,10 +1,10 @@
-import Base from '@expo/vector-icons/MaterialIcons';
+import Base from '@/widgets/material_icon_set';
 import type { ComponentProps } from 'react';
 
 type MaterialIconsProps = ComponentProps<typeof Base>;
 
 /**
- * The MaterialIcons set, kept out of the accessibility tree: the glyph is a private-use character that a
+ * The MaterialIcons set (our glyphs of it), kept out of the accessibility tree: the glyph is a private-use character that a
  * screen reader would read into the name of the button around it («\ue145Add Card»). Controls name
  * themselves; an icon that means something alone gets a label on its control.
  */

@@ -22,9 +22,9 @@ const notchRadius = 8.5;
 const cornerRadius = 6;
 
 const cardImages = {
-  [ReservationTicketType.active]: require('../../assets/images/ticket_active.png'),
-  [ReservationTicketType.upcoming]: require('../../assets/images/ticket_upcoming.png'),
-  [ReservationTicketType.past]: require('../../assets/images/ticket_past.png'),
+  [ReservationTicketType.active]: require('../../assets/images/ticket_active.webp'),
+  [ReservationTicketType.upcoming]: require('../../assets/images/ticket_upcoming.webp'),
+  [ReservationTicketType.past]: require('../../assets/images/ticket_past.webp'),
 };
 
 /**
