@@ -286,7 +286,8 @@ export const journeys: Journey[] = [
       await pathIs(page, '/');
       await page.goBack();
       await visible(page, `results.marker.${PARKING}`, 30_000);
-      await pathIs(page, resultsPath);
+      // The arrival time of "now" has passed meanwhile: the rebuilt results search for the new now.
+      await pathIs(page, new RegExp(`^${resultsPath.replace(/&at=\d+$/, '').replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}&at=\\d+$`));
       await ctx.shot('results-rebuilt');
       await page.goForward();
       await visible(page, 'home.screen');
