@@ -84,13 +84,20 @@ function lookKey(marker: MapMarker): string {
 
 type Placed = { marker: L.Marker; key: string; lat: number; lng: number };
 
-function label(placed: L.Marker, marker: MapMarker): void {
+function label(placed: L.Marker, marker: MapMarker, onPress?: () => void): void {
   const element = placed.getElement();
   if (!element) return;
   element.setAttribute('data-testid', marker.kind === 'place' ? 'results.marker.place' : `results.marker.${marker.id}`);
   if (marker.kind === 'parking') {
     element.setAttribute('role', 'button');
     element.setAttribute('data-selected', String(marker.look.selected));
+    // Enter and Space press a focused marker as they press any button (the map library only clicks with a pointer).
+    element.onkeydown = (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onPress?.();
+    };
   } else {
     element.setAttribute('aria-hidden', 'true');
   }
@@ -193,7 +200,7 @@ export default function LeafletMapView(props: MapViewProps) {
         if (old.lat !== lat || old.lng !== lng) old.marker.setLatLng([lat, lng]);
         if (old.key !== key) {
           old.marker.setIcon(iconOf(marker));
-          label(old.marker, marker);
+          label(old.marker, marker, () => latest.current.onMarkerPress?.(marker.id));
         }
         placed.current.set(marker.id, { marker: old.marker, key, lat, lng });
         continue;
@@ -212,7 +219,7 @@ export default function LeafletMapView(props: MapViewProps) {
         });
       }
       created.addTo(map);
-      label(created, marker);
+      label(created, marker, () => latest.current.onMarkerPress?.(marker.id));
       placed.current.set(marker.id, { marker: created, key, lat, lng });
     }
     for (const [id, old] of placed.current) {
