@@ -22,6 +22,7 @@ export type AuditFinding = { screen: string; rule: string; impact: string; help:
 
 /** Runs every rule of the engine on the page as it is now; writes the results to `jsonPath`. */
 export async function auditPage(page: Page, screen: string, jsonPath: string): Promise<AuditFinding[]> {
+  await settleFades(page);
   // The page may already hold the engine from an earlier screenshot of the same document.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
   const results = await page.evaluate(async () => {
@@ -39,6 +40,30 @@ export async function auditPage(page: Page, screen: string, jsonPath: string): P
       help: v.help,
       targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
     }));
+}
+
+/**
+ * Waits (at most a second and a half) until nothing is in the middle of a fade: a toast caught fading in
+ * reads as grey on grey, which is not what the driver reads a moment later. Opacities that hold still
+ * (a dimmed control) are the page's own look.
+ */
+async function settleFades(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const store = window as unknown as { __mvFades?: string };
+        const fades = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+          .map((element) => element.style.opacity)
+          .filter((opacity) => Number(opacity) > 0.02 && Number(opacity) < 0.98)
+          .join(',');
+        const still = fades === '' || fades === store.__mvFades;
+        store.__mvFades = fades;
+        return still;
+      },
+      undefined,
+      { timeout: 1_500, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 /** The journey's failure message for its blocking findings. */
