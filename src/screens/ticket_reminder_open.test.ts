@@ -2,15 +2,21 @@ import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import type { NavigationProp } from '@react-navigation/native';
 
 import { MVClient } from '@/common/mv_client';
+import { setIdentitySource } from '@/helpers/identity';
+import { keepTickets } from '@/helpers/local_storage';
 import { MapUtils } from '@/helpers/map_utils';
 import type { ReminderTap } from '@/helpers/reminder_taps';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { getToast, hideToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
-import { GetTicketResponseSchema, TicketSchema, TicketStatus, type Ticket } from '@/proto/gen/reservations_pb';
+import { GetTicketResponseSchema, GetTicketsResponseSchema, TicketSchema, TicketStatus, type Ticket } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('@/common/mv_client', () => ({ MVClient: { getReservation: jest.fn() } }));
 jest.mock('@/helpers/map_utils', () => ({ MapUtils: { navigateToParking: jest.fn() } }));
 const mockNow = Date.UTC(2026, 5, 15, 18, 0);
@@ -74,6 +80,22 @@ describe('a tapped reminder', () => {
     const { nav, dispatch } = navigation();
     await openTicketFromReminder(nav, tap, jest.fn());
     expect(pushed(dispatch)).toEqual([['ActiveReservationView', 'T1', TicketStatus.USER_INSIDE, undefined]]);
+  });
+
+  it('without the service, right after a cold start, opens the ticket the last load kept on the device', async () => {
+    client.getReservation.mockResolvedValue(undefined);
+    reminders.knownTicket.mockReturnValue(undefined);
+    setIdentitySource({ getUserUId: () => 'u1', getIdToken: async () => '', getClientNotificationToken: async () => '' });
+    try {
+      const keptAt = mockNow - 20 * minute;
+      await keepTickets('u1', create(GetTicketsResponseSchema, { activeTickets: [ticket({ status: TicketStatus.USER_INSIDE })] }), keptAt);
+      const { nav, dispatch } = navigation();
+      await openTicketFromReminder(nav, tap, jest.fn());
+      expect(pushed(dispatch)).toEqual([['ActiveReservationView', 'T1', TicketStatus.USER_INSIDE, undefined]]);
+      expect(dispatch.mock.calls[0][0].payload.params.keptAtMillis).toBe(keptAt);
+    } finally {
+      setIdentitySource(null);
+    }
   });
 
   it('without the service and without a copy asks to retry', async () => {

@@ -6,6 +6,8 @@ import { sub } from '@/common/proto_defaults';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { identity } from '@/helpers/identity';
+import { loadKeptTickets } from '@/helpers/local_storage';
 import { directionsAction, type ReminderTap } from '@/helpers/reminder_taps';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
@@ -17,7 +19,7 @@ import type { RootStackParamList } from '@/screens/navigation_types';
 /**
  * A tapped reminder: its "Directions" button opens the maps application on the parking; the
  * notification itself opens the ticket's view, as the service has it now, or as this process last
- * saw it when the service is out of reach. `onRefresh` is what the view calls when the ticket changed.
+ * saw it (else as the last load kept it on the device) when the service is out of reach. `onRefresh` is what the view calls when the ticket changed.
  */
 export async function openTicketFromReminder(
   navigation: NavigationProp<RootStackParamList>,
@@ -31,8 +33,16 @@ export async function openTicketFromReminder(
   const l10n = currentAppLocalizations();
   const response = await MVClient.getReservation(tap.ticketId);
   let ticket: Ticket | undefined;
+  let keptAtMillis: number | undefined;
   if (response === undefined) {
     ticket = TicketReminders.knownTicket(tap.ticketId);
+    if (!ticket) {
+      // Tapped right after a cold start without signal: the tickets kept from the last load still hold it.
+      const kept = await loadKeptTickets(identity().getUserUId());
+      const lists = kept ? [...kept.response.activeTickets, ...kept.response.upcomingReservations] : [];
+      ticket = lists.find((t) => t.ticketId === tap.ticketId);
+      if (ticket) keptAtMillis = kept?.savedAtMillis;
+    }
   } else if (response.error === MVError.NO_ERROR) {
     ticket = sub(response, 'ticket');
     void TicketReminders.noteTicket(ticket);
@@ -50,7 +60,7 @@ export async function openTicketFromReminder(
   }
   navigation.dispatch(
     isUpcomingTicket(ticket, MVGlobal().now().getTime())
-      ? StackActions.push('UpcomingReservationView', { ticket, onRefresh, hideCancel: false })
-      : StackActions.push('ActiveReservationView', { ticket, onRefresh }),
+      ? StackActions.push('UpcomingReservationView', { ticket, onRefresh, hideCancel: false, keptAtMillis })
+      : StackActions.push('ActiveReservationView', { ticket, onRefresh, keptAtMillis }),
   );
 }
