@@ -27,7 +27,7 @@ import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 import MaterialIcons from '@/widgets/material_icons';
-import { printOnly } from '@/widgets/spoken_text';
+import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
 /** The tabs, in the order of the bottom bar. */
 export enum BottomNavigationOption {
@@ -422,7 +422,7 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       onPress={onPress}
       style={[styles.item, selected && styles.itemSelected]}
       role="tab"
-      aria-label={tabAccessibilityName(l10n, label, badgeCount)}
+      {...spokenControlProps(tabAccessibilityName(l10n, label, badgeCount))}
       aria-selected={selected}
       testID={testID}
     >
@@ -436,10 +436,17 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       </Animated.View>
       {selected ? (
         // The bar keeps its height at any text size, as the phones' own tab bars do.
-        <Animated.Text style={[styles.label, { color: colour, opacity: shift }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+        <Animated.Text
+          style={[styles.label, { color: colour, opacity: shift }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={1.3}
+          {...printOnly}
+        >
           {label}
         </Animated.Text>
       ) : null}
+      {/* In the browser the tab is named by its content, whose printed figure and label the reader skips. */}
+      <OffscreenText text={tabAccessibilityName(l10n, label, badgeCount)} />
     </Pressable>
   );
 }
