@@ -95,7 +95,7 @@ export const journeys: Journey[] = [
       // Playwright's Chromium answers a request it was not told to grant with a refusal.
       check(!(await switchState(page)), 'without the permission the reminders are off');
       await page.getByTestId('more.reminders.switch').click();
-      await page.getByText(/Notifications are off for Marovine|This device can't show notifications/).waitFor({ timeout: 10_000 });
+      await page.getByTestId('toast').getByText(/Notifications are off for Marovine|This device can't show notifications/).waitFor({ timeout: 10_000 });
       check(!(await switchState(page)), 'refused, the switch stays off');
       await ctx.shot('refused');
     },

@@ -240,13 +240,15 @@ export const journeys: Journey[] = [
       const { page } = ctx;
       await openApp(ctx);
       await throughOnboarding(ctx, 'es-', { first: 'ENCUENTRA', close: 'Cerrar Intro' });
+      // Each tab's accessible name, as a screen reader computes it.
+      const expected = ['Búsqueda', 'Tickets', 'Cuenta', 'Más'];
       const labels = await Promise.all(
-        ['main.tab.search', 'main.tab.tickets', 'main.tab.account', 'main.tab.more'].map((id) =>
-          page.getByTestId(id).getAttribute('aria-label'),
+        ['main.tab.search', 'main.tab.tickets', 'main.tab.account', 'main.tab.more'].map(async (id, i) =>
+          (await page.getByTestId(id).and(page.getByRole('tab', { name: expected[i], exact: true })).count()) === 1 ? expected[i] : null,
         ),
       );
       check(
-        JSON.stringify(labels) === JSON.stringify(['Búsqueda', 'Tickets', 'Cuenta', 'Más']),
+        JSON.stringify(labels) === JSON.stringify(expected),
         `tab labels were ${JSON.stringify(labels)}`,
       );
       await page.getByText('¿A DÓNDE VAS?').waitFor();
