@@ -114,6 +114,8 @@ describe('card control', () => {
     fireEvent.press(screen.getByTestId('addCard.add.button'));
 
     await waitFor(() => expect(controlText().props.children).toBe('Visa 4242'));
+    // The add-card screen has closed too, back on the screen that holds the control.
+    await waitFor(() => expect(screen.queryByTestId('addCard.number.input')).toBeNull());
     expect(stripe.createCardPaymentMethod).toHaveBeenCalledWith({ number: '4242424242424242', expMonth: 7, expYear: 2031, cvc: '123' });
     const [sent, idempotencyKey] = client.addPaymentMethod.mock.calls[0];
     expect(sent).toMatchObject({ paymentMethodId: 'pm_new', lastFourDigits: '4242', type: PaymentMethodType.VISA, isPreferred: true, isVerified: false });
