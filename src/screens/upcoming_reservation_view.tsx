@@ -1,17 +1,13 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useRef } from 'react';
 
-import { needsConnectionText, type ServiceNeed } from '@/common/kept_ticket_texts';
-import { MVClient, type CallFailure } from '@/common/mv_client';
-import { fromInt64Millis, sub } from '@/common/proto_defaults';
+import { fromInt64Millis } from '@/common/proto_defaults';
 import { descriptiveDateFromMillis } from '@/common/string_formatter';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { addCalendarEvent, reservationCalendarEvent } from '@/helpers/calendar';
 import { cancelReservation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
-import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
-import { MVError } from '@/proto/gen/common_pb';
-import { TicketStatus } from '@/proto/gen/reservations_pb';
+import { TicketStatus, type Ticket } from '@/proto/gen/reservations_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
 import {
   BandText,
@@ -25,103 +21,28 @@ import {
   TicketParkingHeader,
   TicketScreen,
 } from '@/screens/ticket_views/ticket_blocks';
-import { copyRefreshedTicket, upcomingHasStarted } from '@/screens/ticket_views/ticket_rules';
+import { useTicketReload } from '@/screens/ticket_views/ticket_reload';
+import { upcomingHasStarted } from '@/screens/ticket_views/ticket_rules';
+
+/** The view does not watch the clock: a reload after the start hands the ticket to the list's active ones. */
+const hasStarted = (ticket: Ticket) => upcomingHasStarted(ticket, MVGlobal().now().getTime());
 
 /** A reservation for a later arrival: when it starts, the barcode for the entrance, the calendar and the way there. */
 export function UpcomingReservationView({ navigation, route }: ScreenProps<'UpcomingReservationView'>) {
   const { ticket, onRefresh, hideCancel } = route.params;
   const l10n = useAppLocalizations();
-  // Opened from the tickets kept on the device: the time of that load, until a refresh gets through.
-  const [keptAt, setKeptAt] = useState(route.params.keptAtMillis);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  const closed = useRef(false);
-  const refreshInFlight = useRef(false);
+  const { keptAt, refreshing, onRefreshScreen, whenConnected } = useTicketReload({
+    ticket,
+    onRefresh,
+    keptAtMillis: route.params.keptAtMillis,
+    navigation,
+    hasStarted,
+  });
   const calendarInFlight = useRef(false);
   const pending = ticket.status === TicketStatus.PENDING;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => navigation.addListener('focus', rerender), [navigation]);
-
-  // However the view was reached (list, booking, link, reminder), its ticket's reminders follow it.
-  useEffect(() => {
-    void TicketReminders.noteTicket(ticket);
-  }, [ticket]);
-
-  const close = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    if (mounted.current) navigation.goBack();
-  }, [navigation]);
-
-  /** True when the service's answer is now what the view shows. */
-  const refreshScreen = useCallback(
-    async (need: ServiceNeed = 'refresh'): Promise<boolean> => {
-      if (refreshInFlight.current || closed.current) return false;
-      // The view does not watch the clock: a reload after the start hands the ticket to the list's active ones.
-      if (upcomingHasStarted(ticket, MVGlobal().now().getTime())) {
-        close();
-        onRefresh();
-        showToast(inlineText(l10n, 'The ticket is now active.', 'El ticket ahora esta activo.'));
-        return false;
-      }
-      refreshInFlight.current = true;
-      setRefreshing(true);
-      try {
-        let failure: CallFailure | undefined;
-        const response = await MVClient.getReservation(ticket.ticketId, (why) => (failure = why));
-        if (closed.current) return false;
-        if (response === undefined) {
-          const offline = keptAt !== undefined && failure === 'connection';
-          showToast(offline ? needsConnectionText(need, l10n) : inlineText(l10n, 'Error. Please retry.', 'Error. Favor de reintentar.'));
-          return false;
-        }
-        if (response.error !== MVError.NO_ERROR) {
-          void TicketReminders.forgetTicket(ticket.ticketId);
-          onRefresh();
-          close();
-          return false;
-        }
-        const fresh = sub(response, 'ticket');
-        // A kept ticket's list is kept too: it comes live with the ticket.
-        if (fresh.status !== ticket.status || keptAt !== undefined) onRefresh();
-        copyRefreshedTicket(ticket, fresh);
-        void TicketReminders.noteTicket(ticket);
-        if (mounted.current) {
-          setKeptAt(undefined);
-          rerender();
-        }
-        return true;
-      } finally {
-        refreshInFlight.current = false;
-        if (mounted.current) setRefreshing(false);
-      }
-    },
-    [ticket, keptAt, l10n, onRefresh, close],
-  );
-
-  const onRefreshScreen = useCallback(() => {
-    void refreshScreen();
-  }, [refreshScreen]);
-
   // A kept reservation is cancelled only once it is live again: the refresh comes first.
-  const cancel = () => {
-    const run = () => cancelReservation(navigation, ticket, onRefresh, onRefreshScreen);
-    if (keptAt === undefined) {
-      run();
-      return;
-    }
-    void refreshScreen('cancel').then((isLive) => {
-      if (isLive && mounted.current && !closed.current) run();
-    });
-  };
+  const cancel = () => whenConnected('cancel', () => cancelReservation(navigation, ticket, onRefresh, onRefreshScreen));
 
   const addToCalendar = async () => {
     // The system editor is on screen until the driver leaves it; a second tap would open another.
