@@ -4,62 +4,11 @@
  * paying for the car inside says it needs a connection, and back online the reload brings the live
  * state. Prints the time from the cold offline reload to the barcode on the screen.
  */
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { check, openApp, type Journey, type JourneyContext } from './harness';
-import { alwaysOpenParkings, bookEntrance, driverPassword, newDriver, operatorStep, type Driver } from './ticket_fixtures';
-
-async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
-async function text(page: Page, testId: string): Promise<string> {
-  return ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
-}
-
-async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
-}
-
-async function signIn(page: Page, driver: Driver): Promise<void> {
-  await page.getByTestId('main.tab.account').click();
-  await page.getByTestId('signInOptions.signIn.button').click();
-  await page.getByTestId('auth.email.input').fill(driver.email);
-  await page.getByTestId('auth.password.input').fill(driverPassword);
-  await page.getByTestId('auth.submit.button').click();
-  await visible(page, 'account.signedIn', 30_000);
-}
-
-/** Reads the Code 128 barcode on the screen as a scanner at the gate would, from a screenshot. */
-async function barcodeOnScreen(page: Page): Promise<string> {
-  const png = await page.screenshot();
-  await page.addScriptTag({ content: readFileSync(require.resolve('@zxing/library/umd/index.min.js'), 'utf8') });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const rgba = context.getImageData(0, 0, image.width, image.height).data;
-    const luminance = new Uint8ClampedArray(image.width * image.height);
-    for (let i = 0; i < luminance.length; i++) luminance[i] = (rgba[i * 4] * 299 + rgba[i * 4 + 1] * 587 + rgba[i * 4 + 2] * 114) / 1000;
-    const ZXing = (window as unknown as { ZXing: Record<string, any> }).ZXing;
-    const bitmap = new ZXing.BinaryBitmap(new ZXing.HybridBinarizer(new ZXing.RGBLuminanceSource(luminance, image.width, image.height)));
-    const hints = new Map<unknown, unknown>([
-      [ZXing.DecodeHintType.POSSIBLE_FORMATS, [ZXing.BarcodeFormat.CODE_128]],
-      [ZXing.DecodeHintType.TRY_HARDER, true],
-    ]);
-    return new ZXing.MultiFormatReader().decode(bitmap, hints).getText() as string;
-  }, png.toString('base64'));
-}
+import { alwaysOpenParkings, bookEntrance, newDriver, operatorStep } from './ticket_fixtures';
+import { barcodeOnScreen, signIn, text, toTabs, visible } from './ticket_pages';
 
 /** The worker controls the page and holds the shell and the barcode's drawing chunk; the tickets are kept. */
 async function readyForOffline(page: Page): Promise<void> {

@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { check, openApp, type Journey, type JourneyContext } from './harness';
-import { alwaysOpenParkings, bookEntrance, driverPassword, newDriver, operatorStep, serviceClient } from './ticket_fixtures';
-
-async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
-async function toTabs(page: Page): Promise<void> {
-  await page.locator('[data-testid="main.tabs"], [data-testid="onboarding.skip.button"]').first().waitFor({ timeout: 30_000 });
-  if (await page.getByTestId('onboarding.skip.button').isVisible()) await page.getByTestId('onboarding.skip.button').click();
-  await visible(page, 'main.tabs');
-}
+import { alwaysOpenParkings, bookEntrance, newDriver, operatorStep, serviceClient } from './ticket_fixtures';
+import { signIn, toTabs, visible } from './ticket_pages';
 
 async function toMore(page: Page): Promise<void> {
   await page.getByTestId('main.tab.more').click();
@@ -118,12 +109,7 @@ export const journeys: Journey[] = [
       await page.clock.install();
       await openApp(ctx);
       await toTabs(page);
-      await page.getByTestId('main.tab.account').click();
-      await page.getByTestId('signInOptions.signIn.button').click();
-      await page.getByTestId('auth.email.input').fill(driver.email);
-      await page.getByTestId('auth.password.input').fill(driverPassword);
-      await page.getByTestId('auth.submit.button').click();
-      await visible(page, 'account.signedIn', 30_000);
+      await signIn(page, driver);
       await page.getByTestId('main.tab.tickets').click();
       await visible(page, `tickets.row.${ticketId}`);
 

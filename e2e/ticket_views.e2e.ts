@@ -11,12 +11,9 @@ import { BookParkingTicketRequestSchema, PaymentDetailsSchema } from '../src/pro
 import { MarovineService } from '../src/proto/gen/services_pb';
 import { GetPaymentMethodsRequestSchema } from '../src/proto/gen/users_pb';
 import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { barcodeOnScreen, visible } from './ticket_pages';
 
 const password = 'parking-2026';
-
-async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
 
 /** The parking's side of a ticket, as its operator page does it. */
 async function operator(ctx: JourneyContext, ticketId: string, step: 'accept' | 'entrance' | 'exit', body: object = {}) {
@@ -112,34 +109,6 @@ async function driverClient(ctx: JourneyContext, email: string) {
 }
 
 const candidates = (from: number) => Array.from({ length: 12 }, (_, i) => `pk_ags_${String(from + i).padStart(3, '0')}`);
-
-/** Reads the Code 128 barcode on the screen as a scanner at the gate would, from a screenshot. */
-async function barcodeOnScreen(page: Page): Promise<string> {
-  // The bars come with the drawing module, a moment after the view.
-  await page.getByTestId('ticket.barcode.bars').first().waitFor();
-  const png = await page.screenshot();
-  await page.addScriptTag({ content: readFileSync(require.resolve('@zxing/library/umd/index.min.js'), 'utf8') });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const rgba = context.getImageData(0, 0, image.width, image.height).data;
-    const luminance = new Uint8ClampedArray(image.width * image.height);
-    for (let i = 0; i < luminance.length; i++) luminance[i] = (rgba[i * 4] * 299 + rgba[i * 4 + 1] * 587 + rgba[i * 4 + 2] * 114) / 1000;
-    const ZXing = (window as unknown as { ZXing: Record<string, any> }).ZXing
-    const bitmap = new ZXing.BinaryBitmap(new ZXing.HybridBinarizer(new ZXing.RGBLuminanceSource(luminance, image.width, image.height)));
-    const hints = new Map<unknown, unknown>([
-      [ZXing.DecodeHintType.POSSIBLE_FORMATS, [ZXing.BarcodeFormat.CODE_128]],
-      [ZXing.DecodeHintType.TRY_HARDER, true],
-    ]);
-    return new ZXing.MultiFormatReader().decode(bitmap, hints).getText() as string;
-  }, png.toString('base64'));
-}
 
 /** Opens a ticket from the Tickets tab, which loads the list afresh when the page is loaded again. */
 async function openFromTickets(page: Page, ticketId: string, past = false): Promise<void> {

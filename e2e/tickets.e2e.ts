@@ -1,44 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { check, openApp, type Journey, type JourneyContext } from './harness';
 import {
   alwaysOpenParkings,
   bookEntrance,
   bookFuture,
-  driverPassword,
   newDriver,
   operatorStep,
   type Driver,
 } from './ticket_fixtures';
-
-async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
-async function text(page: Page, testId: string): Promise<string> {
-  return ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
-}
-
-/** Past the first-launch introduction to the tabs. */
-async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
-}
-
-/** Signs the app in as `driver` through the Account tab. */
-async function signIn(page: Page, driver: Driver): Promise<void> {
-  await page.getByTestId('main.tab.account').click();
-  await page.getByTestId('signInOptions.signIn.button').click();
-  await page.getByTestId('auth.email.input').fill(driver.email);
-  await page.getByTestId('auth.password.input').fill(driverPassword);
-  await page.getByTestId('auth.submit.button').click();
-  await visible(page, 'account.signedIn', 30_000);
-}
+import { signIn, text, toTabs, visible } from './ticket_pages';
 
 type Made = { driver: Driver; active: string; upcoming: string; past: string; names: Record<string, string> };
 
