@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,12 +21,8 @@ import { StripeService } from '@/helpers/stripe';
 import { MainScreen } from '@/screens/main_screen';
 import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
-import { OnboardingScreen } from '@/screens/onboarding_screen';
-
-/** A screen off the start path: its code is fetched (in the browser build) when it is first opened. */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
+import { OnboardingScreen } from '@/screens/main_screen_views';
+import { onDemand } from '@/screens/on_demand';
 
 const ProfileScreen = onDemand(() => import('@/screens/account_screen/profile_screen').then((m) => m.ProfileScreen));
 const SignInScreen = onDemand(() => import('@/screens/sign_in_screen').then((m) => m.SignInScreen));
@@ -59,15 +55,10 @@ function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
   return <OnboardingScreen onOnboardingDone={() => navigation.goBack()} />;
 }
 
-/** Shows the navigator's background while a screen's code is on its way. */
-function ScreenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={styles.fill} />}>{children}</Suspense>;
-}
-
 /** The stack of the whole run: `MainScreen` at the bottom, every other screen pushed over it. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="Onboarding" component={OnboardingReplay} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
@@ -180,5 +171,4 @@ export function startApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },
-  fill: { flex: 1 },
 });

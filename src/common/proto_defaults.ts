@@ -1,11 +1,12 @@
-import { create, createRegistry, type DescMessage, type Message } from '@bufbuild/protobuf';
+import { create, createRegistry, type DescMessage, type Message, type Registry } from '@bufbuild/protobuf';
 
 import { file_common } from '@/proto/gen/common_pb';
 import { file_parkings } from '@/proto/gen/parkings_pb';
 import { file_reservations } from '@/proto/gen/reservations_pb';
 import { file_users } from '@/proto/gen/users_pb';
 
-const registry = createRegistry(file_common, file_parkings, file_reservations, file_users);
+// Built on the first read of a missing sub-message, not while the app starts.
+let registry: Registry | undefined;
 
 /** The sub-message fields of a message type (fields whose value is another message). */
 type SubMessageKey<T> = {
@@ -18,6 +19,7 @@ function subMessageType(typeName: string, key: string): DescMessage | null {
   const cacheKey = `${typeName}.${key}`;
   const cached = fieldTypeCache.get(cacheKey);
   if (cached !== undefined) return cached;
+  registry ??= createRegistry(file_common, file_parkings, file_reservations, file_users);
   const field = registry.getMessage(typeName)?.fields.find((f) => f.localName === key);
   const type = field?.fieldKind === 'message' ? field.message : null;
   fieldTypeCache.set(cacheKey, type);

@@ -1,8 +1,8 @@
-import { getLocales, useLocales } from 'expo-localization';
 import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
 
 import { AppLocalizationsEn } from '@/gen_l10n/app_localizations_en';
 import { AppLocalizationsEs } from '@/gen_l10n/app_localizations_es';
+import { deviceLanguageTags, useDeviceLanguageTags } from '@/helpers/device_languages';
 
 /** The language codes the app has a catalog for; the first is the fallback. */
 export const supportedAppLocales = ['en', 'es'] as const;
@@ -189,15 +189,6 @@ export function resolveAppLocale(preferredLanguageTags: readonly string[]): AppL
   return supportedAppLocales[0];
 }
 
-function deviceLanguageTags(): string[] {
-  try {
-    return getLocales().map((l) => l.languageTag);
-  } catch {
-    // A platform without locale information falls back like an unsupported language.
-    return [];
-  }
-}
-
 const catalogs: Partial<Record<AppLocale, AppLocalizations>> = {};
 
 function catalogFor(locale: AppLocale): AppLocalizations {
@@ -223,8 +214,8 @@ export interface LocalizationProviderProps {
 
 /** Gives the screens below it the catalog of the device language, following changes of the setting. */
 export function LocalizationProvider({ locale, children }: LocalizationProviderProps) {
-  const deviceLocales = useLocales();
-  const l10n = catalogFor(locale ?? resolveAppLocale(deviceLocales.map((l) => l.languageTag)));
+  const deviceTags = useDeviceLanguageTags();
+  const l10n = catalogFor(locale ?? resolveAppLocale(deviceTags));
   // A layout effect, so the helpers speak the new language before anything is painted in it.
   useLayoutEffect(() => {
     activeCatalog = l10n;

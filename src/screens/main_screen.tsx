@@ -16,14 +16,17 @@ import { getAppVersion } from '@/helpers/package_info';
 import { setReminderOpener } from '@/helpers/reminder_taps';
 import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { markStart } from '@/helpers/start_marks';
-import { AccountScreen } from '@/screens/account_screen/account_screen';
 import { HomeScreen } from '@/screens/home_screen';
-import { MoreScreen } from '@/screens/more_screen';
 import { isTabPath, mainScreenLink, type TabPath } from '@/screens/linking';
+import {
+  AccountScreen,
+  MoreScreen,
+  OnboardingScreen,
+  OutdatedVersionScreen,
+  preloadTabs,
+  ReservationsScreen,
+} from '@/screens/main_screen_views';
 import type { ScreenProps } from '@/screens/navigation_types';
-import { OnboardingScreen } from '@/screens/onboarding_screen';
-import { OutdatedVersionScreen } from '@/screens/outdated_version_screen';
-import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 import MaterialIcons from '@/widgets/material_icons';
@@ -127,6 +130,8 @@ const unselectedColour = 'rgba(255, 255, 255, 0.4)';
 const nativeDriver = Platform.OS !== 'web';
 /** The link check itself gives up on its source after 2 s; this covers a check that never reports at all. */
 const linkCheckGiveUpMillis = 2500;
+/** How long after the tabs appear the code of the other tabs is fetched. */
+const behindFirstScreenMillis = 1000;
 
 type MainState = {
   currentTabIndex: number;
@@ -195,6 +200,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   await FirebaseHelper.initializeAndMaybeLogin();
   markStart('identity');
   await storage.init();
+  if (!storage.isUserOnboarded()) OnboardingScreen.preload();
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
@@ -298,6 +304,13 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
       reported();
     });
   }, [view, navigation, _refreshUpcomingReservations]);
+
+  // The other tabs' code comes behind the first screen, never ahead of it.
+  useEffect(() => {
+    if (view !== 'tabs') return;
+    const timer = setTimeout(preloadTabs, behindFirstScreenMillis);
+    return () => clearTimeout(timer);
+  }, [view]);
 
   // A tapped reminder opens its ticket once the tabs are there, also when the tap started the app.
   useEffect(() => {

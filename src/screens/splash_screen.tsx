@@ -17,9 +17,32 @@ export function SplashScreen() {
 export function StartFailedScreen({ onRetry }: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <View style={styles.screen} testID="main.startFailed">
+    <FailedScreen
+      title={inlineText(l10n, 'Marovine could not start', 'Marovine no pudo iniciar')}
+      testID="main.startFailed"
+      onRetry={onRetry}
+    />
+  );
+}
+
+/** Shown when the code of a screen could not be fetched (the browser build without network). */
+export function ScreenLoadFailedScreen({ onRetry }: { onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <FailedScreen
+      title={inlineText(l10n, 'This screen could not load', 'Esta pantalla no pudo cargarse')}
+      testID="screen.loadFailed"
+      onRetry={onRetry}
+    />
+  );
+}
+
+function FailedScreen({ title, testID, onRetry }: { title: string; testID: string; onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <View style={styles.screen} testID={testID}>
       <Text style={[titleStyle({ isBold: true, type: 'light' }), styles.centred]} accessibilityRole="header">
-        {inlineText(l10n, 'Marovine could not start', 'Marovine no pudo iniciar')}
+        {title}
       </Text>
       <Text style={[largeContentStyle({ type: 'light' }), styles.centred, styles.text]}>
         {inlineText(
