@@ -27,6 +27,15 @@ const iconMessage = 'Import MaterialIcons from @/widgets/material_icons.';
 const iconPaths = ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({ name, message: iconMessage }));
 const iconPatterns = [{ group: ['@expo/vector-icons/*'], message: iconMessage }];
 const sdkPaths = platformSdks.map((name) => ({ name, message }));
+
+// The browser build leaves the protobuf runtime's JSON half out (metro.config.js): binary only.
+const protobufJsonPaths = [
+  {
+    name: '@bufbuild/protobuf',
+    importNames: ['toJson', 'toJsonString', 'fromJson', 'fromJsonString', 'mergeFromJson', 'enumToJson', 'enumFromJson', 'isEnumJson'],
+    message: 'The app reads and writes protobuf in binary: the JSON functions are not in the browser build.',
+  },
+];
 const sdkPatterns = [{ group: platformSdks.map((name) => `${name}/*`), message }];
 
 module.exports = defineConfig([
@@ -42,7 +51,7 @@ module.exports = defineConfig([
         {
           // Exact package names, and their sub-paths anchored at the package (a bare
           // pattern would also match our own modules of the same name, such as @/helpers/firebase).
-          paths: [...sdkPaths, ...iconPaths],
+          paths: [...sdkPaths, ...iconPaths, ...protobufJsonPaths],
           patterns: [...sdkPatterns, ...iconPatterns],
         },
       ],
@@ -56,7 +65,7 @@ module.exports = defineConfig([
   {
     files: ['src/helpers/**', 'src/main.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: iconPaths, patterns: iconPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [...iconPaths, ...protobufJsonPaths], patterns: iconPatterns }] },
   },
   {
     files: ['src/widgets/material_icons.tsx', 'src/widgets/material_icon_set.ts', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],

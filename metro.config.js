@@ -1,9 +1,23 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // The browser build's fonts are WOFF2.
 config.resolver.assetExts.push('woff2');
+
+// The app speaks protobuf in binary only (the browser's gRPC-web transport is ours). The protobuf
+// runtime's index re-exports its JSON reading and writing as well, which the tree shaking cannot
+// leave out; in the browser build those two modules are empty. Nothing in src/ may import them
+// (eslint.config.js says so).
+const protobufIndex = path.join('@bufbuild', 'protobuf', 'dist', 'esm', 'index.js');
+const protobufJson = new Set(['./to-json.js', './from-json.js']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && protobufJson.has(moduleName) && context.originModulePath.endsWith(protobufIndex)) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -21,32 +21,26 @@ import { StripeService } from '@/helpers/stripe';
 import { MainScreen } from '@/screens/main_screen';
 import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
-import { OnboardingScreen } from '@/screens/main_screen_views';
-import { onDemand } from '@/screens/on_demand';
-
-const ProfileScreen = onDemand(() => import('@/screens/account_screen/profile_screen').then((m) => m.ProfileScreen));
-const SignInScreen = onDemand(() => import('@/screens/sign_in_screen').then((m) => m.SignInScreen));
-const SignUpScreen = onDemand(() => import('@/screens/sign_up_screen').then((m) => m.SignUpScreen));
-const ManagePaymentMethodsScreen = onDemand(() =>
-  import('@/screens/manage_payment_methods_screen').then((m) => m.ManagePaymentMethodsScreen),
-);
-const AddCardScreen = onDemand(() => import('@/screens/add_payment').then((m) => m.AddCardScreen));
-const SearchAddressScreen = onDemand(() => import('@/screens/search_address_screen').then((m) => m.SearchAddressScreen));
-const MapParkingsScreen = onDemand(() =>
-  import('@/screens/parking_results/map_parkings_screen').then((m) => m.MapParkingsScreen),
-);
-const ParkingView = onDemand(() => import('@/screens/parking_view').then((m) => m.ParkingView));
-const BookParkingScreen = onDemand(() => import('@/screens/book_parking_screen').then((m) => m.BookParkingScreen));
-const ActiveReservationView = onDemand(() => import('@/screens/active_reservation_view').then((m) => m.ActiveReservationView));
-const UpcomingReservationView = onDemand(() =>
-  import('@/screens/upcoming_reservation_view').then((m) => m.UpcomingReservationView),
-);
-const PastReservationView = onDemand(() => import('@/screens/past_reservation_view').then((m) => m.PastReservationView));
-const CheckOutScreen = onDemand(() => import('@/screens/check_out_screen').then((m) => m.CheckOutScreen));
-const CancelAndPayScreen = onDemand(() => import('@/screens/cancel_and_pay_screen').then((m) => m.CancelAndPayScreen));
-const QRScanner = onDemand(() => import('@/screens/qr_scanner').then((m) => m.QRScanner));
-const ParkingLinkScreen = onDemand(() => import('@/screens/parking_link_screen').then((m) => m.ParkingLinkScreen));
-const TicketLinkScreen = onDemand(() => import('@/screens/ticket_link_screen').then((m) => m.TicketLinkScreen));
+import {
+  ActiveReservationView,
+  AddCardScreen,
+  BookParkingScreen,
+  CancelAndPayScreen,
+  CheckOutScreen,
+  ManagePaymentMethodsScreen,
+  MapParkingsScreen,
+  OnboardingScreen,
+  ParkingLinkScreen,
+  ParkingView,
+  PastReservationView,
+  ProfileScreen,
+  QRScanner,
+  SearchAddressScreen,
+  SignInScreen,
+  SignUpScreen,
+  TicketLinkScreen,
+  UpcomingReservationView,
+} from '@/screens/later_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

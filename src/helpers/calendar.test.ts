@@ -37,9 +37,9 @@ describe('the calendar event of a reservation', () => {
     });
   });
 
-  it('becomes an iCalendar file with that event, from 18:00 to 19:00', () => {
+  it('becomes an iCalendar file with that event, from 18:00 to 19:00', async () => {
     const event = reservationCalendarEvent(ticket, lookupAppLocalizations('es'));
-    const ics = calendarFileText(event)!;
+    const ics = (await calendarFileText(event))!;
     expect(ics.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
     expect(property(ics, 'VERSION')).toBe('2.0');
     expect(property(ics, 'UID')).toBe('T7KQ2M9XR4PZ@marovine');

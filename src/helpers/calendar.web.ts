@@ -1,13 +1,21 @@
-import { createEvent } from 'ics';
-
 import type { CalendarEvent, CalendarOutcome } from '@/helpers/calendar_event';
 import { debugLog } from '@/helpers/debug_log';
 
 export { reservationCalendarEvent, reservationEventMillis } from '@/helpers/calendar_event';
 export type { CalendarEvent, CalendarOutcome } from '@/helpers/calendar_event';
 
-/** The event as an iCalendar file (RFC 5545), in UTC so that any calendar shows it at the right local time. */
-export function calendarFileText(event: CalendarEvent): string | undefined {
+/**
+ * The event as an iCalendar file (RFC 5545), in UTC so that any calendar shows it at the right local
+ * time. The file writer (with its input checks, a large library) is fetched on the first use.
+ */
+export async function calendarFileText(event: CalendarEvent): Promise<string | undefined> {
+  let createEvent: typeof import('ics').createEvent;
+  try {
+    ({ createEvent } = await import('ics'));
+  } catch (e) {
+    debugLog('calendar file writer not fetched: ', e);
+    return undefined;
+  }
   const { error, value } = createEvent({
     uid: `${event.ticketId}@marovine`,
     productId: 'marovine/driver',
@@ -35,7 +43,7 @@ export function calendarFileName(event: CalendarEvent): string {
 
 /** The browser hands the event over as a file download; the driver's calendar application opens it. */
 export async function addCalendarEvent(event: CalendarEvent): Promise<CalendarOutcome> {
-  const text = calendarFileText(event);
+  const text = await calendarFileText(event);
   if (text === undefined || typeof document === 'undefined') return 'unavailable';
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
   try {

@@ -9,6 +9,7 @@ import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { MVStorage } from '@/helpers/local_storage';
+import { recentSearchActions } from '@/screens/later_screens';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { RecentSearches } from '@/widgets/recent_searches';
 import { getBaseSearchPlaceTextDecoration } from '@/widgets/search_place_text_bar';
@@ -62,7 +63,11 @@ export function HomeScreen({ onRefreshUpcomingReservations }: HomeScreenProps) {
           {decoration.hintText}
         </Text>
       </Pressable>
-      <RecentSearches storage={MVStorage()} onRefreshUpcomingReservations={onRefreshUpcomingReservations} />
+      <RecentSearches
+          storage={MVStorage()}
+          onRefreshUpcomingReservations={onRefreshUpcomingReservations}
+          actions={recentSearchActions}
+        />
     </ScrollView>,
   );
 }

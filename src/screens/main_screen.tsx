@@ -23,9 +23,10 @@ import {
   MoreScreen,
   OnboardingScreen,
   OutdatedVersionScreen,
-  preloadTabs,
+  preloadIntroduction,
+  preloadLaterScreens,
   ReservationsScreen,
-} from '@/screens/main_screen_views';
+} from '@/screens/later_screens';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
@@ -200,7 +201,7 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   await FirebaseHelper.initializeAndMaybeLogin();
   markStart('identity');
   await storage.init();
-  if (!storage.isUserOnboarded()) OnboardingScreen.preload();
+  if (!storage.isUserOnboarded()) preloadIntroduction();
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
@@ -305,12 +306,12 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
     });
   }, [view, navigation, _refreshUpcomingReservations]);
 
-  // The other tabs' code and the identity SDK (a returning driver starts without it) come behind
-  // the first screen, never ahead of it.
+  // The code of the other screens and the identity SDK (a returning driver starts without it)
+  // come behind the first screen, never ahead of it.
   useEffect(() => {
     if (view !== 'tabs') return;
     const timer = setTimeout(() => {
-      preloadTabs();
+      preloadLaterScreens();
       FirebaseHelper.loadIdentityService();
     }, behindFirstScreenMillis);
     return () => clearTimeout(timer);

@@ -4,61 +4,74 @@ import { StyleSheet, View } from 'react-native';
 import { debugLog } from '@/helpers/debug_log';
 import { ScreenLoadFailedScreen } from '@/screens/splash_screen';
 
-/** A screen whose code is fetched when it is first shown (in the browser build; the phone has it at hand). */
-export type OnDemandScreen<P extends object> = ComponentType<P> & {
-  /** Starts fetching the code ahead of time, so the screen opens at once. */
+/**
+ * Screens off the start path whose code comes as one piece: in the browser build a module fetched
+ * when one of them is first shown, or ahead of it (`preload`); the phone has the code at hand.
+ * Screens that share most of their code belong in one group, so that the shared code is not also
+ * on the start path.
+ */
+export type ScreenGroup<M> = {
+  /** Starts fetching the group's code, so its screens open at once. */
   preload(): void;
+  /** The group's module, fetched if it is not here yet; rejects when it cannot be fetched. */
+  load(): Promise<M>;
+  /** One screen of the group. */
+  screen<P extends object>(pick: (loaded: M) => ComponentType<P>): ComponentType<P>;
 };
 
 /**
- * Wraps a screen that is not on the start path. Until its code is there the screen shows the
- * background it is drawn over; when the code cannot be fetched it offers a retry rather than
- * failing the whole app, and the next attempt fetches again.
+ * Until the code is there a screen shows the background it is drawn over; when the code cannot
+ * be fetched it offers a retry rather than failing the whole app, and the retry fetches again.
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
+export function screenGroup<M>(load: () => Promise<M>): ScreenGroup<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
   const fetchCode = () =>
     (loading ??= load().then(
-      (screen) => (loaded = screen),
+      (module) => (loaded = module),
       (e: unknown) => {
         loading = undefined;
         throw e;
       },
     ));
 
-  function OnDemand(props: P) {
-    const [, setLoaded] = useState(false);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (loaded || failed) return;
-      let live = true;
-      fetchCode().then(
-        () => live && setLoaded(true),
-        (e: unknown) => {
-          debugLog('screen code not fetched: ', e);
-          if (live) setFailed(true);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [failed]);
-    if (loaded) {
-      const Screen = loaded;
-      return <Screen {...props} />;
+  function screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
+    function OnDemand(props: P) {
+      const [, setLoaded] = useState(false);
+      const [failed, setFailed] = useState(false);
+      useEffect(() => {
+        if (loaded || failed) return;
+        let live = true;
+        fetchCode().then(
+          () => live && setLoaded(true),
+          (e: unknown) => {
+            debugLog('screen code not fetched: ', e);
+            if (live) setFailed(true);
+          },
+        );
+        return () => {
+          live = false;
+        };
+      }, [failed]);
+      if (loaded) {
+        const Screen = pick(loaded);
+        return <Screen {...props} />;
+      }
+      if (failed) return <ScreenLoadFailedScreen onRetry={() => setFailed(false)} />;
+      return <View style={styles.fill} />;
     }
-    if (failed) return <ScreenLoadFailedScreen onRetry={() => setFailed(false)} />;
-    return <View style={styles.fill} />;
+    return OnDemand;
   }
 
-  return Object.assign(OnDemand, {
+  return {
     preload() {
       fetchCode().catch(() => {
-        // The screen itself tries again when it is opened.
+        // A screen of the group tries again when it is opened.
       });
     },
-  });
+    load: fetchCode,
+    screen,
+  };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -327,7 +327,7 @@ describe('the Home tab', () => {
     await settle();
     expect(screen.getByText('Recent Searches')).toBeTruthy();
     fireEvent.press(screen.getByTestId('recentSearches.row.1'));
-    fireEvent.press(screen.getByTestId('dialog.confirm.button'));
+    fireEvent.press(await screen.findByTestId('dialog.confirm.button'));
     await settle();
     expect(screen.getByTestId('results.address').props.children).toBe('a|Altaria|Centro|21.88,-102.29');
     expect(storage.getRecentSearches().map((a) => a.primaryText)).toEqual(['Altaria', 'Catedral']);

@@ -11,6 +11,7 @@ import { MVStorage } from '@/helpers/local_storage';
 import { navigateToMapParkingsScreen } from '@/helpers/map_parkings_navigation';
 import { getShortSecondaryText, type PlacesPrediction } from '@/helpers/places';
 import { AddressSchema, LatLngSchema } from '@/proto/gen/common_pb';
+import { recentSearchActions } from '@/screens/later_screens';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { RecentSearches } from '@/widgets/recent_searches';
 import { buildSearchPlaceTextDecoration } from '@/widgets/search_place_text_bar';
@@ -80,7 +81,11 @@ export function SearchAddressScreen({ navigation, route }: ScreenProps<'SearchAd
           autocomplete={autocomplete}
           busy={autocomplete.searching || loadingDetails}
           onSelected={(prediction) => void locationSelected(prediction)}
-          fallback={<RecentSearches storage={MVStorage()} onRefreshUpcomingReservations={onRefreshUpcomingReservations} />}
+          fallback={<RecentSearches
+          storage={MVStorage()}
+          onRefreshUpcomingReservations={onRefreshUpcomingReservations}
+          actions={recentSearchActions}
+        />}
         />
       </ScrollView>
     </View>

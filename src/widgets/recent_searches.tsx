@@ -7,10 +7,11 @@ import { mediumContentStyle, subtitleStyle, titleStyle } from '@/common/text_siz
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
+import type { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
-import { navigateToMapParkingsScreen, type SearchNavigation } from '@/helpers/map_parkings_navigation';
+import type { navigateToMapParkingsScreen, SearchNavigation } from '@/helpers/map_parkings_navigation';
+import { showToast } from '@/helpers/toast';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
 import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
@@ -19,7 +20,16 @@ import { getMVButton } from '@/widgets/mv_button';
 export interface RecentSearchesProps {
   storage: MVStorageInstance;
   onRefreshUpcomingReservations: () => void;
+  /** What a tap sets off; in the browser build its code comes with the search screens. */
+  actions: () => Promise<RecentSearchActions>;
 }
+
+/** The steps behind the recent searches: locating the driver and opening the results. */
+export type RecentSearchActions = {
+  getCurrentLocation: typeof getCurrentLocation;
+  getAddressFromLatLng: typeof getAddressFromLatLng;
+  navigateToMapParkingsScreen: typeof navigateToMapParkingsScreen;
+};
 
 function RecentAddressItem({ address }: { address: Address }) {
   return (
@@ -51,7 +61,7 @@ function EmptyRecentSearches() {
 }
 
 /** The "Current Location" button and the recent searches, most recent first. */
-export function RecentSearches({ storage, onRefreshUpcomingReservations }: RecentSearchesProps) {
+export function RecentSearches({ storage, onRefreshUpcomingReservations, actions }: RecentSearchesProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<SearchNavigation>();
   // Read afresh whenever the screen comes back into view: a search made meanwhile moved the list.
@@ -60,14 +70,29 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations }: Recen
   const locatingNow = useRef(false);
   const recentSearches = storage.getRecentSearches();
 
-  // On the search screen the results take its place; on the Home tab they are pushed over it.
-  const navigateToLocation = (address: Address) =>
-    navigateToMapParkingsScreen(navigation, address, onRefreshUpcomingReservations, navigation.canGoBack());
+  /** The steps behind a tap; none, with a message, when their code cannot be fetched. */
+  const loadActions = async (): Promise<RecentSearchActions | null> => {
+    try {
+      return await actions();
+    } catch (e) {
+      debugLog('search code not fetched: ', e);
+      showToast(l10n.errorRetry);
+      return null;
+    }
+  };
 
-  const navigateToRecentSearchLocation = (address: Address) => {
+  // On the search screen the results take its place; on the Home tab they are pushed over it.
+  const navigateToLocation = (steps: RecentSearchActions, address: Address) =>
+    steps.navigateToMapParkingsScreen(navigation, address, onRefreshUpcomingReservations, navigation.canGoBack());
+
+  // Taps made while the code is on its way go on one after the other; the results' navigation
+  // lets only the first open its dialog.
+  const navigateToRecentSearchLocation = async (address: Address) => {
+    const steps = await loadActions();
+    if (!steps) return;
     debugLog('going to: ', `${address.latlng?.latitude ?? 0}, ${address.latlng?.longitude ?? 0}`);
     storage.addRecentSearch(address);
-    navigateToLocation(address);
+    navigateToLocation(steps, address);
   };
 
   const currentLocationButtonClicked = async () => {
@@ -75,17 +100,20 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations }: Recen
     locatingNow.current = true;
     setLocating(true);
     try {
-      const location = await getCurrentLocation();
+      const steps = await loadActions();
+      if (!steps) return;
+      const location = await steps.getCurrentLocation();
       if (!location.ok) {
         debugLog(location.error);
         return;
       }
-      const line = await getAddressFromLatLng(location.latlng);
+      const line = await steps.getAddressFromLatLng(location.latlng);
       if (line === null) {
         debugLog('no address for the current location');
         return;
       }
       navigateToLocation(
+        steps,
         create(AddressSchema, {
           latlng: create(LatLngSchema, location.latlng),
           primaryText: line,
@@ -122,7 +150,7 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations }: Recen
                 index === 0,
                 index === recentSearches.length - 1,
                 <RecentAddressItem address={address} />,
-                () => navigateToRecentSearchLocation(address),
+                () => void navigateToRecentSearchLocation(address),
                 `recentSearches.row.${index}`,
               )}
             </Fragment>
