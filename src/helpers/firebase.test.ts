@@ -24,6 +24,19 @@ jest.mock('@/common/mv_client', () => ({
 
 jest.mock('@/helpers/messaging', () => ({ getDevicePushToken: async () => 'device-push-token' }));
 
+// The helper loads the SDK's module on first need, after the launch's modules were loaded in their
+// own registry: the module is taken with them, so each launch has its own SDK.
+let mockSdkLoads = 0;
+jest.mock('@/helpers/firebase_sdk_loader', () => {
+  const sdk = jest.requireActual('@/helpers/firebase_sdk');
+  return {
+    loadIdentitySdk: async () => {
+      mockSdkLoads += 1;
+      return sdk;
+    },
+  };
+});
+
 // Node's variant: the test hands in the tokens a chosen Google account would give.
 jest.mock('@/helpers/google_sign_in', () => jest.requireActual('@/helpers/google_sign_in.ts'));
 
@@ -162,6 +175,62 @@ describe('start-up identity', () => {
     expect(app.identity().getUserUId()).toBe(anonymousUid);
     expect(tokenUserId(await app.identity().getIdToken())).toBe(anonymousUid);
     expect(await app.identity().getClientNotificationToken()).toBe('device-push-token');
+  });
+});
+
+describe('a returning driver', () => {
+  const storedKey = () => Object.keys(mockDeviceStorage).find((key) => key.startsWith('firebase:authUser:'))!;
+  const storedRecord = () => JSON.parse(mockDeviceStorage[storedKey()]);
+
+  async function returningLaunch(): Promise<{ app: Launch; uid: string; storedToken: string }> {
+    const { app, anonymousUid } = await anonymousLaunch();
+    await app.close();
+    mockSdkLoads = 0;
+    return { app: launch(), uid: anonymousUid, storedToken: storedRecord().stsTokenManager.accessToken };
+  }
+
+  it('starts as the stored user and calls with the stored token, without the SDK, until a step needs it', async () => {
+    const { app, uid, storedToken } = await returningLaunch();
+    app.helper.prepare();
+    await app.helper.initializeAndMaybeLogin();
+    expect([app.helper.isLoggedIn(), app.helper.isLoggedInAnonymously(), app.helper.getUserUId()]).toEqual([true, true, uid]);
+    expect(await app.identity().getIdToken()).toBe(storedToken);
+    expect(mockSdkLoads).toBe(0);
+    expect(mockRegisterUser).not.toHaveBeenCalled();
+
+    const email = uniqueEmail('returning');
+    expect(await app.helper.signUpWithEmail(email, 'secret1', en)).toBeUndefined();
+    expect(mockSdkLoads).toBe(1);
+    expect(app.helper.userEmail()).toBe(email);
+    expect(mockRegisterUser.mock.calls[0]).toEqual([uid, email, storedToken]);
+  });
+
+  it('has the SDK refresh a stored token that is about to expire', async () => {
+    const { app: first, anonymousUid } = await anonymousLaunch();
+    await first.close();
+    const record = storedRecord();
+    record.stsTokenManager.expirationTime = Date.now() + 10_000;
+    mockDeviceStorage[storedKey()] = JSON.stringify(record);
+    mockSdkLoads = 0;
+
+    const app = launch();
+    await app.helper.initializeAndMaybeLogin();
+    expect(mockSdkLoads).toBe(0);
+    expect(tokenUserId(await app.identity().getIdToken())).toBe(anonymousUid);
+    expect(mockSdkLoads).toBe(1);
+    expect(storedRecord().stsTokenManager.expirationTime).toBeGreaterThan(Date.now() + 50 * 60_000);
+  });
+
+  it('with a damaged stored record starts as a first launch', async () => {
+    await returningLaunch();
+    mockDeviceStorage[storedKey()] = '{"uid": "someone"';
+    // The SDK itself warns that it could not read the record.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = launch();
+    await app.helper.initializeAndMaybeLogin();
+    expect(mockSdkLoads).toBe(1);
+    expect(app.helper.isLoggedInAnonymously()).toBe(true);
   });
 });
 

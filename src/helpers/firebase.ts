@@ -1,40 +1,30 @@
-import { type FirebaseOptions, getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  EmailAuthProvider,
-  getAuth,
-  initializeAuth,
-  onAuthStateChanged,
-  onIdTokenChanged,
-  reauthenticateWithCredential,
-  sendPasswordResetEmail,
-  signInAnonymously,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from 'firebase/auth';
-import { Platform } from 'react-native';
+import type { Auth, User } from 'firebase/auth';
 
 import { appConfig } from '@/common/config';
 import { MVClient } from '@/common/mv_client';
 import { type AppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { authDependencies } from '@/helpers/firebase_persistence';
-import { reauthenticateWithGoogleAccount, signInWithGoogleAccount } from '@/helpers/google_sign_in';
+import { loadIdentitySdk } from '@/helpers/firebase_sdk_loader';
 import { setIdentitySource } from '@/helpers/identity';
 import { loadPendingUserMerges, removeKeptTickets, savePendingUserMerges, type PendingUserMerge } from '@/helpers/local_storage';
 import { getDevicePushToken } from '@/helpers/messaging';
 import { MVGlobal } from '@/helpers/mv_global';
+import { readStoredUser } from '@/helpers/stored_identity';
+import type { StoredUser } from '@/helpers/stored_identity_shared';
 
+type Sdk = Awaited<ReturnType<typeof loadIdentitySdk>>;
+
+let sdk: Sdk | undefined;
 let auth: Auth | undefined;
 let starting: Promise<Auth> | undefined;
+// The driver an earlier launch left signed in, read without the SDK; the SDK's user replaces it once it is up.
+let storedUser: StoredUser | null = null;
+let readingStoredUser: Promise<StoredUser | null> | undefined;
 let anonymousSignIn: Promise<void> | undefined;
 
 // Registrations of sign-ins that have not reached the service yet (kept on the device too).
 let pendingMerges: PendingUserMerge[] = [];
+let loadingMerges: Promise<void> | undefined;
 let merging: Promise<boolean> | undefined;
 let openingMergeCall = false;
 let lastMergeFailureAt = -Infinity;
@@ -42,64 +32,40 @@ let lastMergeFailureAt = -Infinity;
 const MERGE_RETRY_PAUSE_MILLIS = 30_000;
 // An ID token lasts an hour; an older proof is made again from the refresh token.
 const PROOF_FRESH_MILLIS = 50 * 60_000;
+// A stored ID token with less than this left is refreshed by the SDK before a call uses it.
+const STORED_TOKEN_MARGIN_MILLIS = 5 * 60_000;
 
-function serviceOptions(): FirebaseOptions {
-  const options = appConfig.firebase;
-  return {
-    apiKey: options.apiKey,
-    authDomain: options.authDomain,
-    projectId: options.projectId,
-    messagingSenderId: options.messagingSenderId,
-    appId: Platform.OS === 'ios' ? options.appIdIos : options.appIdAndroid,
-  };
-}
-
-function createAuth(): Auth {
-  const app = getApps().length > 0 ? getApp() : initializeApp(serviceOptions());
-  let instance: Auth;
-  try {
-    instance = initializeAuth(app, authDependencies());
-  } catch {
-    // A retry after a failed start: the SDK refuses a second initializeAuth.
-    return getAuth(app);
-  }
-  const emulatorUrl = appConfig.firebase.authEmulatorUrl;
-  if (emulatorUrl) connectAuthEmulator(instance, emulatorUrl, { disableWarnings: true });
-  return instance;
-}
-
-function subscribe(instance: Auth): void {
-  onAuthStateChanged(instance, (user) => {
-    debugLog('auth state changed.');
-    debugLog(user ? 'User is signed in!' : 'User is currently signed out on auth!');
-  });
-  onIdTokenChanged(instance, (user) => {
-    debugLog('id token changed.');
-    debugLog(user ? 'User is signed in!' : 'User is currently signed out!');
-  });
-  // The JS SDK reports profile changes together with token changes.
-  onIdTokenChanged(instance, (user) => {
-    debugLog('user changed.');
-    debugLog(user ? 'User is signed in!' : 'User is currently signed out!');
-  });
-}
-
+/**
+ * The SDK started, with the stored user read back. The stored user is read again here, so a
+ * start that went without the SDK (a returning driver) and the SDK agree on who is signed in.
+ */
 async function start(): Promise<Auth> {
-  let instance: Auth;
-  try {
-    instance = createAuth();
-  } catch (e) {
-    debugLog('identity initialization failed: ', e);
-    throw e;
-  }
-  subscribe(instance);
-  // Until the stored user is read back, currentUser is null and a restored
-  // identity would look like a first launch.
-  await instance.authStateReady();
-  pendingMerges = await loadPendingUserMerges();
+  const loaded = await loadIdentitySdk();
+  const instance = await loaded.startAuth();
+  await loadMerges();
+  sdk = loaded;
   auth = instance;
-  setIdentitySource({ getUserUId, getIdToken: callIdToken, getClientNotificationToken });
+  setIdentitySource(identitySource);
   return instance;
+}
+
+/** The SDK, started; for every step that signs in, out or again. */
+async function withSdk(): Promise<{ instance: Auth; sdk: Sdk }> {
+  const instance = await ready();
+  return { instance, sdk: sdk as Sdk };
+}
+
+function loadMerges(): Promise<void> {
+  loadingMerges ??= loadPendingUserMerges().then((merges) => {
+    pendingMerges = merges;
+  });
+  return loadingMerges;
+}
+
+/** The stored user of an earlier launch, read once; null when there is none (a first launch). */
+function readStored(): Promise<StoredUser | null> {
+  readingStoredUser ??= readStoredUser(appConfig.firebase.apiKey).then((user) => (storedUser = user));
+  return readingStoredUser;
 }
 
 async function ready(): Promise<Auth> {
@@ -111,8 +77,24 @@ async function ready(): Promise<Auth> {
   return starting;
 }
 
-function currentUser(): User | null {
+function sdkUser(): User | null {
   return auth?.currentUser ?? null;
+}
+
+/** What the app reads of the signed-in user: the SDK's once it is up, until then the stored one. */
+type UserFacts = Pick<StoredUser, 'uid' | 'isAnonymous' | 'displayName' | 'email' | 'providerIds'>;
+
+function currentUser(): UserFacts | null {
+  if (!auth) return storedUser;
+  const user = auth.currentUser;
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    isAnonymous: user.isAnonymous,
+    displayName: user.displayName,
+    email: user.email,
+    providerIds: user.providerData.map((p) => p.providerId),
+  };
 }
 
 function getUserUId(): string {
@@ -141,7 +123,7 @@ type PreviousIdentity = { userId?: string; idToken?: string; refreshToken?: stri
  * user's tickets and cards over only when the token proves the caller was them.
  */
 async function previousIdentity(): Promise<PreviousIdentity> {
-  const user = currentUser();
+  const user = sdkUser();
   if (!user) return {};
   return { userId: user.uid, idToken: (await idTokenOf(user)) || undefined, refreshToken: user.refreshToken || undefined };
 }
@@ -155,8 +137,26 @@ async function previousIdentity(): Promise<PreviousIdentity> {
 async function callIdToken(): Promise<string> {
   const owed = pendingMerges.some((m) => m.userId === getUserUId());
   if (owed && !openingMergeCall && Date.now() - lastMergeFailureAt > MERGE_RETRY_PAUSE_MILLIS) await settlePendingMerge();
-  return idTokenOf(currentUser());
+  return currentIdToken();
 }
+
+/**
+ * The signed-in user's ID token: the stored one while it has a while to go and the SDK is not
+ * needed yet, else the SDK's (which refreshes it). Empty text when none can be had.
+ */
+async function currentIdToken(): Promise<string> {
+  if (!auth && storedUser && storedUser.idTokenExpiresAtMillis - Date.now() > STORED_TOKEN_MARGIN_MILLIS) {
+    return storedUser.idToken;
+  }
+  try {
+    return await idTokenOf((await ready()).currentUser);
+  } catch (e) {
+    debugLog('identity service unavailable: ', e);
+    return '';
+  }
+}
+
+const identitySource = { getUserUId, getIdToken: callIdToken, getClientNotificationToken };
 
 async function rememberMerge(userId: string, previous: PreviousIdentity, email: string | undefined): Promise<void> {
   const merge: PendingUserMerge = {
@@ -255,7 +255,7 @@ function signUpErrorText(error: unknown, l10n: AppLocalizations): string {
 }
 
 async function loginAnonymously(): Promise<void> {
-  const instance = await ready();
+  const { instance, sdk: loaded } = await withSdk();
   if (instance.currentUser) {
     debugLog('already signed in, no need to login anonymously.');
     return;
@@ -263,7 +263,7 @@ async function loginAnonymously(): Promise<void> {
   // Two callers racing here (start-up and a sign-out) must not make two users.
   anonymousSignIn ??= (async () => {
     try {
-      await signInAnonymously(instance);
+      await loaded.signInAnonymously(instance);
     } finally {
       anonymousSignIn = undefined;
     }
@@ -285,15 +285,35 @@ export const FirebaseHelper = {
     await ready();
   },
 
-  /** First step of start-up: reuses the identity of an earlier launch, else signs in anonymously. */
-  /** Starts reading back the stored identity, so that it overlaps the rest of the start. */
+  /**
+   * Starts reading back the stored identity, so that it overlaps the rest of the start; on a first
+   * launch (nobody stored) the SDK starts loading at once, since the anonymous sign-in needs it.
+   */
   prepare(): void {
-    ready().catch(() => {
-      // initializeAndMaybeLogin meets the same failure and the start offers a retry.
+    void readStored().then((stored) => {
+      if (!stored) FirebaseHelper.loadIdentityService();
     });
   },
 
+  /** Loads and starts the SDK ahead of need (a returning driver's start goes without it). */
+  loadIdentityService(): void {
+    ready().catch(() => {
+      // The next step that needs the SDK meets the same failure and reports it.
+    });
+  },
+
+  /**
+   * First step of start-up: reuses the identity of an earlier launch, else signs in anonymously.
+   * A driver stored by an earlier launch is taken as stored, without waiting for the SDK.
+   */
   async initializeAndMaybeLogin(): Promise<void> {
+    if (!auth && (await readStored())) {
+      await loadMerges();
+      setIdentitySource(identitySource);
+      // A registration an earlier launch could not get through; the first call waits for it.
+      void settlePendingMerge();
+      return;
+    }
     await ready();
     if (FirebaseHelper.isLoggedIn()) {
       // A registration an earlier launch could not get through; the first call waits for it.
@@ -332,9 +352,9 @@ export const FirebaseHelper = {
   /** Error text, or undefined on success. The e-mail and password go exactly as typed. */
   async signInWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
     try {
-      const instance = await ready();
+      const { instance, sdk: loaded } = await withSdk();
       const previous = await previousIdentity();
-      const credential = await signInWithEmailAndPassword(instance, email, password);
+      const credential = await loaded.signInWithEmailAndPassword(instance, email, password);
       await rememberMerge(credential.user.uid, previous, credential.user.email ?? email);
       void settlePendingMerge();
       return undefined;
@@ -351,13 +371,13 @@ export const FirebaseHelper = {
    */
   async signUpWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
     try {
-      const instance = await ready();
+      const { instance, sdk: loaded } = await withSdk();
       const user = instance.currentUser;
       // The account was made by an earlier press whose registration failed: only that is left to do.
       const madeBefore = user && !user.isAnonymous && user.email === email.trim() && pendingMerges.some((m) => m.userId === user.uid);
       if (!madeBefore) {
         const previous = await previousIdentity();
-        const credential = await createUserWithEmailAndPassword(instance, email.trim(), password);
+        const credential = await loaded.createUserWithEmailAndPassword(instance, email.trim(), password);
         await rememberMerge(credential.user.uid, previous, credential.user.email ?? email.trim());
       }
     } catch (e) {
@@ -369,9 +389,9 @@ export const FirebaseHelper = {
 
   /** The backend registration's result; throws when the attempt fails (including a dismissed picker). */
   async signInWithGoogle(): Promise<boolean> {
-    const instance = await ready();
+    const { instance, sdk: loaded } = await withSdk();
     const previous = await previousIdentity();
-    const credential = await signInWithGoogleAccount(instance);
+    const credential = await loaded.signInWithGoogleAccount(instance);
     await rememberMerge(credential.user.uid, previous, credential.user.email ?? undefined);
     return settlePendingMerge();
   },
@@ -384,7 +404,8 @@ export const FirebaseHelper = {
   /** Whether the reset e-mail was requested; the address goes exactly as typed. */
   async resetPassword(email: string): Promise<boolean> {
     try {
-      await sendPasswordResetEmail(await ready(), email);
+      const { instance, sdk: loaded } = await withSdk();
+      await loaded.sendPasswordResetEmail(instance, email);
       return true;
     } catch (e) {
       debugLog('resetPassword failed: ', e);
@@ -396,14 +417,15 @@ export const FirebaseHelper = {
   async logOutAndSignInAnonymously(): Promise<void> {
     // The passes kept for offline use leave with their owner.
     await removeKeptTickets();
-    await signOut(await ready());
+    const { instance, sdk: loaded } = await withSdk();
+    await loaded.signOut(instance);
     await loginAnonymously();
   },
 
   reauthenticationKind(): ReauthenticationKind {
     const user = currentUser();
     if (!user || user.isAnonymous) return 'none';
-    const providers = user.providerData.map((p) => p.providerId);
+    const providers = user.providerIds;
     if (providers.includes('password')) return 'password';
     if (providers.includes('google.com')) return 'google';
     return 'none';
@@ -414,15 +436,23 @@ export const FirebaseHelper = {
    * sign-in, so account deletion asks for this before anything is deleted anywhere.
    */
   async reauthenticate(password: string | undefined, l10n: AppLocalizations): Promise<ReauthenticationResult> {
-    const user = (await ready()).currentUser;
+    let steps: { instance: Auth; sdk: Sdk };
+    try {
+      steps = await withSdk();
+    } catch (e) {
+      debugLog('reauthenticate failed: ', e);
+      return { ok: false, message: l10n.errorRetry };
+    }
+    const user = steps.instance.currentUser;
+    const loaded = steps.sdk;
     if (!user) return { ok: false, message: l10n.errorRetry };
     try {
       switch (FirebaseHelper.reauthenticationKind()) {
         case 'password':
-          await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password ?? ''));
+          await loaded.reauthenticateWithCredential(user, loaded.EmailAuthProvider.credential(user.email ?? '', password ?? ''));
           break;
         case 'google':
-          await reauthenticateWithGoogleAccount(user);
+          await loaded.reauthenticateWithGoogleAccount(user);
           break;
         default:
           break;
@@ -443,8 +473,9 @@ export const FirebaseHelper = {
     // The backend account is gone already: so are its tickets, here too.
     await removeKeptTickets();
     try {
-      const user = (await ready()).currentUser;
-      if (user) await deleteUser(user);
+      const { instance, sdk: loaded } = await withSdk();
+      const user = instance.currentUser;
+      if (user) await loaded.deleteUser(user);
       await loginAnonymously();
       return true;
     } catch (e) {

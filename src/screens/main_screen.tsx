@@ -130,7 +130,7 @@ const unselectedColour = 'rgba(255, 255, 255, 0.4)';
 const nativeDriver = Platform.OS !== 'web';
 /** The link check itself gives up on its source after 2 s; this covers a check that never reports at all. */
 const linkCheckGiveUpMillis = 2500;
-/** How long after the tabs appear the code of the other tabs is fetched. */
+/** How long after the tabs appear the code they do not show yet is fetched. */
 const behindFirstScreenMillis = 1000;
 
 type MainState = {
@@ -305,10 +305,14 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
     });
   }, [view, navigation, _refreshUpcomingReservations]);
 
-  // The other tabs' code comes behind the first screen, never ahead of it.
+  // The other tabs' code and the identity SDK (a returning driver starts without it) come behind
+  // the first screen, never ahead of it.
   useEffect(() => {
     if (view !== 'tabs') return;
-    const timer = setTimeout(preloadTabs, behindFirstScreenMillis);
+    const timer = setTimeout(() => {
+      preloadTabs();
+      FirebaseHelper.loadIdentityService();
+    }, behindFirstScreenMillis);
     return () => clearTimeout(timer);
   }, [view]);
 

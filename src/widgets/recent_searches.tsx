@@ -12,9 +12,9 @@ import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
 import { navigateToMapParkingsScreen, type SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
-import { Loader } from '@/widgets/search_widgets';
 
 export interface RecentSearchesProps {
   storage: MVStorageInstance;

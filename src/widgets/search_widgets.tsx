@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
@@ -14,6 +14,7 @@ import {
   type PlacesPrediction,
 } from '@/helpers/places';
 import MaterialIcons from '@/widgets/material_icons';
+import { Loader } from '@/widgets/loader';
 import type { SearchPlaceTextDecoration } from '@/widgets/search_place_text_bar';
 
 /** The pause in typing after which the field's text is looked up. */
@@ -172,28 +173,6 @@ export function MVAppBarPlacesAutoCompleteTextField(props: {
 // The field's underline already shows where the typing goes; the browser's focus ring would box it in twice.
 const browserInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-/** A thin bar running while a query is out; at most 2 px high, the full width of its place. */
-export function Loader() {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.quad), useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  return (
-    <View style={styles.loaderTrack} testID="search.loader" accessibilityRole="progressbar">
-      <Animated.View
-        style={[
-          styles.loaderBar,
-          { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-200, 400] }) }] },
-        ]}
-      />
-    </View>
-  );
-}
-
 /** One suggestion: a pin, the place's name and below it where it is. */
 export function MVPredictionTile({ prediction }: { prediction: PlacesPrediction }) {
   const formatting = prediction.structuredFormatting;
@@ -262,8 +241,6 @@ export function MVPlacesAutocompleteResult(props: {
 
 const styles = StyleSheet.create({
   input: { flex: 1, color: 'rgba(9, 50, 68, 0.9)', fontSize: 16, paddingHorizontal: 4, paddingVertical: 10, minHeight: 44 },
-  loaderTrack: { height: 2, width: '100%', overflow: 'hidden', backgroundColor: 'rgba(100, 181, 246, 0.3)' },
-  loaderBar: { height: 2, width: 160, backgroundColor: colors.blue300 },
   loaderOver: { position: 'absolute', top: 0, left: 0, right: 0 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, minHeight: 56 },
   pin: { marginRight: 12 },
