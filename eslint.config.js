@@ -58,11 +58,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // The browser build's fonts are WOFF2 assets (metro.config.js).
-    files: ['src/common/font_files.web.ts'],
-    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
-  },
-  {
     files: ['src/helpers/**', 'src/main.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [...iconPaths, ...protobufJsonPaths], patterns: iconPatterns }] },

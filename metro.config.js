@@ -4,9 +4,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The browser build's fonts are WOFF2.
-config.resolver.assetExts.push('woff2');
-
 // The app speaks protobuf in binary only (the browser's gRPC-web transport is ours). The protobuf
 // runtime's index re-exports its JSON reading and writing as well, which the tree shaking cannot
 // leave out; in the browser build those two modules are empty. Nothing in src/ may import them

@@ -13,8 +13,9 @@
  *
  * Printed: JavaScript and whole-build sizes with their ratios to the blank app, the time from
  * navigation to the first screen (median, min, max; the ratio of medians), and where a returning
- * driver's start goes: page, script download, script parse and run, fonts, identity, each start-up
- * call. The app marks its own moments on the performance timeline (`helpers/start_marks`).
+ * driver's start goes: page, script download, script parse and run, the first frame's fonts,
+ * identity, each start-up call. The app marks its own moments on the performance timeline
+ * (`helpers/start_marks`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -137,6 +138,7 @@ type Load = {
   /** Scripts fetched by the time the first screen showed, as they came over the wire (after compression). */
   scriptBytes: number;
   marks: Record<string, number>;
+  /** The fonts requested before the first-frame gate opened: what the first frame waited for. */
   fonts: { start: number; end: number; bytes: number } | null;
   identity: { start: number; end: number; requests: number } | null;
   calls: { name: string; start: number; end: number }[];
@@ -175,7 +177,10 @@ function loadOf(ready: number, timeline: Timeline): Load {
   const scripts = resources.filter((e) => /\.js(\?|$)/.test(new URL(e.name).pathname));
   // The scripts that came before the app's first line ran: the start bundle (and what it waited for).
   const startScripts = scripts.filter((e) => marks['mv.script'] === undefined || e.start < marks['mv.script']);
-  const fonts = resources.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
+  // Faces fetched behind the first frame (for later screens) are not part of the start.
+  const fonts = resources.filter(
+    (e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && (marks['mv.fonts'] === undefined || e.start < marks['mv.fonts']),
+  );
   return {
     ready,
     page: timeline.page,
@@ -259,7 +264,8 @@ function breakdown(loads: Load[], withApp: boolean): string[][] {
   }
   rows.push(
     ['script parse and run', (l) => mark(l, 'mv.script') - l.scriptEnd],
-    ['fonts (requests, first to last)', (l) => (l.fonts ? l.fonts.end - l.fonts.start : undefined)],
+    ["first frame's fonts requested at", (l) => l.fonts?.start],
+    ["first frame's fonts all in at", (l) => l.fonts?.end],
     ['first frame gate open at', (l) => mark(l, 'mv.fonts')],
     ['identity (sign-in or stored driver)', (l) => mark(l, 'mv.identity') - mark(l, 'mv.init')],
     ['  of it on the identity service', (l) => (l.identity ? l.identity.end - l.identity.start : 0)],
@@ -320,6 +326,7 @@ async function main() {
       ['JS raw, all files', kib(oursJs.raw), kib(blankJs.raw), ratio(oursJs.raw, blankJs.raw)],
       ['JS gzip -9, all files', kib(oursJs.gzip), kib(blankJs.gzip), ratio(oursJs.gzip, blankJs.gzip)],
       ['JS loaded before the first screen (gzip on the wire)', kib(oursStart), kib(blankStart), ratio(oursStart, blankStart)],
+      ['fonts loaded before the first frame (on the wire)', kib(median(seen.first.map((l) => l.fonts?.bytes ?? 0))), kib(0), ''],
       ['whole build (JS, fonts, pictures)', kib(allBytes(oursDir)), kib(allBytes(blankOut)), ratio(allBytes(oursDir), allBytes(blankOut))],
     ]);
     console.log('\nNavigation → first screen, median (min–max)\n');

@@ -10,20 +10,32 @@ import { check, openApp, type Journey, type JourneyContext } from './harness';
 import { alwaysOpenParkings, bookEntrance, newDriver, operatorStep } from './ticket_fixtures';
 import { barcodeOnScreen, signIn, text, toTabs, visible } from './ticket_pages';
 
-/** The worker controls the page and holds the shell and the barcode's drawing chunk; the tickets are kept. */
+/** The worker's cache holds the shell, the barcode's drawing chunk and every font file the page names. */
+function cachedForOffline(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const html = document.documentElement.outerHTML;
+    const fonts = [...html.matchAll(/["(](\/fonts\/[^"()]+)/g)].map((m) => m[1]);
+    for (const name of await caches.keys()) {
+      const paths = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+      const shell = paths.includes('/') && paths.some((p) => p.includes('/barcode_drawing-'));
+      if (shell && fonts.length > 0 && fonts.every((f) => paths.includes(f))) return true;
+    }
+    return false;
+  });
+}
+
+/**
+ * The worker controls the page and has cached what an offline start needs (the latin-ext font files
+ * too, which the page itself never fetched); the tickets are kept.
+ */
 async function readyForOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
-  await page.waitForFunction(
-    async () => {
-      for (const name of await caches.keys()) {
-        const paths = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
-        if (paths.includes('/') && paths.some((p) => p.includes('/barcode_drawing-'))) return true;
-      }
-      return false;
-    },
-    undefined,
-    { timeout: 20_000, polling: 250 },
-  );
+  // Polled from here: waitForFunction would take the promise of an async check for a truthy answer.
+  const deadline = Date.now() + 20_000;
+  while (!(await cachedForOffline(page))) {
+    check(Date.now() < deadline, 'the worker should cache the shell, the barcode chunk and the fonts');
+    await page.waitForTimeout(250);
+  }
   await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('keptTickets.')), undefined, { timeout: 10_000 });
 }
 
@@ -58,6 +70,16 @@ async function offlineJourney(ctx: JourneyContext): Promise<void> {
   check(navigation?.fromServiceWorker(), 'offline, the page comes from the service worker');
   await visible(page, 'main.tabs', 30_000);
   const atTabs = Date.now();
+  const faces = await page.evaluate(() => {
+    const loaded: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') loaded.push(face.family);
+    });
+    return loaded;
+  });
+  for (const family of ['Montserrat_400Regular', 'Montserrat_600SemiBold', 'Montserrat_700Bold', 'material']) {
+    check(faces.includes(family), `offline, ${family} comes from the worker's cache (loaded: ${faces.join(', ')})`);
+  }
   await page.getByTestId('main.tab.tickets').click();
   await page.getByTestId(`tickets.row.${atGate}`).first().click();
   await page.getByTestId('ticket.barcode.bars').first().waitFor({ state: 'visible', timeout: 20_000 });

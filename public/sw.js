@@ -6,8 +6,9 @@
  *   and the app routes the path itself.
  * - The build's static files carry a content hash in their names (/_expo/static/, /assets/):
  *   cache-first, cached when first fetched, so lazily loaded chunks need no list of their own.
- *   The app's icons, manifest and favicon likewise; parking photos are shown from the cache
- *   and refreshed behind it.
+ *   The app's fonts (/fonts/, named by the HTML and so precached with it), icons, manifest and
+ *   favicon likewise, kept in the build's own cache. Parking photos are shown from the cache and
+ *   refreshed behind it.
  * - Nothing else is touched: calls to the service (gRPC-web POSTs), other GETs of the site and
  *   other origins go to the network as if there were no worker.
  *
@@ -23,13 +24,13 @@ const NAVIGATION_TIMEOUT_MS = 4000;
 
 const isHashedStatic = (path) => path.startsWith('/_expo/static/') || path.startsWith('/assets/');
 const isAppFile = (path) =>
-  path.startsWith('/icons/') || path === '/manifest.webmanifest' || path === '/favicon.ico';
+  path.startsWith('/fonts/') || path.startsWith('/icons/') || path === '/manifest.webmanifest' || path === '/favicon.ico';
 const isPhoto = (path) => path.startsWith('/pk/imgs/');
 
-/** The files a page names in its own HTML or entry script: the shell and the chunks it may load. */
+/** The files a page names in its own HTML or entry script: the shell's fonts and the chunks it may load. */
 function referencedFiles(text) {
   const found = new Set();
-  const pattern = /["'(](\/(?:_expo\/static|assets)\/[^"'()\s?#]+)/g;
+  const pattern = /["'(](\/(?:_expo\/static|assets|fonts)\/[^"'()\s?#]+)/g;
   let match;
   while ((match = pattern.exec(text)) !== null) found.add(match[1]);
   return [...found];

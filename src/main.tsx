@@ -1,17 +1,16 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { firstScreenFonts, loadLaterFonts, preloadFirstScreenFonts } from '@/common/fonts';
 import { colors, marovineThemeData } from '@/common/themes';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { FirebaseHelper } from '@/helpers/firebase';
+import { loadLaterFonts, preloadFirstScreenFonts, useFirstScreenFonts } from '@/helpers/font_loading';
 import { GestureRoot } from '@/helpers/gesture_root';
 import { registerOfflineCache } from '@/helpers/offline_cache';
 import { OverlayHost } from '@/helpers/overlay_host';
@@ -86,10 +85,8 @@ function onNavigationChanged(state: NavigationState | undefined): void {
 
 /** The root of the app: theme, catalogs, safe areas and the stack with `MainScreen` at its bottom. */
 export function MarovineApp() {
-  const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
+  const ready = useFirstScreenFonts();
   useState(() => debugLog('creating main screen'));
-  // Without the faces the texts fall back to the system font; better than no app at all.
-  const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (!ready) return;
     markStart('fonts');

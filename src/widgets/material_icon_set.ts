@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { materialIconsFont } from '@/common/font_files';
+import { materialIconsFont } from '@/helpers/font_loading';
 
 /**
  * The Material icons the app draws, by name. The icon font is cut to these glyphs
