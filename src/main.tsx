@@ -1,6 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { FirebaseHelper } from '@/helpers/firebase';
 import { loadLaterFonts, preloadFirstScreenFonts, useFirstScreenFonts } from '@/helpers/font_loading';
 import { GestureRoot } from '@/helpers/gesture_root';
 import { registerOfflineCache } from '@/helpers/offline_cache';
+import { lockPortrait } from '@/helpers/orientation';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { markStart } from '@/helpers/start_marks';
@@ -113,15 +113,6 @@ export function MarovineApp() {
       </SafeAreaProvider>
     </GestureRoot>
   );
-}
-
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-  } catch (e) {
-    // Browsers refuse an orientation lock outside full screen; the layout copes with any shape.
-    debugLog('portrait lock unavailable: ', e);
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 // The connection kinds the app tells apart, and the Node monitor (tools and
-// tests run with a network). The phone and the browser build watch the
-// platform through netinfo (connectivity.native.ts / .web.ts).
+// tests run with a network). The phone watches the platform through netinfo
+// (connectivity.native.ts), the browser build its own online state (connectivity.web.ts).
 
 /** "none" is the platform's no-connection kind; every other kind counts as online. */
 export type ConnectionKind = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'wimax' | 'vpn' | 'other';
