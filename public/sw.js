@@ -42,17 +42,24 @@ async function cacheShell() {
   if (!response.ok) throw new Error('no app shell: ' + response.status);
   const html = await response.clone().text();
   await cache.put(SHELL, response);
-  const files = referencedFiles(html);
-  // The entry script names its lazily loaded chunks; having them at hand keeps every screen working offline.
-  const scripts = files.filter((f) => f.endsWith('.js'));
-  const chunkLists = await Promise.all(
-    scripts.map((src) =>
-      fetch(src)
-        .then((r) => (r.ok ? r.text() : ''))
-        .catch(() => ''),
-    ),
-  );
-  const all = new Set([...files, ...chunkLists.flatMap(referencedFiles), '/manifest.webmanifest', '/icons/icon_192.png']);
+  const files = new Set(referencedFiles(html));
+  // Scripts name the chunks they load on demand, and a chunk may name chunks of its own (a screen's
+  // barcode drawing): every script is read in turn until none names a new one, so that every screen
+  // works offline.
+  let scripts = [...files].filter((f) => f.endsWith('.js'));
+  while (scripts.length > 0) {
+    const texts = await Promise.all(
+      scripts.map((src) =>
+        fetch(src)
+          .then((r) => (r.ok ? r.text() : ''))
+          .catch(() => ''),
+      ),
+    );
+    const named = texts.flatMap(referencedFiles).filter((f) => !files.has(f));
+    for (const file of named) files.add(file);
+    scripts = [...new Set(named)].filter((f) => f.endsWith('.js'));
+  }
+  const all = new Set([...files, '/manifest.webmanifest', '/icons/icon_192.png']);
   // One missing file must not keep the rest out.
   await Promise.all([...all].map((file) => cache.add(file).catch(() => undefined)));
 }
