@@ -296,10 +296,14 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   useEffect(() => {
     if (view !== 'checkLink') return;
     dispatch({ type: 'linkCheckStarted' });
-    const reported = () => dispatch({ type: 'linkCheckReported' });
     // No link problem may hold the app on the splash: a check that throws or never reports lets the start go on.
-    // Not cleared with the effect: the view moves on to the splash at once, the fallback must outlive that.
-    setTimeout(reported, linkCheckGiveUpMillis);
+    // Not cleared with the effect: the view moves on to the splash at once, the fallback must outlive that;
+    // a check that reports clears it.
+    const giveUp = setTimeout(() => dispatch({ type: 'linkCheckReported' }), linkCheckGiveUpMillis);
+    const reported = () => {
+      clearTimeout(giveUp);
+      dispatch({ type: 'linkCheckReported' });
+    };
     getDynamicLinkData(navigation, reported, _refreshUpcomingReservations).catch((e: unknown) => {
       debugLog('link check failed: ', e);
       reported();
