@@ -51,10 +51,12 @@ describe('connections that never finish', () => {
     socket.write('GET /help HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    let timer: NodeJS.Timeout | undefined;
     const closed = await new Promise<boolean>((resolve) => {
       socket.once('close', () => resolve(true));
-      setTimeout(() => resolve(false), 5000);
+      timer = setTimeout(() => resolve(false), 5000);
     });
+    clearTimeout(timer);
     socket.destroy();
     expect(closed).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
@@ -63,10 +65,12 @@ describe('connections that never finish', () => {
   it('closes an HTTP/2 session that does nothing', async () => {
     const session = http2.connect(`http://127.0.0.1:${service.grpcPort}`);
     session.on('error', () => undefined);
+    let timer: NodeJS.Timeout | undefined;
     const closed = await new Promise<boolean>((resolve) => {
       session.once('close', () => resolve(true));
-      setTimeout(() => resolve(false), 8000);
+      timer = setTimeout(() => resolve(false), 8000);
     });
+    clearTimeout(timer);
     session.destroy();
     expect(closed).toBe(true);
   }, 15000);
