@@ -27,7 +27,7 @@ const isAppFile = (path) =>
   path.startsWith('/fonts/') || path.startsWith('/icons/') || path === '/manifest.webmanifest' || path === '/favicon.ico';
 const isPhoto = (path) => path.startsWith('/pk/imgs/');
 
-/** The files a page names in its own HTML or entry script: the shell's fonts and the chunks it may load. */
+/** The files a page or a script names: the shell's fonts, the chunks it may load and their pictures. */
 function referencedFiles(text) {
   const found = new Set();
   const pattern = /["'(](\/(?:_expo\/static|assets|fonts)\/[^"'()\s?#]+)/g;

@@ -14,9 +14,11 @@ import type { StoredUser } from '@/helpers/stored_identity_shared';
 
 type Sdk = Awaited<ReturnType<typeof loadIdentitySdk>>;
 
-let sdk: Sdk | undefined;
-let auth: Auth | undefined;
-let starting: Promise<Auth> | undefined;
+/** The SDK's module and its started identity service. */
+type Started = { instance: Auth; sdk: Sdk };
+
+let started: Started | undefined;
+let starting: Promise<Started> | undefined;
 // The driver an earlier launch left signed in, read without the SDK; the SDK's user replaces it once it is up.
 let storedUser: StoredUser | null = null;
 let readingStoredUser: Promise<StoredUser | null> | undefined;
@@ -36,23 +38,16 @@ const PROOF_FRESH_MILLIS = 50 * 60_000;
 const STORED_TOKEN_MARGIN_MILLIS = 5 * 60_000;
 
 /**
- * The SDK started, with the stored user read back. The stored user is read again here, so a
- * start that went without the SDK (a returning driver) and the SDK agree on who is signed in.
+ * The SDK loaded and started, with its stored user read back: from then on its user is the one
+ * the app reads, also after a start that went without it (a returning driver).
  */
-async function start(): Promise<Auth> {
-  const loaded = await loadIdentitySdk();
-  const instance = await loaded.startAuth();
+async function start(): Promise<Started> {
+  const sdk = await loadIdentitySdk();
+  const instance = await sdk.startAuth();
   await loadMerges();
-  sdk = loaded;
-  auth = instance;
+  started = { instance, sdk };
   setIdentitySource(identitySource);
-  return instance;
-}
-
-/** The SDK, started; for every step that signs in, out or again. */
-async function withSdk(): Promise<{ instance: Auth; sdk: Sdk }> {
-  const instance = await ready();
-  return { instance, sdk: sdk as Sdk };
+  return started;
 }
 
 function loadMerges(): Promise<void> {
@@ -68,8 +63,9 @@ function readStored(): Promise<StoredUser | null> {
   return readingStoredUser;
 }
 
-async function ready(): Promise<Auth> {
-  if (auth) return auth;
+/** The started SDK, for every step that needs it (signing in, out or again, a token refresh). */
+async function ready(): Promise<Started> {
+  if (started) return started;
   starting ??= start().catch((e: unknown) => {
     starting = undefined;
     throw e;
@@ -78,15 +74,15 @@ async function ready(): Promise<Auth> {
 }
 
 function sdkUser(): User | null {
-  return auth?.currentUser ?? null;
+  return started?.instance.currentUser ?? null;
 }
 
 /** What the app reads of the signed-in user: the SDK's once it is up, until then the stored one. */
 type UserFacts = Pick<StoredUser, 'uid' | 'isAnonymous' | 'displayName' | 'email' | 'providerIds'>;
 
 function currentUser(): UserFacts | null {
-  if (!auth) return storedUser;
-  const user = auth.currentUser;
+  if (!started) return storedUser;
+  const user = started.instance.currentUser;
   if (!user) return null;
   return {
     uid: user.uid,
@@ -145,11 +141,11 @@ async function callIdToken(): Promise<string> {
  * needed yet, else the SDK's (which refreshes it). Empty text when none can be had.
  */
 async function currentIdToken(): Promise<string> {
-  if (!auth && storedUser && storedUser.idTokenExpiresAtMillis - Date.now() > STORED_TOKEN_MARGIN_MILLIS) {
+  if (!started && storedUser && storedUser.idTokenExpiresAtMillis - Date.now() > STORED_TOKEN_MARGIN_MILLIS) {
     return storedUser.idToken;
   }
   try {
-    return await idTokenOf((await ready()).currentUser);
+    return await idTokenOf((await ready()).instance.currentUser);
   } catch (e) {
     debugLog('identity service unavailable: ', e);
     return '';
@@ -255,7 +251,7 @@ function signUpErrorText(error: unknown, l10n: AppLocalizations): string {
 }
 
 async function loginAnonymously(): Promise<void> {
-  const { instance, sdk: loaded } = await withSdk();
+  const { instance, sdk: loaded } = await ready();
   if (instance.currentUser) {
     debugLog('already signed in, no need to login anonymously.');
     return;
@@ -307,20 +303,18 @@ export const FirebaseHelper = {
    * A driver stored by an earlier launch is taken as stored, without waiting for the SDK.
    */
   async initializeAndMaybeLogin(): Promise<void> {
-    if (!auth && (await readStored())) {
+    if (!started && (await readStored())) {
       await loadMerges();
       setIdentitySource(identitySource);
-      // A registration an earlier launch could not get through; the first call waits for it.
-      void settlePendingMerge();
-      return;
+    } else {
+      await ready();
+      if (!FirebaseHelper.isLoggedIn()) {
+        await loginAnonymously();
+        return;
+      }
     }
-    await ready();
-    if (FirebaseHelper.isLoggedIn()) {
-      // A registration an earlier launch could not get through; the first call waits for it.
-      void settlePendingMerge();
-      return;
-    }
-    await loginAnonymously();
+    // A registration an earlier launch could not get through; the first call waits for it.
+    void settlePendingMerge();
   },
 
   isLoggedIn(): boolean {
@@ -352,7 +346,7 @@ export const FirebaseHelper = {
   /** Error text, or undefined on success. The e-mail and password go exactly as typed. */
   async signInWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
     try {
-      const { instance, sdk: loaded } = await withSdk();
+      const { instance, sdk: loaded } = await ready();
       const previous = await previousIdentity();
       const credential = await loaded.signInWithEmailAndPassword(instance, email, password);
       await rememberMerge(credential.user.uid, previous, credential.user.email ?? email);
@@ -371,7 +365,7 @@ export const FirebaseHelper = {
    */
   async signUpWithEmail(email: string, password: string, l10n: AppLocalizations): Promise<string | undefined> {
     try {
-      const { instance, sdk: loaded } = await withSdk();
+      const { instance, sdk: loaded } = await ready();
       const user = instance.currentUser;
       // The account was made by an earlier press whose registration failed: only that is left to do.
       const madeBefore = user && !user.isAnonymous && user.email === email.trim() && pendingMerges.some((m) => m.userId === user.uid);
@@ -389,7 +383,7 @@ export const FirebaseHelper = {
 
   /** The backend registration's result; throws when the attempt fails (including a dismissed picker). */
   async signInWithGoogle(): Promise<boolean> {
-    const { instance, sdk: loaded } = await withSdk();
+    const { instance, sdk: loaded } = await ready();
     const previous = await previousIdentity();
     const credential = await loaded.signInWithGoogleAccount(instance);
     await rememberMerge(credential.user.uid, previous, credential.user.email ?? undefined);
@@ -404,7 +398,7 @@ export const FirebaseHelper = {
   /** Whether the reset e-mail was requested; the address goes exactly as typed. */
   async resetPassword(email: string): Promise<boolean> {
     try {
-      const { instance, sdk: loaded } = await withSdk();
+      const { instance, sdk: loaded } = await ready();
       await loaded.sendPasswordResetEmail(instance, email);
       return true;
     } catch (e) {
@@ -417,7 +411,7 @@ export const FirebaseHelper = {
   async logOutAndSignInAnonymously(): Promise<void> {
     // The passes kept for offline use leave with their owner.
     await removeKeptTickets();
-    const { instance, sdk: loaded } = await withSdk();
+    const { instance, sdk: loaded } = await ready();
     await loaded.signOut(instance);
     await loginAnonymously();
   },
@@ -436,9 +430,9 @@ export const FirebaseHelper = {
    * sign-in, so account deletion asks for this before anything is deleted anywhere.
    */
   async reauthenticate(password: string | undefined, l10n: AppLocalizations): Promise<ReauthenticationResult> {
-    let steps: { instance: Auth; sdk: Sdk };
+    let steps: Started;
     try {
-      steps = await withSdk();
+      steps = await ready();
     } catch (e) {
       debugLog('reauthenticate failed: ', e);
       return { ok: false, message: l10n.errorRetry };
@@ -473,7 +467,7 @@ export const FirebaseHelper = {
     // The backend account is gone already: so are its tickets, here too.
     await removeKeptTickets();
     try {
-      const { instance, sdk: loaded } = await withSdk();
+      const { instance, sdk: loaded } = await ready();
       const user = instance.currentUser;
       if (user) await loaded.deleteUser(user);
       await loginAnonymously();
