@@ -17,7 +17,7 @@ import { OverlayHost } from '@/helpers/overlay_host';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { markStart } from '@/helpers/start_marks';
 import { StripeService } from '@/helpers/stripe';
-import { MainScreen } from '@/screens/main_screen';
+import { beginStartUp, MainScreen } from '@/screens/main_screen';
 import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
 import {
@@ -133,9 +133,10 @@ export async function prepareStart(): Promise<void> {
 
 /** Start-up entry point: gives the root component to register; the app appears once start-up is done. */
 export function startApp() {
-  // The fonts download while the start is prepared, not after it.
+  // The fonts download and the start-up sequence runs while the start is prepared, not after it.
   preloadFirstScreenFonts();
   const started = prepareStart();
+  beginStartUp();
   return function MarovineRoot() {
     const [ready, setReady] = useState(false);
     useEffect(() => {

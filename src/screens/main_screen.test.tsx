@@ -13,7 +13,7 @@ import { openStoreListing } from '@/helpers/store_listing';
 import { getToast, hideToast } from '@/helpers/toast';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
-import { mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
+import { beginStartUp, mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 
 jest.mock('@/common/mv_client', () => ({
@@ -309,6 +309,60 @@ describe('MainScreen start-up', () => {
     renderApp('es');
     await settle();
     expect(screen.getByText('Reintentar')).toBeTruthy();
+  });
+});
+
+describe('MainScreen taking over the start-up begun with the app', () => {
+  it('shows the outcome of a sequence that finished before it was attached, without running it again', async () => {
+    getMainScreenInfo.mockResolvedValue(mainInfo(2));
+    beginStartUp();
+    await settle();
+    expect(verifyVersion).toHaveBeenCalledTimes(1);
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    expect(screen.getByTestId('main.tab.tickets.badge')).toHaveTextContent('2');
+    expect(initializeAndMaybeLogin).toHaveBeenCalledTimes(1);
+    expect(getMainScreenInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits on a sequence still running, then follows it', async () => {
+    let finishVersion: (valid: boolean) => void = () => {};
+    verifyVersion.mockReturnValueOnce(new Promise<boolean>((resolve) => (finishVersion = resolve)));
+    beginStartUp();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('main.splash')).toBeTruthy();
+    await act(async () => finishVersion(false));
+    await settle();
+    expect(screen.getByTestId('main.outdated')).toBeTruthy();
+    expect(initializeAndMaybeLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the retry for a sequence that failed, and its notifications stay set up once', async () => {
+    appVersion.mockRejectedValueOnce(new Error('package version unavailable'));
+    beginStartUp();
+    await settle();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('main.startFailed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('main.retry.button'));
+    await settle();
+    expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    expect(initializeAndMaybeLogin).toHaveBeenCalledTimes(2);
+    expect(initNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('is taken over by the first main screen only', async () => {
+    beginStartUp();
+    await settle();
+    renderApp();
+    await settle();
+    screen.unmount();
+    renderApp();
+    await settle();
+    expect(screen.getByTestId('main.tabs')).toBeTruthy();
+    expect(initializeAndMaybeLogin).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -146,11 +146,13 @@ type MainState = {
   renders: number;
 };
 
+/** What the start-up sequence learned: the service's verdict on the version and the main screen's figures. */
+type StartUpOutcome = { isValidVersion: boolean; upcomingCount?: number };
+
 type MainAction =
   | { type: 'tab'; index: number }
-  | { type: 'validVersion'; value: boolean }
   | { type: 'upcoming'; count: number }
-  | { type: 'initialized' }
+  | { type: 'initialized'; outcome: StartUpOutcome }
   | { type: 'initFailed' }
   | { type: 'retry' }
   | { type: 'linkCheckStarted' }
@@ -168,16 +170,19 @@ const initialMainState: MainState = {
   renders: 0,
 };
 
+function initializedState(state: MainState, outcome: StartUpOutcome): MainState {
+  const { isValidVersion, upcomingCount = state.upcomingCount } = outcome;
+  return { ...state, isInitialized: true, initFailed: false, isValidVersion, upcomingCount };
+}
+
 function mainReducer(state: MainState, action: MainAction): MainState {
   switch (action.type) {
     case 'tab':
       return { ...state, currentTabIndex: action.index };
-    case 'validVersion':
-      return { ...state, isValidVersion: action.value };
     case 'upcoming':
       return { ...state, upcomingCount: action.count };
     case 'initialized':
-      return { ...state, isInitialized: true, initFailed: false };
+      return initializedState(state, action.outcome);
     case 'initFailed':
       return { ...state, initFailed: true };
     case 'retry':
@@ -195,7 +200,7 @@ function mainReducer(state: MainState, action: MainAction): MainState {
  * The start-up sequence, strictly in order. Throws when no identity or no
  * package information can be had; the backend steps never throw.
  */
-async function runInit(dispatch: (action: MainAction) => void, startNotifications: () => void): Promise<void> {
+async function runInit(startNotifications: () => void): Promise<StartUpOutcome> {
   const storage = MVStorage();
   markStart('init');
   await FirebaseHelper.initializeAndMaybeLogin();
@@ -205,15 +210,52 @@ async function runInit(dispatch: (action: MainAction) => void, startNotification
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
-  dispatch({ type: 'validVersion', value: await MVClient.verifyVersion(version) });
+  const isValidVersion = await MVClient.verifyVersion(version);
   const info = await MVClient.getMainScreenInfo();
-  if (info) {
-    dispatch({ type: 'upcoming', count: info.upcomingReservations });
-    storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
-  }
-  dispatch({ type: 'initialized' });
+  if (info) storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
   markStart('initialized');
   debugLog('App fully initialized.');
+  return { isValidVersion, upcomingCount: info?.upcomingReservations };
+}
+
+/** The notification set-up, once for the whole run of the app however often start-up is retried. */
+function notificationsOnce(onRefreshUpcomingReservations: () => void): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    initNotification(onRefreshUpcomingReservations);
+  };
+}
+
+/** A start-up sequence begun with the app; `outcome` is there once it has finished well. */
+type EarlyStartUp = {
+  run: Promise<StartUpOutcome>;
+  outcome?: StartUpOutcome;
+  startNotifications: () => void;
+};
+
+let earlyStartUp: EarlyStartUp | undefined;
+
+/**
+ * Begins the start-up sequence with the app instead of when the main screen is first attached: its
+ * identity read and service calls then travel while the first frames are built, and a main screen
+ * attached after it finished draws its tabs at once. The first main screen takes it over, failure
+ * included (its retry runs the sequence anew).
+ */
+export function beginStartUp(): void {
+  if (earlyStartUp) return;
+  // The main screen is not there yet: a tapped notification reaches the one attached by then.
+  const startNotifications = notificationsOnce(() => mainScreenLink.onRefreshUpcomingReservations());
+  const start: EarlyStartUp = { run: runInit(startNotifications), startNotifications };
+  start.run.then(
+    (outcome) => {
+      start.outcome = outcome;
+    },
+    // Reported by the main screen that takes the run over.
+    () => {},
+  );
+  earlyStartUp = start;
 }
 
 async function refreshUpcomingReservations(dispatch: (action: MainAction) => void): Promise<void> {
@@ -225,7 +267,12 @@ async function refreshUpcomingReservations(dispatch: (action: MainAction) => voi
 
 export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   const addressTab = tabFromPath(route.params?.tab);
-  const [state, dispatch] = useReducer(mainReducer, { ...initialMainState, currentTabIndex: addressTab });
+  // Read here, claimed when first attached (below): no other main screen can be attached in between.
+  const [early] = useState(() => earlyStartUp);
+  const [state, dispatch] = useReducer(mainReducer, early?.outcome, (outcome) => {
+    const state = { ...initialMainState, currentTabIndex: addressTab };
+    return outcome ? initializedState(state, outcome) : state;
+  });
   const { currentTabIndex, upcomingCount } = state;
 
   const _refreshUpcomingReservations = useCallback(() => void refreshUpcomingReservations(dispatch), []);
@@ -251,27 +298,32 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   }, [currentTabIndex, navigation]);
 
   // A retry after a failed start must not register the notification listeners a second time.
-  const notificationsStarted = useRef(false);
-  const startNotifications = useCallback(() => {
-    if (notificationsStarted.current) return;
-    notificationsStarted.current = true;
-    initNotification(_refreshUpcomingReservations);
-  }, [_refreshUpcomingReservations]);
+  const [startNotifications] = useState(() => early?.startNotifications ?? notificationsOnce(_refreshUpcomingReservations));
 
-  const _init = useCallback(() => {
-    runInit(dispatch, startNotifications).catch((e: unknown) => {
-      // Without an identity nothing else can work; the driver gets a retry instead of an endless spinner.
-      debugLog('start-up failed: ', e);
-      dispatch({ type: 'initFailed' });
-    });
-  }, [startNotifications]);
+  const followInit = useCallback((run: Promise<StartUpOutcome>) => {
+    run.then(
+      (outcome) => dispatch({ type: 'initialized', outcome }),
+      (e: unknown) => {
+        // Without an identity nothing else can work; the driver gets a retry instead of an endless spinner.
+        debugLog('start-up failed: ', e);
+        dispatch({ type: 'initFailed' });
+      },
+    );
+  }, []);
 
-  useEffect(_init, [_init]);
+  useEffect(() => {
+    if (!early) {
+      followInit(runInit(startNotifications));
+      return;
+    }
+    if (earlyStartUp === early) earlyStartUp = undefined;
+    if (!early.outcome) followInit(early.run);
+  }, [early, followInit, startNotifications]);
 
   const retryInit = useCallback(() => {
     dispatch({ type: 'retry' });
-    _init();
-  }, [_init]);
+    followInit(runInit(startNotifications));
+  }, [followInit, startNotifications]);
 
   const _resetToMainTab = useCallback(() => dispatch({ type: 'tab', index: BottomNavigationOption.home }), []);
 
