@@ -268,7 +268,8 @@ async function refreshUpcomingReservations(dispatch: (action: MainAction) => voi
 export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   const addressTab = tabFromPath(route.params?.tab);
   // Read here, claimed when first attached (below): no other main screen can be attached in between.
-  const [early] = useState(() => earlyStartUp);
+  // The outcome is taken as it stands now; one that comes later is followed like a running sequence.
+  const [early] = useState(() => (earlyStartUp ? { start: earlyStartUp, outcome: earlyStartUp.outcome } : undefined));
   const [state, dispatch] = useReducer(mainReducer, early?.outcome, (outcome) => {
     const state = { ...initialMainState, currentTabIndex: addressTab };
     return outcome ? initializedState(state, outcome) : state;
@@ -298,7 +299,7 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   }, [currentTabIndex, navigation]);
 
   // A retry after a failed start must not register the notification listeners a second time.
-  const [startNotifications] = useState(() => early?.startNotifications ?? notificationsOnce(_refreshUpcomingReservations));
+  const [startNotifications] = useState(() => early?.start.startNotifications ?? notificationsOnce(_refreshUpcomingReservations));
 
   const followInit = useCallback((run: Promise<StartUpOutcome>) => {
     run.then(
@@ -316,8 +317,8 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
       followInit(runInit(startNotifications));
       return;
     }
-    if (earlyStartUp === early) earlyStartUp = undefined;
-    if (!early.outcome) followInit(early.run);
+    if (earlyStartUp === early.start) earlyStartUp = undefined;
+    if (!early.outcome) followInit(early.start.run);
   }, [early, followInit, startNotifications]);
 
   const retryInit = useCallback(() => {
