@@ -11,6 +11,11 @@
  * first launch (nothing stored: a new anonymous account) to the introduction. One untimed load of
  * each warms the service's gzip cache first.
  *
+ * A second series times a later visit of both apps in a browser profile that loaded them twice
+ * before (HTTP cache, the browser's compiled-code cache and our service worker warm), interleaved
+ * the same way. It says what a driver coming back in the same browser sees; the first series, with
+ * nothing of the browser kept, is the one the start targets are read from.
+ *
  * Printed: JavaScript and whole-build sizes with their ratios to the blank app, the time from
  * navigation to the first screen (median, min, max; the ratio of medians), and where a returning
  * driver's start goes: page, script download, script parse and run, the first frame's fonts,
@@ -211,6 +216,36 @@ async function load(browser: Browser, url: string, ready: string, options: Brows
   }
 }
 
+/**
+ * A later visit in one browser profile: the profile loaded the page twice before, so its HTTP cache,
+ * the compiled code the browser keeps for scripts it has run, and the app's service worker (once it
+ * has cached the build) are warm. Only the third load is timed.
+ */
+async function laterVisit(
+  browser: Browser,
+  url: string,
+  ready: string,
+  hasWorker: boolean,
+  options: BrowserContextOptions = {},
+): Promise<number> {
+  const context = await browser.newContext({ ...viewport, ...options });
+  try {
+    for (let visit = 0; visit < 2; visit++) {
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+      if (hasWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.close();
+    }
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
 const tabsShown = "!!document.querySelector('[data-testid=\"main.tabs\"]')";
 const introShown = "!!document.querySelector('[data-testid=\"onboarding.screen\"]')";
 const blankShown = "document.body.innerText.includes('Open up App.js')";
@@ -312,6 +347,18 @@ async function main() {
       }
     }
 
+    const later: Record<'blank' | 'returning', number[]> = { blank: [], returning: [] };
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? (['returning', 'blank'] as const) : (['blank', 'returning'] as const);
+      for (const kind of order) {
+        later[kind].push(
+          kind === 'blank'
+            ? await laterVisit(browser, blankUrl, blankShown, false)
+            : await laterVisit(browser, stack.baseUrl, tabsShown, true, { storageState: returning }),
+        );
+      }
+    }
+
     const oursJs = sizesOf(jsFiles(oursDir));
     const blankJs = sizesOf(jsFiles(blankOut));
     const startFiles = (dir: string, loads: Load[]) => loads[0].scriptBytes > 0 ? loads[0].scriptBytes : sizesOf(jsFiles(dir)).gzip;
@@ -334,6 +381,12 @@ async function main() {
       ['blank app, its screen', spread(seen.blank.map((l) => l.ready)), ''],
       ['returning driver, the tabs', spread(seen.returning.map((l) => l.ready)), `${ratio(r, b)} blank`],
       ['first launch, the introduction', spread(seen.first.map((l) => l.ready)), `${ratio(f, b)} blank`],
+    ]);
+    const [lr, lb] = [later.returning, later.blank].map(median);
+    console.log('\nA later visit in the same browser (third load of one profile: caches and compiled code warm), median (min–max)\n');
+    printTable([
+      ['blank app, its screen', spread(later.blank), ''],
+      ['returning driver, the tabs (service worker warm)', spread(later.returning), `${ratio(lr, lb)} blank`],
     ]);
     console.log('\nWhere the start goes, median (min–max)\n');
     printTable([['returning driver', ''], ...breakdown(seen.returning, true)]);
