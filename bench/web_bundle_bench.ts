@@ -234,7 +234,12 @@ async function laterVisit(
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForFunction(ready, undefined, { timeout: 60_000 });
-      if (hasWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      // The worker caches the build in its install; a worker that never gets there times the visit without it.
+      if (hasWorker) {
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((done) => setTimeout(done, 30_000))]),
+        );
+      }
       await page.close();
     }
     const page = await context.newPage();
