@@ -65,7 +65,8 @@ export const mainScreenLink = {
   onRefreshUpcomingReservations: () => {},
 };
 
-const refreshUpcoming = () => mainScreenLink.onRefreshUpcomingReservations();
+/** The badge's reload of whichever main screen is attached when it is called. */
+export const refreshUpcoming = () => mainScreenLink.onRefreshUpcomingReservations();
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

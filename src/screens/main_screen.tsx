@@ -17,7 +17,7 @@ import { setReminderOpener } from '@/helpers/reminder_taps';
 import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { markStart } from '@/helpers/start_marks';
 import { HomeScreen } from '@/screens/home_screen';
-import { isTabPath, mainScreenLink, type TabPath } from '@/screens/linking';
+import { isTabPath, mainScreenLink, refreshUpcoming, type TabPath } from '@/screens/linking';
 import {
   AccountScreen,
   MoreScreen,
@@ -246,7 +246,7 @@ let earlyStartUp: EarlyStartUp | undefined;
 export function beginStartUp(): void {
   if (earlyStartUp) return;
   // The main screen is not there yet: a tapped notification reaches the one attached by then.
-  const startNotifications = notificationsOnce(() => mainScreenLink.onRefreshUpcomingReservations());
+  const startNotifications = notificationsOnce(refreshUpcoming);
   const start: EarlyStartUp = { run: runInit(startNotifications), startNotifications };
   start.run.then(
     (outcome) => {
