@@ -24,7 +24,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,12 +31,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
-import { serveStatic } from '../server/src/http/static_files';
+import { introShown, median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
 
 const root = resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? 9);
 const checkout = resolve(process.argv[3] ?? root);
-const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 type Sizes = { files: number; raw: number; gzip: number };
 
@@ -119,20 +117,6 @@ function buildBlank(appDir: string, outDir: string): void {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`blank build failed:\n${result.stderr.slice(-3000)}`);
-}
-
-/** The blank build behind the same static file code (and so the same compression) as ours. */
-function serveBuild(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    void serveStatic(req, res, pathname, dir).then((answered) => {
-      if (!answered) res.writeHead(404).end();
-    });
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done(server));
-  });
 }
 
 /** What one load saw, in milliseconds from navigation start. */
@@ -251,33 +235,10 @@ async function laterVisit(
   }
 }
 
-const tabsShown = "!!document.querySelector('[data-testid=\"main.tabs\"]')";
-const introShown = "!!document.querySelector('[data-testid=\"onboarding.screen\"]')";
 const blankShown = "document.body.innerText.includes('Open up App.js')";
-
-/** A driver who launched once and saw the introduction: the stored identity and preferences of that launch. */
-async function returningDriverState(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
-  const context = await browser.newContext(viewport);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(introShown, undefined, { timeout: 60_000 });
-    // The identity is stored before the introduction shows; the flag is what "Close Intro" writes.
-    await page.evaluate(() => localStorage.setItem('userOnboarded', 'true'));
-    return await context.storageState({ indexedDB: true });
-  } finally {
-    await context.close();
-  }
-}
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** "median (min–max)" of a figure over the loads that have it. */
 function spread(values: (number | undefined)[]): string {

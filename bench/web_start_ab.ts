@@ -13,47 +13,16 @@
  * against A's. Use it for a change too small for `web_bundle_bench`'s run-to-run spread.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
-import { serveStatic } from '../server/src/http/static_files';
+import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
 
 const [checkoutA, checkoutB] = process.argv.slice(2, 4).map((path) => resolve(path));
 const rounds = Number(process.argv[4] ?? 21);
-const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-const tabsShown = "!!document.querySelector('[data-testid=\"main.tabs\"]')";
-const introShown = "!!document.querySelector('[data-testid=\"onboarding.screen\"]')";
-
-/** A build on a port of its own; unknown paths get the page, as the service does. */
-function serveBuild(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    void serveStatic(req, res, pathname, dir).then((answered) => {
-      if (!answered) void serveStatic(req, res, '/index.html', dir);
-    });
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done(server));
-  });
-}
-
-async function returningDriverState(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
-  const context = await browser.newContext(viewport);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(introShown, undefined, { timeout: 60_000 });
-    await page.evaluate(() => localStorage.setItem('userOnboarded', 'true'));
-    return await context.storageState({ indexedDB: true });
-  } finally {
-    await context.close();
-  }
-}
 
 async function timeToTabs(browser: Browser, url: string, state: BrowserContextOptions['storageState']): Promise<number> {
   const context = await browser.newContext({ ...viewport, storageState: state });
@@ -65,12 +34,6 @@ async function timeToTabs(browser: Browser, url: string, state: BrowserContextOp
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main() {

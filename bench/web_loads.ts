@@ -1,0 +1,46 @@
+/** What the web start benchmarks share: the page size, what "shown" means, serving a build, a returning driver. */
+import { createServer, type Server } from 'node:http';
+
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+
+import { serveStatic } from '../server/src/http/static_files';
+
+export const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+export const tabsShown = "!!document.querySelector('[data-testid=\"main.tabs\"]')";
+export const introShown = "!!document.querySelector('[data-testid=\"onboarding.screen\"]')";
+
+/** A build behind the reference service's static file code (and so the same compression as the service's). */
+export function serveBuild(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    void serveStatic(req, res, pathname, dir).then((answered) => {
+      if (!answered) res.writeHead(404).end();
+    });
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+/** A driver who launched once and saw the introduction: the stored identity and preferences of that launch. */
+export async function returningDriverState(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext(viewport);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(introShown, undefined, { timeout: 60_000 });
+    // The identity is stored before the introduction shows; the flag is what "Close Intro" writes.
+    await page.evaluate(() => localStorage.setItem('userOnboarded', 'true'));
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
