@@ -8,6 +8,11 @@ describe('the running build of the browser app', () => {
   it.each([
     ['the exported entry script', ['/_expo/static/js/web/index-2b5689274674da37b59eb18da3510ec0.js'], '2b5689274674da37b59eb18da3510ec0'],
     ['behind another script', ['/vendor.js', 'http://localhost:8080/_expo/static/js/web/index-08069250e124.js'], '08069250e124'],
+    [
+      'the entry, not the runtime and shared modules before it',
+      ['/_expo/static/js/web/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js', '/_expo/static/js/web/__common-8bcdc557d95a351624c1c2b4c139c263.js', '/_expo/static/js/web/index-d9cc4dec29958aa3a78308f501647d0e.js'],
+      'd9cc4dec29958aa3a78308f501647d0e',
+    ],
     ['the development server, never cached', ['/index.bundle?platform=web&dev=true'], undefined],
     ['no script at all', [], undefined],
   ])('is named by %s', (_, sources, build) => {

@@ -1,10 +1,12 @@
 import { debugLog } from '@/helpers/debug_log';
 
-const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/[^/]*-([0-9a-f]{8,})\.js$/;
+const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/index-([0-9a-f]{8,})\.js$/;
 
 /**
- * The running build's id: the content hash in the entry script's name. None under the development
- * server, whose bundle is rebuilt on every change and must never be served from a cache.
+ * The running build's id: the content hash in the entry script's name (`index-<hash>.js`; the
+ * scripts before it, the bundler's runtime and the shared modules, keep their names from build to
+ * build). None under the development server, whose bundle is rebuilt on every change and must
+ * never be served from a cache.
  */
 export function runningBuildId(doc: Pick<Document, 'querySelectorAll'> = document): string | undefined {
   for (const script of Array.from(doc.querySelectorAll('script[src]'))) {
