@@ -1,5 +1,4 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import { registerOfflineCache } from '@/helpers/offline_cache';
 import { lockPortrait } from '@/helpers/orientation';
 import { OverlayHost } from '@/helpers/overlay_host';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
+import { createStackNavigator } from '@/helpers/stack_navigator';
 import { markStart } from '@/helpers/start_marks';
 import { StripeService } from '@/helpers/stripe';
 import { beginStartUp, MainScreen } from '@/screens/main_screen';
@@ -41,7 +41,7 @@ import {
   UpcomingReservationView,
 } from '@/screens/later_screens';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The introduction replayed from the More tab: closing it only closes it. */
 function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {

@@ -1,20 +1,12 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { onTopDialogChanged } from '@/helpers/screen_focus';
 import { announce } from '@/helpers/announce';
+import { MotionView } from '@/helpers/motion';
 import { getToast, hideToast, subscribeToast, toastDurationMillis, type ToastState } from '@/helpers/toast';
 
 /** A centred dialog or a sheet rising from the bottom. */
@@ -73,8 +65,6 @@ export function closeAllOverlays(): void {
   if (stack.length) setStack([]);
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** The element id of a dialog's layer, by which the browser build finds its title. */
 export function overlayLayerId(entry: OverlayEntry): string {
   return `overlay-layer-${entry.id}`;
@@ -106,35 +96,30 @@ function Barrier({ entry }: { entry: OverlayEntry }) {
 }
 
 function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
-  const [progress] = useState(() => new Animated.Value(0));
   const { height } = useWindowDimensions();
-  useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: entry.kind === 'sheet' ? 220 : 150, useNativeDriver }).start();
-  }, [progress, entry.kind]);
+  const durationMs = entry.kind === 'sheet' ? 220 : 150;
   const close = entry.close;
   // VoiceOver's escape gesture closes what a tap outside would.
   const onAccessibilityEscape = entry.dismissible ? () => close() : undefined;
   const content =
     entry.kind === 'sheet' ? (
-      <Animated.View
-        style={[
-          styles.sheetPlace,
-          { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height / 2, 0] }) }] },
-        ]}
+      <MotionView
+        from={{ translateY: height / 2 }}
+        durationMs={durationMs}
+        style={styles.sheetPlace}
         onAccessibilityEscape={onAccessibilityEscape}
         pointerEvents="box-none">
         {entry.render(close)}
-      </Animated.View>
+      </MotionView>
     ) : (
-      <Animated.View
-        style={[
-          styles.dialogPlace,
-          { opacity: progress, transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }] },
-        ]}
+      <MotionView
+        from={{ opacity: 0, scale: 0.95 }}
+        durationMs={durationMs}
+        style={styles.dialogPlace}
         onAccessibilityEscape={onAccessibilityEscape}
         pointerEvents="box-none">
         {entry.render(close)}
-      </Animated.View>
+      </MotionView>
     );
   return (
     <View
@@ -145,30 +130,37 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
       // Only the dialog in front is there for a screen reader.
       importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!isTop}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
+      <MotionView from={{ opacity: 0 }} durationMs={durationMs} style={[StyleSheet.absoluteFill, styles.barrier]}>
         <Barrier entry={entry} />
-      </Animated.View>
+      </MotionView>
       {content}
     </View>
   );
 }
 
+const toastFadeMillis = 150;
+
 function Toast({ toast, bottomInset }: { toast: ToastState; bottomInset: number }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
     announce(toast.text);
-    const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }).start(() => hideToast(toast.id));
-    }, toastDurationMillis);
-    return () => clearTimeout(timer);
-  }, [toast, opacity]);
+    const fade = setTimeout(() => setLeaving(true), toastDurationMillis);
+    const hide = setTimeout(() => hideToast(toast.id), toastDurationMillis + toastFadeMillis);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(hide);
+    };
+  }, [toast]);
   return (
     <View style={[styles.toastPlace, { bottom: bottomInset + 72 }]} pointerEvents="none" testID="toast.place">
-      <Animated.View style={[styles.toast, { opacity }]} testID="toast">
+      <MotionView
+        from={{ opacity: 0 }}
+        pose={{ opacity: leaving ? 0 : 1 }}
+        durationMs={toastFadeMillis}
+        style={styles.toast}
+        testID="toast">
         <Text style={[mediumContentStyle({ type: 'light' }), styles.toastText]}>{toast.text}</Text>
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

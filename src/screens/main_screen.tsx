@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { montserratFace } from '@/common/fonts';
@@ -16,6 +16,7 @@ import { getAppVersion } from '@/helpers/package_info';
 import { setReminderOpener } from '@/helpers/reminder_taps';
 import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
 import { markStart } from '@/helpers/start_marks';
+import { MotionView } from '@/helpers/motion';
 import { HomeScreen } from '@/screens/home_screen';
 import { isTabPath, mainScreenLink, refreshUpcoming, type TabPath } from '@/screens/linking';
 import {
@@ -128,7 +129,6 @@ const barColour = marovineThemeData.scheme.primary;
 const selectedColour = marovineThemeData.scheme.secondary;
 // The secondary colour (white) at 40 %.
 const unselectedColour = 'rgba(255, 255, 255, 0.4)';
-const nativeDriver = Platform.OS !== 'web';
 /** The link check itself gives up on its source after 2 s; this covers a check that never reports at all. */
 const linkCheckGiveUpMillis = 2500;
 /** How long after the tabs appear the code they do not show yet is fetched. */
@@ -487,10 +487,6 @@ type BottomBarItemProps = {
 
 function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: BottomBarItemProps) {
   const l10n = useAppLocalizations();
-  const shift = useState(() => new Animated.Value(selected ? 1 : 0))[0];
-  useEffect(() => {
-    Animated.timing(shift, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start();
-  }, [selected, shift]);
   const colour = selected ? selectedColour : unselectedColour;
   return (
     <Pressable
@@ -501,24 +497,19 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
       aria-selected={selected}
       testID={testID}
     >
-      <Animated.View
-        style={{ transform: [{ translateY: shift.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) }] }}
-      >
+      <MotionView pose={{ translateY: selected ? 0 : 8 }} durationMs={200}>
         <View>
           <MaterialIcons name={icon} size={28} color={colour} allowFontScaling={false} />
           {badgeCount > 0 ? <Badge count={badgeCount} testID={`${testID}.badge`} /> : null}
         </View>
-      </Animated.View>
+      </MotionView>
       {selected ? (
         // The bar keeps its height at any text size, as the phones' own tab bars do.
-        <Animated.Text
-          style={[styles.label, { color: colour, opacity: shift }]}
-          numberOfLines={1}
-          maxFontSizeMultiplier={1.3}
-          {...printOnly}
-        >
-          {label}
-        </Animated.Text>
+        <MotionView from={{ opacity: 0 }} durationMs={200}>
+          <Text style={[styles.label, { color: colour }]} numberOfLines={1} maxFontSizeMultiplier={1.3} {...printOnly}>
+            {label}
+          </Text>
+        </MotionView>
       ) : null}
       {/* In the browser the tab is named by its content, whose printed figure and label the reader skips. */}
       <OffscreenText text={tabAccessibilityName(l10n, label, badgeCount)} />
@@ -527,22 +518,11 @@ function BottomBarItem({ label, icon, testID, selected, badgeCount, onPress }: B
 }
 
 function Badge({ count, testID }: { count: number; testID: string }) {
-  const slide = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }).start();
-  }, [slide]);
   return (
-    <Animated.View
-      style={[
-        styles.badge,
-        {
-          opacity: slide,
-          transform: [
-            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] }) },
-            { scale: slide.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) },
-          ],
-        },
-      ]}
+    <MotionView
+      from={{ opacity: 0, translateY: -10, scale: 0.4 }}
+      durationMs={500}
+      style={styles.badge}
       testID={testID}
       // The tab's name says the count in words; the browser would also read the bare figure into it.
       {...printOnly}
@@ -550,7 +530,7 @@ function Badge({ count, testID }: { count: number; testID: string }) {
       <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
         {String(count)}
       </Text>
-    </Animated.View>
+    </MotionView>
   );
 }
 

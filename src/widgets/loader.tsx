@@ -1,26 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/common/themes';
+import { SlidingLoop } from '@/helpers/motion';
 
 /** A thin bar running while a query is out; at most 2 px high, the full width of its place. */
 export function Loader() {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.quad), useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
   return (
     <View style={styles.loaderTrack} testID="search.loader" accessibilityRole="progressbar">
-      <Animated.View
-        style={[
-          styles.loaderBar,
-          { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-200, 400] }) }] },
-        ]}
-      />
+      <SlidingLoop style={styles.loaderBar} fromX={-200} toX={400} periodMs={1100} />
     </View>
   );
 }

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { fullPose, samePose, type MotionViewProps, type SlidingLoopProps } from '@/helpers/motion_shared';
+
+export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_shared';
+
+/** A view that enters from one pose and glides to each new pose it is given (the phone's animated views). */
+export function MotionView({ pose, from, durationMs, style, children, ...rest }: MotionViewProps) {
+  const target = fullPose(pose);
+  const [values] = useState(() => {
+    const start = fullPose(from ?? pose);
+    return {
+      opacity: new Animated.Value(start.opacity),
+      translateX: new Animated.Value(start.translateX),
+      translateY: new Animated.Value(start.translateY),
+      scale: new Animated.Value(start.scale),
+    };
+  });
+  const shown = useRef(fullPose(from ?? pose));
+  const { opacity, translateX, translateY, scale } = target;
+  useEffect(() => {
+    const next = { opacity, translateX, translateY, scale };
+    const start = shown.current;
+    shown.current = next;
+    if (samePose(start, next)) return;
+    // Every value moves, also one already headed there: a move cut short leaves it on the way.
+    const move = Animated.parallel(
+      (Object.keys(next) as (keyof typeof next)[]).map((key) =>
+        Animated.timing(values[key], { toValue: next[key], duration: durationMs, useNativeDriver: true }),
+      ),
+    );
+    move.start();
+    return () => move.stop();
+  }, [opacity, translateX, translateY, scale, durationMs, values]);
+  return (
+    <Animated.View
+      style={[
+        style,
+        {
+          opacity: values.opacity,
+          transform: [{ translateX: values.translateX }, { translateY: values.translateY }, { scale: values.scale }],
+        },
+      ]}
+      {...rest}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** A view sliding across, pass after pass, while it is shown. */
+export function SlidingLoop({ style, fromX, toX, periodMs }: SlidingLoopProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: periodMs, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, periodMs]);
+  return (
+    <Animated.View
+      style={[style, { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [fromX, toX] }) }] }]}
+    />
+  );
+}

@@ -1,0 +1,74 @@
+import { useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { fullPose, poseStyle, samePose, type MotionViewProps, type Pose, type SlidingLoopProps } from '@/helpers/motion_shared';
+
+export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_shared';
+
+// Easing.inOut(Easing.quad) of the phone's loop.
+const easeInOutQuad = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+
+function keyframe(pose: Required<Pose>): Keyframe {
+  return {
+    opacity: pose.opacity,
+    transform: `translateX(${pose.translateX}px) translateY(${pose.translateY}px) scale(${pose.scale})`,
+  };
+}
+
+function standingNow(element: HTMLElement): Keyframe {
+  const { opacity, transform } = getComputedStyle(element);
+  return { opacity, transform };
+}
+
+/** What a view is in the browser: its element, which the page's own animations move. */
+function elementOf(view: View | null): HTMLElement | null {
+  const element = view as unknown as HTMLElement | null;
+  return typeof element?.animate === 'function' ? element : null;
+}
+
+/**
+ * The browser's moving views: the page's own animations (the Web Animations API) on the view's
+ * element, so that the animation library stays out of the start bundle. The view's style holds
+ * the pose it moves to; the animation plays from the pose it stood at.
+ */
+export function MotionView({ pose, from, durationMs, style, children, ...rest }: MotionViewProps) {
+  const ref = useRef<View>(null);
+  const target = fullPose(pose);
+  const shown = useRef(fullPose(from ?? pose));
+  const moving = useRef<Animation | null>(null);
+  const { opacity, translateX, translateY, scale } = target;
+  // Before the browser paints, so that the first frame already stands at the start of the move.
+  useLayoutEffect(() => {
+    const next = { opacity, translateX, translateY, scale };
+    const start = shown.current;
+    shown.current = next;
+    const element = elementOf(ref.current);
+    if (samePose(start, next) || !element) return;
+    // A move cut short goes on from where the view is, not from where it was headed.
+    const first = moving.current?.playState === 'running' ? standingNow(element) : keyframe(start);
+    moving.current?.cancel();
+    moving.current = element.animate([first, keyframe(next)], { duration: durationMs, easing: 'ease-in-out' });
+  }, [opacity, translateX, translateY, scale, durationMs]);
+  useLayoutEffect(() => () => moving.current?.cancel(), []);
+  return (
+    <View ref={ref} style={[style, poseStyle(target)]} {...rest}>
+      {children}
+    </View>
+  );
+}
+
+/** A view sliding across, pass after pass, while it is shown. */
+export function SlidingLoop({ style, fromX, toX, periodMs }: SlidingLoopProps) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = elementOf(ref.current);
+    if (!element) return;
+    const loop = element.animate([{ transform: `translateX(${fromX}px)` }, { transform: `translateX(${toX}px)` }], {
+      duration: periodMs,
+      easing: easeInOutQuad,
+      iterations: Infinity,
+    });
+    return () => loop.cancel();
+  }, [fromX, toX, periodMs]);
+  return <View ref={ref} style={[style, { transform: [{ translateX: fromX }] }]} />;
+}
