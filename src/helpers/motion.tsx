@@ -8,16 +8,14 @@ export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_s
 /** A view that enters from one pose and glides to each new pose it is given (the phone's animated views). */
 export function MotionView({ pose, from, durationMs, style, children, ...rest }: MotionViewProps) {
   const target = fullPose(pose);
-  const [values] = useState(() => {
-    const start = fullPose(from ?? pose);
-    return {
-      opacity: new Animated.Value(start.opacity),
-      translateX: new Animated.Value(start.translateX),
-      translateY: new Animated.Value(start.translateY),
-      scale: new Animated.Value(start.scale),
-    };
-  });
-  const shown = useRef(fullPose(from ?? pose));
+  const [entering] = useState(() => fullPose(from ?? pose));
+  const [values] = useState(() => ({
+    opacity: new Animated.Value(entering.opacity),
+    translateX: new Animated.Value(entering.translateX),
+    translateY: new Animated.Value(entering.translateY),
+    scale: new Animated.Value(entering.scale),
+  }));
+  const shown = useRef(entering);
   const { opacity, translateX, translateY, scale } = target;
   useEffect(() => {
     const next = { opacity, translateX, translateY, scale };

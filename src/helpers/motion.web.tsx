@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { fullPose, poseStyle, samePose, type MotionViewProps, type Pose, type SlidingLoopProps } from '@/helpers/motion_shared';
+import { fullPose, samePose, type MotionViewProps, type Pose, type SlidingLoopProps } from '@/helpers/motion_shared';
 
 export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_shared';
 
@@ -12,6 +12,13 @@ function keyframe(pose: Required<Pose>): Keyframe {
   return {
     opacity: pose.opacity,
     transform: `translateX(${pose.translateX}px) translateY(${pose.translateY}px) scale(${pose.scale})`,
+  };
+}
+
+function poseStyle(pose: Required<Pose>): ViewStyle {
+  return {
+    opacity: pose.opacity,
+    transform: [{ translateX: pose.translateX }, { translateY: pose.translateY }, { scale: pose.scale }],
   };
 }
 

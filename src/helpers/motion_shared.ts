@@ -22,7 +22,7 @@ export type SlidingLoopProps = {
   periodMs: number;
 };
 
-export const atRest = { opacity: 1, translateX: 0, translateY: 0, scale: 1 } satisfies Required<Pose>;
+const atRest = { opacity: 1, translateX: 0, translateY: 0, scale: 1 } satisfies Required<Pose>;
 
 export function fullPose(pose: Pose | undefined): Required<Pose> {
   return { ...atRest, ...pose };
@@ -30,11 +30,4 @@ export function fullPose(pose: Pose | undefined): Required<Pose> {
 
 export function samePose(a: Required<Pose>, b: Required<Pose>): boolean {
   return a.opacity === b.opacity && a.translateX === b.translateX && a.translateY === b.translateY && a.scale === b.scale;
-}
-
-export function poseStyle(pose: Required<Pose>): ViewStyle {
-  return {
-    opacity: pose.opacity,
-    transform: [{ translateX: pose.translateX }, { translateY: pose.translateY }, { scale: pose.scale }],
-  };
 }
