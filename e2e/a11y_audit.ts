@@ -20,8 +20,30 @@ function axeScript(): string {
 /** One blocking finding, in a line a developer can act on. */
 export type AuditFinding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
 
-/** Runs every rule of the engine on the page as it is now; writes the results to `jsonPath`. */
+/**
+ * Runs every rule of the engine on the page as it is now; writes the results to `jsonPath`. A blocking finding
+ * must hold on a second run after the page has settled again: a toast whose timer starts its fade while the
+ * engine reads the page is caught half transparent, which is not what the driver reads a moment later.
+ */
 export async function auditPage(page: Page, screen: string, jsonPath: string): Promise<AuditFinding[]> {
+  let results = await runEngine(page);
+  if (blockingOf(results).length > 0) results = await runEngine(page);
+  const { violations, incomplete, url, timestamp, testEngine } = results;
+  writeFileSync(jsonPath, JSON.stringify({ screen, url, timestamp, testEngine, violations, incomplete }, null, 2));
+  return blockingOf(results).map((v: Result) => ({
+    screen,
+    rule: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+  }));
+}
+
+function blockingOf(results: AxeResults): Result[] {
+  return results.violations.filter((v: Result) => blockingImpacts.has(v.impact ?? ''));
+}
+
+async function runEngine(page: Page): Promise<AxeResults> {
   await settleFades(page);
   // The page may already hold the engine from an earlier screenshot of the same document.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
@@ -29,34 +51,27 @@ export async function auditPage(page: Page, screen: string, jsonPath: string): P
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
     return axe.run(document, { resultTypes: ['violations', 'incomplete'] });
   });
-  const { violations, incomplete, url, timestamp, testEngine } = results as AxeResults;
-  writeFileSync(jsonPath, JSON.stringify({ screen, url, timestamp, testEngine, violations, incomplete }, null, 2));
-  return violations
-    .filter((v: Result) => blockingImpacts.has(v.impact ?? ''))
-    .map((v: Result) => ({
-      screen,
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
-    }));
+  return results as AxeResults;
 }
 
 /**
- * Waits (at most a second and a half) until nothing is in the middle of a fade: a toast caught fading in
- * reads as grey on grey, which is not what the driver reads a moment later. Opacities that hold still
- * (a dimmed control) are the page's own look.
+ * Waits (at most a second and a half) until nothing is in the middle of a fade: neither one of the page's own
+ * animations with an end nor an opacity written frame by frame. Opacities that hold still (a dimmed control)
+ * are the page's own look.
  */
 async function settleFades(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
         const store = window as unknown as { __mvFades?: string };
+        const moving = document
+          .getAnimations()
+          .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
         const fades = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
           .map((element) => element.style.opacity)
           .filter((opacity) => Number(opacity) > 0.02 && Number(opacity) < 0.98)
           .join(',');
-        const still = fades === '' || fades === store.__mvFades;
+        const still = !moving && (fades === '' || fades === store.__mvFades);
         store.__mvFades = fades;
         return still;
       },
