@@ -211,7 +211,7 @@ async function laterVisit(
   ready: string,
   hasWorker: boolean,
   options: BrowserContextOptions = {},
-): Promise<number> {
+): Promise<Load> {
   const context = await browser.newContext({ ...viewport, ...options });
   try {
     for (let visit = 0; visit < 2; visit++) {
@@ -229,7 +229,8 @@ async function laterVisit(
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
-    return await page.evaluate(() => performance.now());
+    const shownAt = await page.evaluate(() => performance.now());
+    return loadOf(shownAt, await page.evaluate(readTimeline));
   } finally {
     await context.close();
   }
@@ -313,7 +314,7 @@ async function main() {
       }
     }
 
-    const later: Record<'blank' | 'returning', number[]> = { blank: [], returning: [] };
+    const later: Record<'blank' | 'returning', Load[]> = { blank: [], returning: [] };
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 ? (['returning', 'blank'] as const) : (['blank', 'returning'] as const);
       for (const kind of order) {
@@ -348,16 +349,18 @@ async function main() {
       ['returning driver, the tabs', spread(seen.returning.map((l) => l.ready)), `${ratio(r, b)} blank`],
       ['first launch, the introduction', spread(seen.first.map((l) => l.ready)), `${ratio(f, b)} blank`],
     ]);
-    const [lr, lb] = [later.returning, later.blank].map(median);
+    const [lr, lb] = [later.returning, later.blank].map((loads) => median(loads.map((l) => l.ready)));
     console.log('\nA later visit in the same browser (third load of one profile: caches and compiled code warm), median (min–max)\n');
     printTable([
-      ['blank app, its screen', spread(later.blank), ''],
-      ['returning driver, the tabs (service worker warm)', spread(later.returning), `${ratio(lr, lb)} blank`],
+      ['blank app, its screen', spread(later.blank.map((l) => l.ready)), ''],
+      ['returning driver, the tabs (service worker warm)', spread(later.returning.map((l) => l.ready)), `${ratio(lr, lb)} blank`],
     ]);
     console.log('\nWhere the start goes, median (min–max)\n');
     printTable([['returning driver', ''], ...breakdown(seen.returning, true)]);
+    printTable([['returning driver, later visit', ''], ...breakdown(later.returning, true)]);
     printTable([['first launch', ''], ...breakdown(seen.first, true)]);
     printTable([['blank app', ''], ...breakdown(seen.blank, false)]);
+    printTable([['blank app, later visit', ''], ...breakdown(later.blank, false)]);
     const chunks = jsFiles(oursDir).map((file) => `${relative(oursDir, file)} ${kib(sizesOf([file]).gzip)}`);
     console.log(`\nOur JS files (gzip -9): ${chunks.join(', ')}`);
   } finally {
