@@ -13,8 +13,9 @@
  *
  * A second series times a later visit of both apps in a browser profile that loaded them twice
  * before (HTTP cache, the browser's compiled-code cache and our service worker warm), interleaved
- * the same way. It says what a driver coming back in the same browser sees; the first series, with
- * nothing of the browser kept, is the one the start targets are read from.
+ * the same way. That is a returning driver's usual start: the service worker's cache and the stored
+ * identity are both site data, kept and cleared together. The first series, with the identity kept
+ * but nothing of the build, is what the same driver sees on the first visit after a new build.
  *
  * Printed: JavaScript and whole-build sizes with their ratios to the blank app, the time from
  * navigation to the first screen (median, min, max; the ratio of medians), and where a returning
