@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { fullPose, samePose, type MotionViewProps, type SlidingLoopProps } from '@/helpers/motion_shared';
+import { fullPose, samePose, type MotionViewProps, type SlidingLoopProps, type TurningViewProps } from '@/helpers/motion_shared';
 
-export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_shared';
+export type { MotionViewProps, Pose, SlidingLoopProps, TurningViewProps } from '@/helpers/motion_shared';
 
 /** A view that enters from one pose and glides to each new pose it is given (the phone's animated views). */
 export function MotionView({ pose, from, durationMs, style, children, ...rest }: MotionViewProps) {
@@ -22,6 +22,10 @@ export function MotionView({ pose, from, durationMs, style, children, ...rest }:
     const start = shown.current;
     shown.current = next;
     if (samePose(start, next)) return;
+    if (durationMs <= 0) {
+      for (const key of Object.keys(next) as (keyof typeof next)[]) values[key].setValue(next[key]);
+      return;
+    }
     // Every value moves, also one already headed there: a move cut short leaves it on the way.
     const move = Animated.parallel(
       (Object.keys(next) as (keyof typeof next)[]).map((key) =>
@@ -60,5 +64,26 @@ export function SlidingLoop({ style, fromX, toX, periodMs }: SlidingLoopProps) {
     <Animated.View
       style={[style, { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [fromX, toX] }) }] }]}
     />
+  );
+}
+
+/**
+ * One face of a card that turns over about its upright axis. The faces swap at the half turn, where
+ * neither shows: surer on every platform than culling the back of a face.
+ */
+export function TurningView({ face, turned, durationMs, style, children, ...rest }: TurningViewProps) {
+  const [turn] = useState(() => new Animated.Value(turned ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(turn, { toValue: turned ? 1 : 0, duration: durationMs, useNativeDriver: true });
+    move.start();
+    return () => move.stop();
+  }, [turned, durationMs, turn]);
+  const isFront = face === 'front';
+  const rotateY = turn.interpolate({ inputRange: [0, 1], outputRange: isFront ? ['0deg', '180deg'] : ['180deg', '360deg'] });
+  const opacity = turn.interpolate({ inputRange: [0, 0.5, 0.501, 1], outputRange: isFront ? [1, 1, 0, 0] : [0, 0, 1, 1] });
+  return (
+    <Animated.View style={[style, { opacity, transform: [{ perspective: 1000 }, { rotateY }] }]} {...rest}>
+      {children}
+    </Animated.View>
   );
 }

@@ -1,12 +1,21 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { fullPose, samePose, type MotionViewProps, type Pose, type SlidingLoopProps } from '@/helpers/motion_shared';
+import {
+  fullPose,
+  samePose,
+  type MotionViewProps,
+  type Pose,
+  type SlidingLoopProps,
+  type TurningViewProps,
+} from '@/helpers/motion_shared';
 
-export type { MotionViewProps, Pose, SlidingLoopProps } from '@/helpers/motion_shared';
+export type { MotionViewProps, Pose, SlidingLoopProps, TurningViewProps } from '@/helpers/motion_shared';
 
 // Easing.inOut(Easing.quad) of the phone's loop.
 const easeInOutQuad = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+// Easing.inOut(Easing.ease), the phone's timing curve when none is named.
+const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 function keyframe(pose: Required<Pose>): Keyframe {
   return {
@@ -54,6 +63,9 @@ export function MotionView({ pose, from, durationMs, style, children, ...rest }:
     // A move cut short goes on from where the view is, not from where it was headed.
     const first = moving.current?.playState === 'running' ? standingNow(element) : keyframe(start);
     moving.current?.cancel();
+    moving.current = null;
+    // A view that follows a finger stands where its style puts it.
+    if (durationMs <= 0) return;
     moving.current = element.animate([first, keyframe(next)], { duration: durationMs, easing: 'ease-in-out' });
   }, [opacity, translateX, translateY, scale, durationMs]);
   useLayoutEffect(() => () => moving.current?.cancel(), []);
@@ -78,4 +90,49 @@ export function SlidingLoop({ style, fromX, toX, periodMs }: SlidingLoopProps) {
     return () => loop.cancel();
   }, [fromX, toX, periodMs]);
   return <View ref={ref} style={[style, { transform: [{ translateX: fromX }] }]} />;
+}
+
+/** The turn of one face from unturned (offset 0) to turned (offset 1); the faces swap at the half turn. */
+function turnKeyframes(face: 'front' | 'back'): Keyframe[] {
+  const [from, to] = face === 'front' ? [0, 180] : [180, 360];
+  const [before, after] = face === 'front' ? [1, 0] : [0, 1];
+  return [
+    { offset: 0, transform: `perspective(1000px) rotateY(${from}deg)`, opacity: before },
+    { offset: 0.5, opacity: before },
+    { offset: 0.5, opacity: after },
+    { offset: 1, transform: `perspective(1000px) rotateY(${to}deg)`, opacity: after },
+  ];
+}
+
+/**
+ * One face of a card that turns over about its upright axis. The faces swap at the half turn, where
+ * neither shows. A turn back before the end plays the same turn backwards from where it is.
+ */
+export function TurningView({ face, turned, durationMs, style, children, ...rest }: TurningViewProps) {
+  const ref = useRef<View>(null);
+  const shown = useRef(turned);
+  const moving = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    if (shown.current === turned) return;
+    shown.current = turned;
+    const element = elementOf(ref.current);
+    if (!element) return;
+    const running = moving.current;
+    if (running?.playState === 'running') {
+      running.reverse();
+      return;
+    }
+    moving.current = element.animate(turnKeyframes(face), { duration: durationMs, easing: easeInOut, direction: turned ? 'normal' : 'reverse' });
+  }, [turned, face, durationMs]);
+  useLayoutEffect(() => () => moving.current?.cancel(), []);
+  const rotation = (face === 'front' ? 0 : 180) + (turned ? 180 : 0);
+  const isShown = (face === 'front') !== turned;
+  return (
+    <View
+      ref={ref}
+      style={[style, { opacity: isShown ? 1 : 0, transform: [{ perspective: 1000 }, { rotateY: `${rotation}deg` }] }]}
+      {...rest}>
+      {children}
+    </View>
+  );
 }

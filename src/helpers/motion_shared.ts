@@ -10,6 +10,17 @@ export type MotionViewProps = Omit<ViewProps, 'style'> & {
   pose?: Pose;
   /** The pose the view enters from when it appears; without one it appears at `pose`. */
   from?: Pose;
+  /** How long a move takes; 0 puts the view at its new pose at once (a view that follows a finger). */
+  durationMs: number;
+  children?: ReactNode;
+};
+
+export type TurningViewProps = Omit<ViewProps, 'style'> & {
+  style?: StyleProp<ViewStyle>;
+  /** The face this view draws: the front faces the driver unturned, the back once turned. */
+  face: 'front' | 'back';
+  /** Whether the card stands turned over (half a turn about its upright axis). */
+  turned: boolean;
   durationMs: number;
   children?: ReactNode;
 };

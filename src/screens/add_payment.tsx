@@ -3,7 +3,6 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   KeyboardAvoidingView,
   PanResponder,
   Platform,
@@ -33,6 +32,7 @@ import { largeContentStyle, mediumContentStyle, smallContentStyle, subtitleStyle
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayConfirmationAction } from '@/helpers/display_info';
+import { TurningView } from '@/helpers/motion';
 import { MVGlobal } from '@/helpers/mv_global';
 import { type CreatedCardPaymentMethod, StripeService } from '@/helpers/stripe';
 import { showToast } from '@/helpers/toast';
@@ -315,12 +315,6 @@ const brandNames: Partial<Record<PaymentMethodType, string>> = {
 
 /** Our own drawing of the card being typed; turns over for the CVV. */
 function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwipe }: CardPreviewProps) {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(turn, { toValue: showBack ? 1 : 0, duration: flipMillis, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [showBack, turn]);
-
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -332,11 +326,6 @@ function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwip
     [onSwipe],
   );
 
-  const rotateFront = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const rotateBack = turn.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] });
-  // Faces swap at the half turn; cheaper and surer on every platform than backface culling.
-  const frontOpacity = turn.interpolate({ inputRange: [0, 0.5, 0.501, 1], outputRange: [1, 1, 0, 0] });
-  const backOpacity = turn.interpolate({ inputRange: [0, 0.5, 0.501, 1], outputRange: [0, 0, 1, 1] });
   const brand = brandNames[guessCardBrand(number)];
 
   return (
@@ -347,11 +336,13 @@ function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwip
       accessibilityRole="header"
       accessibilityLabel={brand === undefined ? title : `${title}, ${brand}`}
       {...pan.panHandlers}>
-      <Animated.View
+      <TurningView
         testID="addCard.preview.front"
         pointerEvents="none"
-        style={[styles.card, { opacity: frontOpacity, transform: [{ perspective: 1000 }, { rotateY: rotateFront }] }]}
-      >
+        face="front"
+        turned={showBack}
+        durationMs={flipMillis}
+        style={styles.card}>
         <View style={styles.cardTopRow}>
           <View style={styles.chip}>
             <View style={styles.chipLineH} />
@@ -368,12 +359,14 @@ function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwip
             {expiry === '' ? 'XX/XX' : expiry}
           </Text>
         </View>
-      </Animated.View>
-      <Animated.View
+      </TurningView>
+      <TurningView
         testID="addCard.preview.back"
         pointerEvents="none"
-        style={[styles.card, styles.cardBack, { opacity: backOpacity, transform: [{ perspective: 1000 }, { rotateY: rotateBack }] }]}
-      >
+        face="back"
+        turned={showBack}
+        durationMs={flipMillis}
+        style={[styles.card, styles.cardBack]}>
         <View style={styles.magneticStripe} />
         <View style={styles.signatureRow}>
           <View style={styles.signatureStrip} />
@@ -386,7 +379,7 @@ function CardPreview({ number, expiry, cvv, expiryLabel, title, showBack, onSwip
             </View>
           </View>
         </View>
-      </Animated.View>
+      </TurningView>
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { largeContentStyle, textColor } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { type AppLocalizations, currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayConfirmationAction } from '@/helpers/display_info';
+import { MotionView } from '@/helpers/motion';
 import { showToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
@@ -311,19 +312,22 @@ function NativeSlidableRow({ action, children }: SlidableRowProps) {
 }
 
 // The gesture handler's swipeable does not follow drags in the browser build; the
-// responder system does, with the same look.
+// responder system does, with the same look. The row follows the finger at once and
+// glides to open or closed when let go.
 function ResponderSlidableRow({ action, children }: SlidableRowProps) {
   const [width, setWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
+  const [offset, setOffset] = useState(0);
+  const [isDragging, setDragging] = useState(false);
   const [isOpen, setOpen] = useState(false);
   const actionWidth = width / 2;
 
   const settle = useCallback(
     (open: boolean) => {
       setOpen(open);
-      Animated.timing(offset, { toValue: open ? -actionWidth : 0, duration: 180, useNativeDriver: false }).start();
+      setDragging(false);
+      setOffset(open ? -actionWidth : 0);
     },
-    [offset, actionWidth],
+    [actionWidth],
   );
 
   const pan = useMemo(() => {
@@ -335,20 +339,23 @@ function ResponderSlidableRow({ action, children }: SlidableRowProps) {
       onMoveShouldSetPanResponderCapture: isSlide,
       onMoveShouldSetPanResponder: isSlide,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => offset.setValue(clamp(g.dx)),
+      onPanResponderMove: (_e, g) => {
+        setDragging(true);
+        setOffset(clamp(g.dx));
+      },
       onPanResponderRelease: (_e, g) => settle(clamp(g.dx) < -actionWidth / 2),
       onPanResponderTerminate: () => settle(isOpen),
     });
-  }, [isOpen, actionWidth, offset, settle]);
+  }, [isOpen, actionWidth, settle]);
 
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={[styles.rowFrame, styles.clip]}>
       <ActionUnder isOpen={isOpen} style={[styles.actionUnder, { width: actionWidth }]}>
         {action(() => settle(false), isOpen)}
       </ActionUnder>
-      <Animated.View style={{ transform: [{ translateX: offset }] }} {...pan.panHandlers}>
+      <MotionView pose={{ translateX: offset }} durationMs={isDragging ? 0 : 180} {...pan.panHandlers}>
         {children}
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

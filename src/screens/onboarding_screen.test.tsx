@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
-import { OnboardingScreen, settledPage } from '@/screens/onboarding_screen';
+import { OnboardingScreen, settledPage, wormPlacement } from '@/screens/onboarding_screen';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -45,6 +45,23 @@ function expectDotsBar() {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('wormPlacement', () => {
+  // Dots 16 wide, 44 apart: over each page's first half the worm's head runs on, then its tail.
+  it.each([
+    [0, 0, 16],
+    [97.5, 0, 38],
+    [195, 0, 60],
+    [292.5, 22, 38],
+    [390, 44, 16],
+    [585, 44, 60],
+    [780, 88, 16],
+    [1200, 88, 16],
+    [-50, 0, 16],
+  ])('at scroll %d the worm is at %d, %d wide', (scrollX, left, width) => {
+    expect(wormPlacement(scrollX, 390)).toEqual({ left, width });
+  });
+});
 
 describe('settledPage', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  Animated,
   Easing,
   Image,
   Platform,
@@ -21,6 +20,7 @@ import { montserratFace } from '@/common/fonts';
 import { appBarStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
+import { startTween } from '@/helpers/frame_tween';
 import { setPagingSnap } from '@/helpers/paging_snap';
 import MaterialIcons from '@/widgets/material_icons';
 
@@ -135,15 +135,16 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const backgroundRef = useRef<ScrollView>(null);
   const offsets = useRef<Record<Row, number>>({ slides: 0, background: 0 });
   const settleTimers = useRef<Partial<Record<Row, ReturnType<typeof setTimeout>>>>({});
-  const moving = useRef<Set<Animated.Value>>(new Set());
-  const slidesX = useState(() => new Animated.Value(0))[0];
+  // The stop function of each row's move under way.
+  const moving = useRef<Partial<Record<Row, () => void>>>({});
+  const worm = useRef<WormHandle>(null);
 
   useEffect(() => {
     const timers = settleTimers.current;
-    const animations = moving.current;
+    const moves = moving.current;
     return () => {
       Object.values(timers).forEach(clearTimeout);
-      animations.forEach((a) => a.stopAnimation());
+      Object.values(moves).forEach((stop) => stop());
     };
   }, []);
 
@@ -158,18 +159,20 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
         onDone?.();
         return;
       }
-      const progress = new Animated.Value(0);
-      moving.current.add(progress);
+      moving.current[row]?.();
       setPagingSnap(scrollView(row), false);
-      progress.addListener(({ value }) => scrollView(row)?.scrollTo({ x: from + (target - from) * value, animated: false }));
-      Animated.timing(progress, { toValue: 1, duration: moveMillis, easing, useNativeDriver: false }).start(() => {
-        scrollView(row)?.scrollTo({ x: target, animated: false });
-        setPagingSnap(scrollView(row), true);
-        offsets.current[row] = target;
-        progress.removeAllListeners();
-        moving.current.delete(progress);
-        onDone?.();
-      });
+      moving.current[row] = startTween(
+        moveMillis,
+        easing,
+        (progress) => scrollView(row)?.scrollTo({ x: from + (target - from) * progress, animated: false }),
+        () => {
+          scrollView(row)?.scrollTo({ x: target, animated: false });
+          setPagingSnap(scrollView(row), true);
+          offsets.current[row] = target;
+          delete moving.current[row];
+          onDone?.();
+        },
+      );
     },
     [width, scrollView],
   );
@@ -194,13 +197,13 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   const onScroll = useCallback(
     (row: Row, offsetX: number) => {
       offsets.current[row] = offsetX;
-      if (row === 'slides') slidesX.setValue(offsetX);
-      if (Platform.OS === 'web' && moving.current.size === 0) {
+      if (row === 'slides') worm.current?.follow(offsetX);
+      if (Platform.OS === 'web' && Object.keys(moving.current).length === 0) {
         clearTimeout(settleTimers.current[row]);
         settleTimers.current[row] = setTimeout(() => onSettled(row, settledPage(offsetX, width)), webSettleMillis);
       }
     },
-    [slidesX, onSettled, width],
+    [onSettled, width],
   );
 
   const onMomentumEnd = useCallback(
@@ -316,7 +319,8 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
               <MaterialIcons name="close" size={24} color={colors.light} />
             </Pressable>
             <WormIndicator
-              scrollX={slidesX}
+              ref={worm}
+              startX={page * width}
               pageWidth={width}
               page={page}
               onDotPress={(page) => moveBoth(page, Easing.in(Easing.ease))}
@@ -338,23 +342,39 @@ export function OnboardingScreen({ onOnboardingDone }: { onOnboardingDone: () =>
   );
 }
 
-type WormIndicatorProps = { scrollX: Animated.Value; pageWidth: number; page: number; onDotPress: (page: number) => void };
+type WormHandle = { follow(scrollX: number): void };
+
+type WormIndicatorProps = {
+  ref: Ref<WormHandle>;
+  /** Where the slides stand when the indicator appears: on a page, since it only appears once they settle. */
+  startX: number;
+  pageWidth: number;
+  page: number;
+  onDotPress: (page: number) => void;
+};
+
+/**
+ * Where the worm stands for a scroll position of the slides: over the first half of each page it
+ * stretches towards the next dot, over the second half its tail catches up.
+ */
+export function wormPlacement(scrollX: number, pageWidth: number): { left: number; width: number } {
+  const w = Math.max(pageWidth, 1);
+  const halves = Math.min(2 * (pageCount - 1), Math.max(0, (2 * scrollX) / w));
+  const half = Math.floor(halves);
+  const within = halves - half;
+  // Even halves stretch (the head moves), odd halves catch up (the tail moves).
+  const pageStart = Math.floor(half / 2) * dotStep;
+  if (half % 2 === 0) return { left: pageStart, width: dotSize + within * dotStep };
+  return { left: pageStart + within * dotStep, width: dotSize + (1 - within) * dotStep };
+}
 
 /** Three dots; the active one stretches towards the next page and then catches up with its tail. */
-function WormIndicator({ scrollX, pageWidth, page, onDotPress }: WormIndicatorProps) {
+function WormIndicator({ ref, startX, pageWidth, page, onDotPress }: WormIndicatorProps) {
   const l10n = useAppLocalizations();
-  const w = Math.max(pageWidth, 1);
-  const inputRange = [0, 0.5 * w, w, 1.5 * w, 2 * w];
-  const left = scrollX.interpolate({
-    inputRange,
-    outputRange: [0, 0, dotStep, dotStep, 2 * dotStep],
-    extrapolate: 'clamp',
-  });
-  const wormWidth = scrollX.interpolate({
-    inputRange,
-    outputRange: [dotSize, dotSize + dotStep, dotSize, dotSize + dotStep, dotSize],
-    extrapolate: 'clamp',
-  });
+  // Follows every scroll event without drawing the screen again.
+  const [scrollX, setScrollX] = useState(startX);
+  useImperativeHandle(ref, () => ({ follow: setScrollX }), []);
+  const { left, width: wormWidth } = wormPlacement(scrollX, pageWidth);
   return (
     <View style={styles.dots} testID="onboarding.indicator" role="tablist" aria-label={introductionName(l10n)}>
       {Array.from({ length: pageCount }, (_, i) => (
@@ -370,7 +390,7 @@ function WormIndicator({ scrollX, pageWidth, page, onDotPress }: WormIndicatorPr
           <View style={styles.dot} />
         </Pressable>
       ))}
-      <Animated.View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} {...decorative} />
+      <View style={[styles.worm, styles.passThrough, { left, width: wormWidth }]} {...decorative} />
     </View>
   );
 }
