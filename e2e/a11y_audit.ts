@@ -44,7 +44,7 @@ function blockingOf(results: AxeResults): Result[] {
 }
 
 async function runEngine(page: Page): Promise<AxeResults> {
-  await settleFades(page);
+  await waitForStillScreen(page);
   // The page may already hold the engine from an earlier screenshot of the same document.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeScript() });
   const results = await page.evaluate(async () => {
@@ -55,11 +55,12 @@ async function runEngine(page: Page): Promise<AxeResults> {
 }
 
 /**
- * Waits (at most a second and a half) until nothing is in the middle of a fade: neither one of the page's own
- * animations with an end nor an opacity written frame by frame. Opacities that hold still (a dimmed control)
- * are the page's own look.
+ * Waits (at most two seconds) until nothing is in the middle of a move, so that a screenshot and its audit see the
+ * screen as a driver reads it: neither one of the page's own animations with an end (a dialog rising, a toast
+ * fading) nor an opacity written frame by frame. A running loop (the loader) and opacities that hold still (a
+ * dimmed control) are the page's own look.
  */
-async function settleFades(page: Page): Promise<void> {
+export async function waitForStillScreen(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
@@ -76,7 +77,7 @@ async function settleFades(page: Page): Promise<void> {
         return still;
       },
       undefined,
-      { timeout: 1_500, polling: 100 },
+      { timeout: 2_000, polling: 100 },
     )
     .catch(() => undefined);
 }

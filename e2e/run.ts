@@ -18,9 +18,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
-import { auditPage, describeFindings, type AuditFinding } from './a11y_audit';
+import { auditPage, describeFindings, waitForStillScreen, type AuditFinding } from './a11y_audit';
 import type { Journey, JourneyContext } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -200,26 +200,6 @@ function withTimeout<T>(work: Promise<T>, millis: number, what: string): Promise
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/**
- * Waits until the views that move (a dialog rising, a toast fading in) stand still, so that a
- * screenshot and its audit see the screen as a driver reads it. A running loop (the loader) is left.
- */
-async function movesEnded(page: Page): Promise<void> {
-  await page
-    .evaluate(() =>
-      Promise.race([
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-            .map((animation) => animation.finished.catch(() => undefined)),
-        ),
-        new Promise((done) => setTimeout(done, 2000)),
-      ]),
-    )
-    .catch(() => undefined);
-}
-
 async function runJourney(browser: Browser, journey: Journey, stack: Stack): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -239,7 +219,7 @@ async function runJourney(browser: Browser, journey: Journey, stack: Stack): Pro
     operatorToken: stack.operatorToken,
     shot: async (shotName, shotPage = page) => {
       const file = join(shotDir, `${name}--${slug(shotName)}`);
-      await movesEnded(shotPage);
+      await waitForStillScreen(shotPage);
       await shotPage.screenshot({ path: `${file}.png` });
       findings.push(...(await auditPage(shotPage, shotName, `${file}.axe.json`)));
     },

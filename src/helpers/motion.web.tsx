@@ -66,7 +66,7 @@ export function MotionView({ pose, from, durationMs, style, children, ...rest }:
     moving.current = null;
     // A view that follows a finger stands where its style puts it.
     if (durationMs <= 0) return;
-    moving.current = element.animate([first, keyframe(next)], { duration: durationMs, easing: 'ease-in-out' });
+    moving.current = element.animate([first, keyframe(next)], { duration: durationMs, easing: easeInOut });
   }, [opacity, translateX, translateY, scale, durationMs]);
   useLayoutEffect(() => () => moving.current?.cancel(), []);
   return (
