@@ -155,6 +155,8 @@ function seedPastTickets(dataDir: string, count: number): void {
         finalDays: 0,
         rating: next() < 0.7 ? 1 + Math.floor(next() * 5) : 0,
         reviewComments: '',
+        receiptServiceFee: -1,
+        receiptPaymentFee: -1,
       });
       store.recordCharge({ ticketId, userId, paymentMethodId: `pm_past_${i % 20000}`, amount: total, kind: 'checkout', createdAt: start });
     }

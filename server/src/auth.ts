@@ -15,13 +15,34 @@ export type TokenVerifierOptions = {
   projectId: string;
   /** Set in development (host:port, e.g. 127.0.0.1:9099): tokens of this Auth emulator are accepted. */
   emulatorHost?: string;
+  /**
+   * The identity project's web API key (public by design). With it, calls that move money ask the
+   * identity service whether a signed token's account still exists; without it a deleted account's
+   * token is good until it expires (up to an hour).
+   */
+  apiKey?: string;
   now?: () => number;
   fetchKeys?: () => Promise<KeySet>;
+  /** The identity service's account look-up; the real one unless a test gives another. */
+  lookupAccount?: (token: string) => Promise<AccountState>;
+};
+
+/** What the identity service says of a token's account. */
+export type AccountState = 'exists' | 'gone' | 'unknown';
+
+export type VerifyOptions = {
+  /** The account must have been confirmed by the identity service within the last minute. */
+  recentAccountCheck?: boolean;
 };
 
 // A token the emulator vouched for is not asked about again for this long (each call carries one).
 const EMULATOR_CHECK_KEEP_MILLIS = 5 * 60_000;
-const EMULATOR_CHECK_LIMIT = 10_000;
+// Calls that move money take an account confirmed this recently: a deleted one is refused within a minute.
+const RECENT_ACCOUNT_MILLIS = 60_000;
+const ACCOUNT_CHECK_LIMIT = 10_000;
+// Google's key and account services answer in well under a second; a call never waits longer than this.
+const IDENTITY_SERVICE_TIMEOUT_MILLIS = 5000;
+const IDENTITY_TOOLKIT_URL = 'https://identitytoolkit.googleapis.com/v1/accounts:lookup';
 
 export class AuthError extends Error {}
 
@@ -36,7 +57,12 @@ function decodePart(part: string): Record<string, unknown> {
 }
 
 export async function fetchGoogleKeys(): Promise<KeySet> {
-  const response = await fetch(GOOGLE_KEYS_URL);
+  let response: Response;
+  try {
+    response = await fetch(GOOGLE_KEYS_URL, { signal: AbortSignal.timeout(IDENTITY_SERVICE_TIMEOUT_MILLIS) });
+  } catch {
+    throw new AuthError('signing keys unavailable (no answer)');
+  }
   if (!response.ok) throw new AuthError(`signing keys unavailable (${response.status})`);
   const certificates = (await response.json()) as Record<string, string>;
   const keys = new Map<string, KeyObject>();
@@ -52,6 +78,9 @@ export class TokenVerifier {
   private readonly now: () => number;
   private readonly fetchKeys: () => Promise<KeySet>;
   private readonly emulatorChecked = new Map<string, number>();
+  /** When the identity service last said a signed token's account exists, by token. */
+  private readonly accountChecked = new Map<string, number>();
+  private readonly pendingLookups = new Map<string, Promise<AccountState>>();
 
   constructor(private readonly options: TokenVerifierOptions) {
     this.now = options.now ?? Date.now;
@@ -59,13 +88,27 @@ export class TokenVerifier {
   }
 
   /** The identity a `Bearer` header proves, or an AuthError saying why it proves none. */
-  async verifyHeader(header: string | null | undefined): Promise<VerifiedIdentity> {
+  async verifyHeader(header: string | null | undefined, options: VerifyOptions = {}): Promise<VerifiedIdentity> {
     const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
     if (!match) throw new AuthError('missing bearer token');
-    return this.verify(match[1]);
+    return this.verify(match[1], options);
   }
 
-  async verify(token: string): Promise<VerifiedIdentity> {
+  async verify(token: string, options: VerifyOptions = {}): Promise<VerifiedIdentity> {
+    const identity = await this.verifySignature(token, options);
+    if (options.recentAccountCheck && !this.isEmulatorToken(token)) await this.checkAccount(token);
+    return identity;
+  }
+
+  private isEmulatorToken(token: string): boolean {
+    try {
+      return decodePart(token.split('.')[0]).alg === 'none';
+    } catch {
+      return false;
+    }
+  }
+
+  private async verifySignature(token: string, options: VerifyOptions): Promise<VerifiedIdentity> {
     if (token.length > 8192) throw new AuthError('token too long');
     const parts = token.split('.');
     if (parts.length !== 3) throw new AuthError('malformed token');
@@ -80,7 +123,7 @@ export class TokenVerifier {
     if (header.alg === 'none') {
       if (!this.options.emulatorHost) throw new AuthError('unsigned token');
       const identity = this.checkClaims(payload);
-      await this.askEmulator(token, identity.uid);
+      await this.askEmulator(token, identity.uid, options.recentAccountCheck ? RECENT_ACCOUNT_MILLIS : EMULATOR_CHECK_KEEP_MILLIS);
       return identity;
     } else if (header.alg === 'RS256' && typeof header.kid === 'string') {
       const key = await this.key(header.kid);
@@ -109,9 +152,9 @@ export class TokenVerifier {
    * The emulator signs nothing, so anybody can write an unsigned token; its account look-up
    * refuses one whose user it never made.
    */
-  private async askEmulator(token: string, uid: string): Promise<void> {
+  private async askEmulator(token: string, uid: string, keepMillis: number): Promise<void> {
     const checkedAt = this.emulatorChecked.get(token);
-    if (checkedAt !== undefined && Date.now() - checkedAt < EMULATOR_CHECK_KEEP_MILLIS) return;
+    if (checkedAt !== undefined && Date.now() - checkedAt < keepMillis) return;
     let response: Response;
     try {
       response = await fetch(`http://${this.options.emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=emulator`, {
@@ -126,8 +169,32 @@ export class TokenVerifier {
     const body = (await response.json().catch(() => ({}))) as { users?: { localId?: string; disabled?: boolean }[] };
     const user = response.ok ? body.users?.[0] : undefined;
     if (!user || user.localId !== uid || user.disabled) throw new AuthError('token not issued by the Auth emulator');
-    if (this.emulatorChecked.size >= EMULATOR_CHECK_LIMIT) this.emulatorChecked.clear();
+    if (this.emulatorChecked.size >= ACCOUNT_CHECK_LIMIT) this.emulatorChecked.clear();
     this.emulatorChecked.set(token, Date.now());
+  }
+
+  /**
+   * A signed token stays valid for up to an hour after its account was deleted. Calls that move
+   * money ask the identity service again once its last answer is a minute old; concurrent calls
+   * with one token share one question. An identity service that does not answer refuses nothing:
+   * the signature has been checked, and the service's own record of deletions still applies.
+   */
+  private async checkAccount(token: string): Promise<void> {
+    const lookup = this.options.lookupAccount ?? (this.options.apiKey ? (t: string) => lookupWithApiKey(t, this.options.apiKey ?? '') : undefined);
+    if (!lookup) return;
+    const checkedAt = this.accountChecked.get(token);
+    if (checkedAt !== undefined && Date.now() - checkedAt < RECENT_ACCOUNT_MILLIS) return;
+    let pending = this.pendingLookups.get(token);
+    if (!pending) {
+      pending = lookup(token).finally(() => this.pendingLookups.delete(token));
+      this.pendingLookups.set(token, pending);
+    }
+    const state = await pending;
+    if (state === 'gone') throw new AuthError('the account no longer exists');
+    if (state === 'exists') {
+      if (this.accountChecked.size >= ACCOUNT_CHECK_LIMIT) this.accountChecked.clear();
+      this.accountChecked.set(token, Date.now());
+    }
   }
 
   private async key(kid: string): Promise<KeyObject> {
@@ -146,5 +213,23 @@ export class TokenVerifier {
     key = set.keys.get(kid);
     if (!key) throw new AuthError('unknown signing key');
     return key;
+  }
+}
+
+/** The identity service's own account look-up for a token (Identity Toolkit `accounts:lookup`). */
+async function lookupWithApiKey(token: string, apiKey: string): Promise<AccountState> {
+  try {
+    const response = await fetch(`${IDENTITY_TOOLKIT_URL}?key=${encodeURIComponent(apiKey)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: token }),
+      signal: AbortSignal.timeout(IDENTITY_SERVICE_TIMEOUT_MILLIS),
+    });
+    const body = (await response.json().catch(() => ({}))) as { users?: { disabled?: boolean }[]; error?: { message?: string } };
+    if (response.ok) return body.users?.length && !body.users[0].disabled ? 'exists' : 'gone';
+    const reason = body.error?.message ?? '';
+    return /USER_NOT_FOUND|USER_DISABLED|INVALID_ID_TOKEN|TOKEN_EXPIRED/.test(reason) ? 'gone' : 'unknown';
+  } catch {
+    return 'unknown';
   }
 }

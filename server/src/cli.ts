@@ -1,5 +1,5 @@
 // The service from a terminal:
-//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--auth-emulator 127.0.0.1:9099] [--reset] [--future-reservations on|off]
+//   npx tsx server/src/cli.ts serve [--http-port 8080] [--grpc-port 50051] [--ntp-port 1123] [--auth-emulator 127.0.0.1:9099] [--reset] [--future-reservations on|off] [--answer-minutes 30] [--check-in-minutes 20]
 //   npx tsx server/src/cli.ts tickets [--live] [--parking <id>]
 //   npx tsx server/src/cli.ts accept|reject|enter|exit <ticketId> [--cash]
 // The operator commands work on the same data folder as a running service (SQLite in WAL mode
@@ -9,11 +9,12 @@ import path from 'node:path';
 import { startServer, openStore } from './main';
 import { createOperatorActions } from './operator';
 import type { OperatorResult, OperatorTicketRow } from './operator_actions';
-import { parseSwitch } from './settings';
+import { printable } from './printable';
+import { parseHoldMinutes, parseSwitch } from './settings';
 
 type Flags = { positional: string[]; values: Map<string, string>; switches: Set<string> };
 
-const VALUE_FLAGS = new Set(['--http-port', '--grpc-port', '--ntp-port', '--host', '--data-dir', '--web-dir', '--parking', '--project', '--auth-emulator', '--future-reservations']);
+const VALUE_FLAGS = new Set(['--http-port', '--grpc-port', '--ntp-port', '--host', '--data-dir', '--web-dir', '--parking', '--project', '--auth-emulator', '--future-reservations', '--answer-minutes', '--check-in-minutes']);
 
 function parseArgs(argv: string[]): Flags {
   const flags: Flags = { positional: [], values: new Map(), switches: new Set() };
@@ -45,6 +46,13 @@ function onOff(value: string | undefined, fallback: boolean): boolean {
   return parsed;
 }
 
+function minutes(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const parsed = parseHoldMinutes(value);
+  if (parsed === undefined) throw new Error(`not a number of minutes from 1 to 10080: ${value}`);
+  return parsed;
+}
+
 const money = (n: number) => `$${n.toFixed(2)}`;
 const time = (ms: number) => (ms > 0 ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '-');
 
@@ -65,17 +73,19 @@ function printRows(rows: OperatorTicketRow[]): void {
         `paid ${money(r.alreadyPaid)}`.padEnd(13),
         r.parkingName,
         r.userEmail || r.userId,
-      ].join('  '),
+      ]
+        .map(printable)
+        .join('  '),
     );
   }
 }
 
 function printResult(result: OperatorResult): void {
-  console.log(result.message);
+  console.log(printable(result.message));
   if (!result.ok) process.exitCode = 1;
 }
 
-const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--auth-emulator HOST:PORT] [--reset] [--future-reservations on|off]
+const USAGE = `usage: cli.ts serve [--http-port N] [--grpc-port N] [--ntp-port N] [--host H] [--data-dir DIR] [--web-dir DIR] [--auth-emulator HOST:PORT] [--reset] [--future-reservations on|off] [--answer-minutes N] [--check-in-minutes N]
        cli.ts tickets [--live] [--parking ID]
        cli.ts accept|reject|enter|exit TICKET_ID [--cash]`;
 
@@ -100,6 +110,9 @@ async function main(): Promise<void> {
       minAppVersion: process.env.MV_MIN_APP_VERSION,
       ntpPort: port(flags.values.get('--ntp-port') ?? process.env.MV_NTP_PORT, 1123),
       futureReservations: onOff(flags.values.get('--future-reservations') ?? process.env.MV_FUTURE_RESERVATIONS, true),
+      pendingAnswerMinutes: minutes(flags.values.get('--answer-minutes') ?? process.env.MV_PENDING_ANSWER_MINUTES),
+      checkInMinutes: minutes(flags.values.get('--check-in-minutes') ?? process.env.MV_CHECK_IN_MINUTES),
+      identityApiKey: process.env.MV_FIREBASE_API_KEY || undefined,
       // From the environment only: a flag would show the secret in the process list.
       paymentProviderSecretKey: process.env.MV_PAYMENT_PROVIDER_SECRET_KEY || undefined,
     });

@@ -11,8 +11,9 @@ let service: TestService;
 beforeAll(async () => {
   service = await startTestService({ slowClientMillis: 300 });
   // Something written, so the write-ahead log exists too.
-  const user = await emulatorUser();
-  await service.client.registerUser({ userId: user.uid, email: 'owner-only@example.com' }, { headers: user.headers });
+  const email = `owner-only-${Date.now()}@example.com`;
+  const user = await emulatorUser(email);
+  await service.client.registerUser({ userId: user.uid, email }, { headers: user.headers });
 });
 
 afterAll(() => service.close());

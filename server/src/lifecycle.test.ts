@@ -326,9 +326,9 @@ describe('identity', () => {
     await service.client.registerUser({ userId: stranger.uid, previousUserId: anonymous.uid }, { headers: stranger.headers });
     expect((await service.client.getPaymentMethods({ userId: stranger.uid }, { headers: stranger.headers })).paymentMethods).toHaveLength(0);
 
-    const signedIn = await emulatorUser(`driver-${Date.now()}@example.com`);
+    const email = `driver-${Date.now()}@example.com`;
+    const signedIn = await emulatorUser(email);
     const headers = { ...signedIn.headers, 'previous-authorization': anonymous.headers.authorization };
-    const email = 'driver@example.com';
     expect((await service.client.registerUser({ userId: signedIn.uid, previousUserId: anonymous.uid, email }, { headers })).succeeded).toBe(true);
     const cards = await service.client.getPaymentMethods({ userId: signedIn.uid }, { headers: signedIn.headers });
     expect(cards.paymentMethods.map((m) => m.paymentMethodId)).toEqual([card('pm_anon_visa')]);

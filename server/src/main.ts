@@ -14,6 +14,8 @@ import { stopPhotoPainters } from './http/photo_workers';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
+import { endStaleHolds } from './holds';
+import { notifyDevice } from './operator';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
 import { defaultSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
@@ -53,6 +55,17 @@ export type StartOptions = {
   parkingCount?: number;
   /** Whether drivers may book for a later arrival (default on); the operator API can change it while running. */
   futureReservations?: boolean;
+  /** Minutes a booking waits for the parking's answer before it ends (default 30); the operator API can change it. */
+  pendingAnswerMinutes?: number;
+  /** Minutes an entrance waits for the car to be let in before it ends (default 20); the operator API can change it. */
+  checkInMinutes?: number;
+  /** How often the service ends the holds that ran out and forgets old idempotency answers (default 15 s). */
+  housekeepingMillis?: number;
+  /**
+   * The identity project's web API key: calls that move money then ask the identity service
+   * whether a token's account still exists. Not needed with the Auth emulator.
+   */
+  identityApiKey?: string;
   /**
    * The payment provider's secret key: cards are then looked up at the provider. Without it the
    * cards are those issued by this service's own tokenisation endpoint.
@@ -67,7 +80,9 @@ const DATABASE_FILE = 'marovine.sqlite';
 const TOKEN_FILE = 'operator_token';
 // Nothing the app sends comes near this; a bigger body is refused before it is parsed.
 const MAX_MESSAGE_BYTES = 256 * 1024;
-const ANSWER_KEEP_MILLIS = 7 * 24 * 60 * 60 * 1000;
+// A stored answer serves the retries of one press, which come within minutes; a day is ample.
+const ANSWER_KEEP_MILLIS = 24 * 60 * 60 * 1000;
+const HOUSEKEEPING_MILLIS = 15_000;
 const SLOW_CLIENT_MILLIS = 10_000;
 
 const CORS_ALLOW_HEADERS = [
@@ -141,11 +156,35 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const projectId = options.projectId ?? 'demo-marovine';
   const store = openStore(options.dataDir, options.reset, options.parkingCount);
   const token = operatorToken(options.dataDir);
-  store.pruneAnswers(now() - ANSWER_KEEP_MILLIS);
   // Tokens carry real times, whatever clock the service runs on.
-  const verifier = new TokenVerifier({ projectId, emulatorHost: options.authEmulatorHost || undefined });
-  const operator = createOperatorActions({ store, now, log });
-  const settings = { ...defaultSettings(), futureReservationsEnabled: options.futureReservations ?? true };
+  const verifier = new TokenVerifier({
+    projectId,
+    emulatorHost: options.authEmulatorHost || undefined,
+    apiKey: options.authEmulatorHost ? undefined : options.identityApiKey,
+  });
+  const defaults = defaultSettings();
+  const settings = {
+    futureReservationsEnabled: options.futureReservations ?? defaults.futureReservationsEnabled,
+    pendingAnswerMinutes: options.pendingAnswerMinutes ?? defaults.pendingAnswerMinutes,
+    checkInMinutes: options.checkInMinutes ?? defaults.checkInMinutes,
+  };
+  const operator = createOperatorActions({ store, now, log, settings });
+
+  // Holds that ran out end, and old idempotency answers go, while the service runs: its calls
+  // sweep the holds as they need to, and this catches the ones nobody asks about.
+  const housekeeping = () => {
+    try {
+      store.transaction(() => endStaleHolds({ store, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, now()));
+      while (store.pruneAnswers(now() - ANSWER_KEEP_MILLIS) > 0) {
+        // batches until the backlog is gone
+      }
+    } catch (e) {
+      log(`housekeeping failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  housekeeping();
+  const housekeepingTimer = setInterval(housekeeping, options.housekeepingMillis ?? HOUSEKEEPING_MILLIS);
+  housekeepingTimer.unref();
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
     : localPaymentProvider(store);
@@ -247,6 +286,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(housekeepingTimer);
       const stop = (server: http.Server | http2.Http2Server) =>
         new Promise<void>((resolve) => {
           server.close(() => resolve());

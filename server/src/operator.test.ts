@@ -39,6 +39,8 @@ function ticket(ticketId: string, status: TicketStatus, extra: Partial<TicketRow
     finalDays: 0,
     rating: 0,
     reviewComments: '',
+    receiptServiceFee: -1,
+    receiptPaymentFee: -1,
     ...extra,
   };
   store.insertTicket(t);

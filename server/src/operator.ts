@@ -8,11 +8,19 @@ import type {
   OperatorTicketRow,
   OperatorTicketStatus,
 } from './operator_actions';
-import { roundMoney } from './pricing';
+import { endStaleHolds } from './holds';
+import { roundMoney, toCents } from './pricing';
+import type { ServiceSettings } from './settings';
 import type { Store, TicketRow } from './store';
-import { LIVE_STATUSES, quoteTicket } from './ticket_view';
+import { LIVE_STATUSES, quoteTicket, stayReceipt } from './ticket_view';
 
-export type OperatorDeps = { store: Store; now: () => number; log: (line: string) => void };
+export type OperatorDeps = {
+  store: Store;
+  now: () => number;
+  log: (line: string) => void;
+  /** The running service's settings: holds that ran out end before a step is taken on them. */
+  settings?: ServiceSettings;
+};
 
 /** One line where a real deployment would send a push message to the ticket's device. */
 export function notifyDevice(log: (line: string) => void, t: TicketRow, text: string): void {
@@ -46,7 +54,7 @@ export function operatorRow(store: Store, t: TicketRow, now: number): OperatorTi
   };
 }
 
-export function createOperatorActions({ store, now, log }: OperatorDeps): OperatorActions {
+export function createOperatorActions({ store, now, log, settings }: OperatorDeps): OperatorActions {
   const statusNumbers = new Map(Object.entries(TicketStatus).filter(([, v]) => typeof v === 'number') as [string, number][]);
 
   function act(ticketId: string, change: (t: TicketRow, at: number) => string | { refused: string }): OperatorResult {
@@ -55,6 +63,8 @@ export function createOperatorActions({ store, now, log }: OperatorDeps): Operat
     }
     return store.transaction(() => {
       const at = now();
+      // A booking that expired a moment ago is not accepted as if it were still waiting.
+      if (settings) endStaleHolds({ store, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, at);
       const t = store.ticket(ticketId);
       if (!t) return { ok: false, message: `No ticket ${ticketId}.` };
       const outcome = change(t, at);
@@ -135,7 +145,7 @@ export function createOperatorActions({ store, now, log }: OperatorDeps): Operat
         const q = quoteTicket(t, at);
         let paid = t.alreadyPaid;
         let detail = TicketStatusDetail.PAID;
-        if (q.due > 0.005) {
+        if (toCents(q.due) > 0) {
           if (!options.collectedInCash) {
             return { refused: `Ticket ${t.ticketId} still owes $${q.due.toFixed(2)}; collect it in cash or let the driver pay in the app.` };
           }
@@ -148,9 +158,7 @@ export function createOperatorActions({ store, now, log }: OperatorDeps): Operat
           statusDetail: detail,
           alreadyPaid: paid,
           endTime: at,
-          finalTotal: roundMoney(Math.max(paid, q.runningTotal)),
-          finalHours: q.hours,
-          finalDays: q.days,
+          ...stayReceipt(q, t.serviceFee, Math.max(paid, q.runningTotal)),
         });
         notifyDevice(log, t, 'thanks for your visit');
         return `Ticket ${t.ticketId} left${detail === TicketStatusDetail.PAY_IN_CASH ? `, $${q.due.toFixed(2)} collected in cash` : ''}.`;

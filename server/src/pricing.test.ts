@@ -31,7 +31,7 @@ describe('running price of a stay ($20 per hour, $100 per day, 15 margin minutes
     ['DAILY: midnight crossed past the margin', T.DAILY, WED, at(12, 16), 200, 0, 2, 0, 200],
     ['DAILY: Wednesday noon to Friday noon', T.DAILY, WED, at(48), 300, 0, 3, 0, 300],
   ])('%s', (_name, type, start, now, total, hours, days, todayHoursPrice, previousDaysPrice) => {
-    expect(parkingTimePrice(terms(type), start, now)).toEqual({ total, hours, days, todayHoursPrice, previousDaysPrice });
+    expect(parkingTimePrice(terms(type), start, now)).toMatchObject({ total, hours, days, todayHoursPrice, previousDaysPrice });
   });
 
   it('is nothing before the start', () => {

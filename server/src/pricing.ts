@@ -30,10 +30,28 @@ export type ParkingTimePrice = {
   days: number;
   todayHoursPrice: number;
   previousDaysPrice: number;
+  /**
+   * The same price as a receipt tells it: `receiptDays` whole days at the daily price, and the rest
+   * (`total` less those days) for `receiptHours` hours at the hourly price.
+   */
+  receiptHours: number;
+  receiptDays: number;
 };
 
 export function roundMoney(amount: number): number {
   return Math.round((amount + Number.EPSILON) * 100) / 100;
+}
+
+/**
+ * An amount in whole cents. Amounts travel as 32-bit floats (19.99 arrives as 19.9899997…), so
+ * money is compared and charged in cents: 19.991 is 1999 cents, less than 20.00, never "the same".
+ */
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+export function sameCents(a: number, b: number): boolean {
+  return toCents(a) === toCents(b);
 }
 
 /**
@@ -48,7 +66,7 @@ export function chargedHours(elapsedMillis: number, marginMillis: number, firstH
   return rest > marginMillis ? full + 1 : full;
 }
 
-const NOTHING: ParkingTimePrice = { total: 0, hours: 0, days: 0, todayHoursPrice: 0, previousDaysPrice: 0 };
+const NOTHING: ParkingTimePrice = { total: 0, hours: 0, days: 0, todayHoursPrice: 0, previousDaysPrice: 0, receiptHours: 0, receiptDays: 0 };
 
 /** The price of parking from `startMillis` until `nowMillis` under one calculation type. */
 export function parkingTimePrice(terms: PriceTerms, startMillis: number, nowMillis: number): ParkingTimePrice {
@@ -60,7 +78,7 @@ export function parkingTimePrice(terms: PriceTerms, startMillis: number, nowMill
     case TicketPriceCalculationType.HOURLY: {
       const hours = chargedHours(elapsed, margin);
       const total = roundMoney(hours * hourly);
-      return { total, hours, days: 0, todayHoursPrice: total, previousDaysPrice: 0 };
+      return { total, hours, days: 0, todayHoursPrice: total, previousDaysPrice: 0, receiptHours: hours, receiptDays: 0 };
     }
     case TicketPriceCalculationType.HOURLY_MAX_EVERY_24_H: {
       const days = Math.floor(elapsed / DAY);
@@ -68,21 +86,22 @@ export function parkingTimePrice(terms: PriceTerms, startMillis: number, nowMill
       const hours = chargedHours(rest, margin, days === 0);
       const todayHoursPrice = roundMoney(Math.min(hours * hourly, daily));
       const previousDaysPrice = roundMoney(days * daily);
-      return { total: roundMoney(todayHoursPrice + previousDaysPrice), hours, days, todayHoursPrice, previousDaysPrice };
+      const total = roundMoney(todayHoursPrice + previousDaysPrice);
+      return { total, hours, days, todayHoursPrice, previousDaysPrice, receiptHours: hours, receiptDays: days };
     }
     case TicketPriceCalculationType.DAILY_EVERY_24_H: {
       const full = Math.floor(elapsed / DAY);
       const rest = elapsed - full * DAY;
       const days = full === 0 || rest > margin ? full + 1 : full;
       const total = roundMoney(days * daily);
-      return { total, hours: 0, days, todayHoursPrice: 0, previousDaysPrice: total };
+      return { total, hours: 0, days, todayHoursPrice: 0, previousDaysPrice: total, receiptHours: 0, receiptDays: days };
     }
     case TicketPriceCalculationType.DAILY: {
       // A stay that crosses midnight by no more than the margin does not start another day.
       const lastDay = localDayIndex(Math.max(startMillis, nowMillis - margin));
       const days = lastDay - localDayIndex(startMillis) + 1;
       const total = roundMoney(days * daily);
-      return { total, hours: 0, days, todayHoursPrice: 0, previousDaysPrice: total };
+      return { total, hours: 0, days, todayHoursPrice: 0, previousDaysPrice: total, receiptHours: 0, receiptDays: days };
     }
     case TicketPriceCalculationType.HOURLY_MAX_DAILY:
     default: {
@@ -98,8 +117,14 @@ export function parkingTimePrice(terms: PriceTerms, startMillis: number, nowMill
       let days = 0;
       let hours = 0;
       let todayHoursPrice = 0;
+      // On the receipt a day that reached the daily price is a day; the hours of the other days
+      // (the evening before midnight and the morning after, say) are hours.
+      let receiptDays = 0;
+      let receiptHours = 0;
       for (const [day, count] of perDay) {
         const price = Math.min(count * hourly, daily);
+        if (count * hourly >= daily) receiptDays += 1;
+        else receiptHours += count;
         if (day < today) {
           previousDaysPrice += price;
           days += 1;
@@ -110,7 +135,8 @@ export function parkingTimePrice(terms: PriceTerms, startMillis: number, nowMill
       }
       previousDaysPrice = roundMoney(previousDaysPrice);
       todayHoursPrice = roundMoney(todayHoursPrice);
-      return { total: roundMoney(previousDaysPrice + todayHoursPrice), hours, days, todayHoursPrice, previousDaysPrice };
+      const total = roundMoney(previousDaysPrice + todayHoursPrice);
+      return { total, hours, days, todayHoursPrice, previousDaysPrice, receiptHours, receiptDays };
     }
   }
 }

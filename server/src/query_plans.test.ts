@@ -73,11 +73,12 @@ async function book(user: EmulatorUser, card: string, start = service.clock.now(
 /** A driver's day, the operator's side of it, then the account merged into a new one and deleted. */
 async function aDay(): Promise<void> {
   const operator = createOperatorActions({ store, now: service.clock.now, log: () => undefined });
-  const driver = await emulatorUser();
+  const email = `plans-${Date.now()}@example.com`;
+  const driver = await emulatorUser(email);
   const { headers } = driver;
   const userId = driver.uid;
   const at = () => BigInt(service.clock.now());
-  await service.client.registerUser({ userId, email: 'plans@example.com' }, { headers });
+  await service.client.registerUser({ userId, email }, { headers });
   await service.client.getMainScreenInfo({ userId }, { headers });
   await service.client.getParkingsSummary({ userId, latlng: { latitude: 21.8818, longitude: -102.2916 }, requestedTimeMillis: at() }, { headers });
   await service.client.getParkingsSummary(
@@ -110,7 +111,7 @@ async function aDay(): Promise<void> {
   await service.client.cancelTicket({ userId, ticketId: later, isRefundRequested: true }, withKey(driver, 'cancel'));
   const rejected = await book(driver, card, service.clock.now() + 30 * 60 * MINUTE);
   operator.reject(rejected);
-  await book(driver, card, service.clock.now() + 60 * 60 * MINUTE);
+  const farAhead = await book(driver, card, service.clock.now() + 60 * 60 * MINUTE);
 
   for (const filter of [{}, { liveOnly: true }, { parkingId: PARKING }, { parkingId: PARKING, liveOnly: true }, { statuses: ['PAST' as const], limit: 5 }]) {
     operator.listTickets(filter);
@@ -122,6 +123,8 @@ async function aDay(): Promise<void> {
     { headers: { ...successor.headers, [PREVIOUS_AUTHORIZATION_HEADER]: headers.authorization } },
   );
   expect(merged.previousUserMerged).toBe(true);
+  expect((await service.client.deleteUser({ userId: successor.uid }, { headers: successor.headers })).hasLiveTickets).toBe(true);
+  await service.client.cancelTicket({ userId: successor.uid, ticketId: farAhead, isRefundRequested: true }, withKey(successor, 'cancel-far'));
   expect((await service.client.deleteUser({ userId: successor.uid }, { headers: successor.headers })).succeeded).toBe(true);
 }
 

@@ -54,6 +54,8 @@ function pastTicket(ticketId: string, userId: string, parkingId: string, rating:
     finalDays: 0,
     rating,
     reviewComments: rating > 0 ? 'ok' : '',
+    receiptServiceFee: -1,
+    receiptPaymentFee: -1,
   };
 }
 
@@ -94,16 +96,17 @@ describe('a data folder written before the totals were kept', () => {
 
   it('opens with totals counted from its reviews, and keeps them from then on', () => {
     const old = new Store(file);
-    // Back to the schema of then: no totals, no triggers, none of the later indexes.
+    [['T1', 'pk_ags_001', 5], ['T2', 'pk_ags_001', 2], ['T3', 'pk_ags_002', 4], ['T4', 'pk_ags_002', 0]].forEach(([id, parking, stars]) =>
+      old.insertTicket(pastTicket(id as string, 'driver_old', parking as string, stars as number)),
+    );
+    // Back to the schema of then: no totals, no triggers, none of the later indexes or columns.
     old.db.exec(`
       DROP TRIGGER review_totals_after_insert; DROP TRIGGER review_totals_after_update; DROP TRIGGER review_totals_after_delete;
       DROP TABLE review_totals;
       DROP INDEX charges_by_user; DROP INDEX tickets_by_created; DROP INDEX tickets_by_parking_created; DROP INDEX idempotency_by_age;
       DROP INDEX tickets_by_status_created; CREATE INDEX tickets_by_status ON tickets (status);
+      ALTER TABLE tickets DROP COLUMN receipt_service_fee; ALTER TABLE tickets DROP COLUMN receipt_payment_fee; DROP TABLE deleted_users;
       PRAGMA user_version = 3;`);
-    [['T1', 'pk_ags_001', 5], ['T2', 'pk_ags_001', 2], ['T3', 'pk_ags_002', 4], ['T4', 'pk_ags_002', 0]].forEach(([id, parking, stars]) =>
-      old.insertTicket(pastTicket(id as string, 'driver_old', parking as string, stars as number)),
-    );
     old.close();
 
     const store = new Store(file);

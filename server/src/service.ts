@@ -42,13 +42,25 @@ import {
   VerifyVersionResponseSchema,
 } from '@/proto/gen/users_pb';
 
-import { AuthError, type TokenVerifier } from './auth';
+import { AuthError, type TokenVerifier, type VerifiedIdentity } from './auth';
 import type { IssuedCard, PaymentProvider } from './payment_provider';
-import { HOUR, MINUTE, refundFee, roundMoney } from './pricing';
+import { endStaleHolds } from './holds';
+import { notifyDevice } from './operator';
+import { HOUR, MINUTE, refundFee, roundMoney, sameCents, toCents } from './pricing';
 import { isOpenAt } from './schedule';
-import type { ServiceSettings } from './settings';
+import { defaultSettings, type ServiceSettings } from './settings';
 import type { ParkingRow, ReviewTotal, Store, TicketRow } from './store';
-import { LIVE_STATUSES, parkingAddress, pastTicketMessage, quoteTicket, ticketMessage, workingHoursMessage } from './ticket_view';
+import {
+  isHourlyType,
+  LIVE_STATUSES,
+  parkingAddress,
+  pastTicketMessage,
+  quoteTicket,
+  stayReceipt,
+  ticketMessage,
+  workingHoursMessage,
+  type TicketReceipt,
+} from './ticket_view';
 
 export const PREVIOUS_AUTHORIZATION_HEADER = 'previous-authorization';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -86,7 +98,8 @@ const SIMILAR_WINDOW_MILLIS = 12 * HOUR;
 const QUOTE_GRACE_MILLIS = 2 * MINUTE;
 /** Answers to a repeated payment or cancellation without a key count as the same press for this long. */
 const REPEAT_WINDOW_MILLIS = 10 * MINUTE;
-const MONEY_TOLERANCE = 0.01;
+/** Calls that only read sweep the holds that ran out at most this often. */
+const READ_SWEEP_MILLIS = 1000;
 const NO_REVIEWS: ReviewTotal = { sum: 0, votes: 0 };
 
 const invalid = (message: string) => new ConnectError(message, Code.InvalidArgument);
@@ -107,10 +120,6 @@ function requireId(value: string, name: string): string {
 function checkAmount(value: number, name: string): number {
   if (!Number.isFinite(value) || value < 0 || value > 1_000_000) throw invalid(`${name} is not a valid amount`);
   return value;
-}
-
-function sameMoney(a: number, b: number): boolean {
-  return Math.abs(a - b) <= MONEY_TOLERANCE;
 }
 
 export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -145,19 +154,40 @@ function newTicketId(): string {
 
 export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineService> {
   const { store, verifier, now, log, paymentProvider } = deps;
+  const settings = deps.settings ?? defaultSettings();
   const lastSearchPoint = new Map<string, LatLng>();
+  const holds = { store, settings, log, notify: (t: TicketRow, text: string) => notifyDevice(log, t, text) };
+  let lastReadSweep = -Infinity;
 
-  async function authenticate(ctx: HandlerContext, userId: string): Promise<string> {
-    let uid: string;
+  /** Ends the holds that ran out before a call counts spots or shows tickets. */
+  function sweepHolds(at: number, always: boolean): void {
+    if (!always && at - lastReadSweep < READ_SWEEP_MILLIS && at >= lastReadSweep) return;
+    lastReadSweep = at;
+    store.transaction(() => endStaleHolds(holds, at));
+  }
+
+  const futureReservationsOn = () => settings.futureReservationsEnabled;
+
+  /**
+   * The signed-in user, who must be the request's `userId`. Calls that move money (`money`) also
+   * need an account that still exists: the service's own record of deletions, and the identity
+   * service asked again when its last answer is more than a minute old.
+   */
+  async function signedIn(ctx: HandlerContext, userId: string, options: { money?: boolean } = {}): Promise<VerifiedIdentity> {
+    let identity: VerifiedIdentity;
     try {
-      uid = (await verifier.verifyHeader(ctx.requestHeader.get('authorization'))).uid;
+      identity = await verifier.verifyHeader(ctx.requestHeader.get('authorization'), { recentAccountCheck: options.money === true });
     } catch (e) {
       throw new ConnectError(e instanceof AuthError ? e.message : 'not signed in', Code.Unauthenticated);
     }
-    if (userId !== uid) throw new ConnectError('userId is not the signed-in user', Code.PermissionDenied);
-    store.ensureUser(uid, now());
-    return uid;
+    if (userId !== identity.uid) throw new ConnectError('userId is not the signed-in user', Code.PermissionDenied);
+    if (options.money && store.isDeletedUser(identity.uid)) throw new ConnectError('the account was deleted', Code.Unauthenticated);
+    store.ensureUser(identity.uid, now());
+    return identity;
   }
+
+  const authenticate = async (ctx: HandlerContext, userId: string, options: { money?: boolean } = {}) =>
+    (await signedIn(ctx, userId, options)).uid;
 
   /**
    * Runs a changing call at most once per idempotency key and user: a repeated key gets the
@@ -210,7 +240,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
   function offerAt(p: ParkingRow, at: number, current: number): { serviceType: ServiceType; spotSavedSince: number } {
     if (at <= current + IMMEDIATE_WINDOW_MILLIS) return { serviceType: ServiceType.RESERVATION_IMMEDIATE, spotSavedSince: current };
-    if (p.futureEnabled && at <= current + FUTURE_LIMIT_MILLIS) return { serviceType: ServiceType.RESERVATION_FUTURE, spotSavedSince: at };
+    if (p.futureEnabled && futureReservationsOn() && at <= current + FUTURE_LIMIT_MILLIS) return { serviceType: ServiceType.RESERVATION_FUTURE, spotSavedSince: at };
     return { serviceType: ServiceType.UNKNOWN, spotSavedSince: 0 };
   }
 
@@ -266,7 +296,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       ratingVotes: votes,
       description: p.description,
       imgId: p.imgId,
-      isFutureReservationEnabled: p.futureEnabled,
+      isFutureReservationEnabled: p.futureEnabled && futureReservationsOn(),
       physicalAttributes: create(ParkingPhysicalAttributesSchema, { maxHeightCm: p.maxHeightCm }),
     });
   }
@@ -283,8 +313,11 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId, amount: roundMoney(amount), kind, createdAt: at });
   }
 
+  /** A hold the service ended: shown among the past tickets, though nothing was kept. */
+  const hasExpired = (t: TicketRow) => t.status === TicketStatus.CANCELED && t.statusDetail === TicketStatusDetail.CANCELED_BY_MAROVINE;
+
   function isShownAsPast(t: TicketRow): boolean {
-    return t.status === TicketStatus.PAST || (t.status === TicketStatus.CANCELED && t.finalTotal > 0.005);
+    return t.status === TicketStatus.PAST || (t.status === TicketStatus.CANCELED && (t.finalTotal > 0.005 || hasExpired(t)));
   }
 
   const isUpcoming = (t: TicketRow, at: number) =>
@@ -297,8 +330,14 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     },
 
     async registerUser(req, ctx) {
-      const uid = await authenticate(ctx, req.userId);
-      const email = checkText(req.email, 'email', 320);
+      const { uid, email: vouched } = await signedIn(ctx, req.userId);
+      const requested = checkText(req.email, 'email', 320).trim();
+      // The e-mail is the one the identity service vouches for in the token, never what the
+      // request says: an anonymous token cannot pass for somebody's address.
+      if (requested !== '' && requested.toLowerCase() !== vouched.toLowerCase()) {
+        throw new ConnectError('email is not the signed-in account\'s', Code.PermissionDenied);
+      }
+      const email = vouched;
       const previous = checkText(req.previousUserId, 'previousUserId', 128);
       let proven = false;
       if (previous && previous !== uid) {
@@ -321,40 +360,29 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
     async deleteUser(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
-      const deleted = store.transaction(() => {
-        // A car in the lot still owes its stay: the account goes once it has left.
-        const inside = store
-          .liveUserTickets(uid)
-          .some((t) => t.status === TicketStatus.USER_INSIDE || t.status === TicketStatus.CHECK_IN);
-        if (inside) return false;
-        // Bookings still to come are cancelled and what was paid for them goes back, each as a
-        // row of the money record: the parking sees the cancellation, the books stay whole.
-        const at = now();
-        for (const t of store.liveUserTickets(uid)) {
-          if (t.alreadyPaid > 0.005) {
-            charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_account_deleted', at);
-            log(`delete ${uid}: refunded $${t.alreadyPaid.toFixed(2)} of ticket ${t.ticketId}`);
-          }
-          store.updateTicket(t.ticketId, {
-            status: TicketStatus.CANCELED,
-            statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
-            endTime: at,
-            finalTotal: 0,
-          });
+      // Asked again after the identity step failed: the records are gone already.
+      if (store.isDeletedUser(uid)) return create(DeleteUserResponseSchema, { succeeded: true });
+      return store.transaction(() => {
+        endStaleHolds(holds, now());
+        // A live ticket is cancelled (its fee or kept advance shown and confirmed) or finished
+        // first: a deletion never settles money the driver did not see, nor escapes it.
+        if (store.liveUserTickets(uid).length > 0) {
+          log(`delete ${uid}: refused, a ticket is still under way`);
+          return create(DeleteUserResponseSchema, { succeeded: false, hasLiveTickets: true });
         }
-        store.deleteUser(uid);
-        return true;
+        store.deleteAccount(uid, now());
+        return create(DeleteUserResponseSchema, { succeeded: true });
       });
-      return create(DeleteUserResponseSchema, { succeeded: deleted });
     },
 
     async getMainScreenInfo(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const at = now();
+      sweepHolds(at, false);
       const upcoming = store.liveUserTickets(uid).filter((t) => isUpcoming(t, at)).length;
       return create(GetMainScreenInfoResponseSchema, {
         upcomingReservations: upcoming,
-        isFutureReservationEnabled: deps.settings?.futureReservationsEnabled ?? true,
+        isFutureReservationEnabled: futureReservationsOn(),
       });
     },
 
@@ -367,6 +395,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       }
       const current = now();
       const at = requestedTime(req.requestedTimeMillis, current);
+      sweepHolds(current, false);
       lastSearchPoint.set(uid, point);
       const box = req.latitudeOffset > 0 && req.longitudeOffset > 0;
       const held = store.heldSpots(at);
@@ -409,6 +438,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const current = now();
       const at = requestedTime(req.requestedTimeMillis, current);
+      sweepHolds(current, false);
       let p: ParkingRow | undefined;
       if (req.pkImgId) p = store.parkingByCode(checkText(req.pkImgId, 'pkImgId', 64).trim());
       else p = store.parking(requireId(req.parkingId, 'parkingId'));
@@ -426,6 +456,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async getTickets(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const at = now();
+      sweepHolds(at, false);
       const response = create(GetTicketsResponseSchema, {});
       const past: TicketRow[] = [];
       for (const t of store.userTickets(uid)) {
@@ -445,6 +476,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
     async getTicket(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
+      sweepHolds(now(), false);
       const { t, p } = ownTicket(uid, req.ticketId);
       const finished = t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED;
       return create(GetTicketResponseSchema, {
@@ -454,7 +486,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     },
 
     async bookParkingTicket(req, ctx) {
-      const uid = await authenticate(ctx, req.userId);
+      const uid = await authenticate(ctx, req.userId, { money: true });
       const parkingId = requireId(req.parkingId, 'parkingId');
       const fcmToken = checkText(req.clientFcmToken, 'clientFcmToken', 4096);
       const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
@@ -470,6 +502,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
       return once(ctx, uid, req, BookParkingTicketResponseSchema, () => {
         const at = now();
+        // Spots of holds that ran out are free again before this booking counts them.
+        endStaleHolds(holds, at);
         const p = store.parking(parkingId);
         if (!p) throw notFound('no such parking');
         // A start a little in the past is a slow clock or a slow network: the ticket starts now.
@@ -488,6 +522,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             spotSavedSince = at;
             break;
           case ServiceType.RESERVATION_FUTURE:
+            if (!futureReservationsOn()) throw refused('bookings for a later arrival are not taken at the moment');
             if (!p.futureEnabled) throw refused('this parking takes no bookings for a later arrival');
             if (start > at + FUTURE_LIMIT_MILLIS) throw refused('the arrival is too far ahead');
             // What the driver agreed to: the spot is held (and charged) from the arrival time on.
@@ -504,7 +539,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         const dailyChosen = p.perDay && req.preferredPriceCalculationType === p.dailyType;
         if (!hourlyChosen && !dailyChosen) throw refused('the parking does not offer that way of charging');
         const fee = entrance ? 0 : hourlyChosen ? p.hourlyServiceFee : p.dailyServiceFee;
-        if (!sameMoney(req.agreedHourlyPrice, p.hourly) || !sameMoney(req.agreedMaxPricePerDay, p.daily) || !sameMoney(req.agreedServiceFee, fee)) {
+        if (!sameCents(req.agreedHourlyPrice, p.hourly) || !sameCents(req.agreedMaxPricePerDay, p.daily) || !sameCents(req.agreedServiceFee, fee)) {
           throw refused('the prices changed; load the parking again');
         }
 
@@ -557,6 +592,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           finalDays: 0,
           rating: 0,
           reviewComments: '',
+          receiptServiceFee: -1,
+          receiptPaymentFee: -1,
         };
         store.insertTicket(ticket);
         if (alreadyPaid > 0 && card) {
@@ -569,7 +606,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     },
 
     async payTicket(req, ctx) {
-      const uid = await authenticate(ctx, req.userId);
+      const uid = await authenticate(ctx, req.userId, { money: true });
       const amount = checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice');
       const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
       return once(ctx, uid, req, PayTicketResponseSchema, () => {
@@ -578,25 +615,26 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         const at = now();
         if (t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED) return answer(MVError.OLD_TICKCET);
         if (t.status !== TicketStatus.USER_INSIDE) return answer(MVError.INVALID_STATUS);
-        const due = quoteTicket(t, at).due;
-        if (amount < MONEY_TOLERANCE) {
-          if (due > MONEY_TOLERANCE) return answer(MVError.INVALID_STATUS);
+        const dueCents = toCents(quoteTicket(t, at).due);
+        const offeredCents = toCents(amount);
+        if (offeredCents === 0) {
+          if (dueCents > 0) return answer(MVError.INVALID_STATUS);
           store.updateTicket(t.ticketId, { statusDetail: TicketStatusDetail.PAID });
           return answer(MVError.NO_ERROR);
         }
-        if (due <= MONEY_TOLERANCE) {
+        if (dueCents === 0) {
           // The answer to a payment got lost and the app asks again: it was paid already.
           const last = store.charges(t.ticketId).filter((c) => c.kind === 'checkout').pop();
-          const repeated = last && sameMoney(last.amount, amount) && at - last.createdAt < REPEAT_WINDOW_MILLIS;
+          const repeated = last && sameCents(last.amount, amount) && at - last.createdAt < REPEAT_WINDOW_MILLIS;
           return answer(repeated ? MVError.NO_ERROR : MVError.INVALID_STATUS);
         }
-        // Only the amount due now: an older, lower price would mark the ticket paid while it still
-        // owes, and the car would be stopped at the gate. The app refreshes and shows the new price.
-        if (!sameMoney(amount, due)) return answer(MVError.INVALID_STATUS);
+        // Only the amount due now, to the cent: an older, lower price (or 19.991 of 20.00) would
+        // mark the ticket paid while it still owes, and the car would be stopped at the gate.
+        // The app refreshes and shows the new price.
+        if (offeredCents !== dueCents) return answer(MVError.INVALID_STATUS);
         const card = store.paymentMethod(uid, paymentMethodId);
         if (!card) return answer(MVError.INVALID_STATUS);
-        // The amount travels as a 32-bit float: never charge more than the driver confirmed.
-        const charged = roundMoney(Math.min(amount, due));
+        const charged = dueCents / 100;
         charge(t, card.paymentMethodId, charged, 'checkout', at);
         store.markPaymentMethodVerified(uid, card.paymentMethodId);
         store.updateTicket(t.ticketId, { alreadyPaid: roundMoney(t.alreadyPaid + charged), statusDetail: TicketStatusDetail.PAID });
@@ -606,13 +644,15 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     },
 
     async cancelTicket(req, ctx) {
-      const uid = await authenticate(ctx, req.userId);
+      const uid = await authenticate(ctx, req.userId, { money: true });
       const withCharge = req.paymentDetails !== undefined;
       const offered = withCharge ? checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice') : 0;
       return once(ctx, uid, req, CancelTicketResponseSchema, () => {
         const answer = (error: MVError) => create(CancelTicketResponseSchema, { error });
-        const { t } = ownTicket(uid, req.ticketId);
         const at = now();
+        // A hold that ran out has ended (and was refunded in full); it is not cancelled again.
+        endStaleHolds(holds, at);
+        const { t } = ownTicket(uid, req.ticketId);
         if (t.status === TicketStatus.CANCELED || t.status === TicketStatus.PAST) {
           const repeated = t.statusDetail === TicketStatusDetail.CANCELED_BY_CLIENT && at - t.endTime < REPEAT_WINDOW_MILLIS;
           return answer(repeated ? MVError.NO_ERROR : MVError.OLD_TICKCET);
@@ -625,19 +665,29 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         const paid = t.alreadyPaid > 0.0001;
         let kind: 'free' | 'refund' | 'keep' | 'charge';
         if (t.status === TicketStatus.CHECK_IN) kind = 'free';
-        else if (t.status === TicketStatus.RESERVED && q.due > 0.0001) kind = 'charge';
+        else if (t.status === TicketStatus.RESERVED && toCents(q.due) > 0) kind = 'charge';
         else if (paid && (t.status === TicketStatus.PENDING || at < t.spotSavedSince)) kind = 'refund';
         else if (paid) kind = 'keep';
         else kind = 'free';
 
-        let kept = t.alreadyPaid;
+        let receipt: TicketReceipt = { finalTotal: 0, finalHours: 0, finalDays: 0, receiptServiceFee: 0, receiptPaymentFee: 0 };
         if (kind === 'charge') {
           if (!withCharge) return answer(MVError.INVALID_STATUS);
-          const before = quoteTicket(t, at - QUOTE_GRACE_MILLIS).due;
-          if (!sameMoney(offered, q.due) && !sameMoney(offered, before)) return answer(MVError.INVALID_STATUS);
-          const charged = Math.min(offered, q.due);
+          let honoured = q;
+          if (toCents(offered) !== toCents(q.due)) {
+            // The price stepped up after the driver's quote: that quote stands for a short while,
+            // but only one taken while the spot was already held. Before that the quote was 0,
+            // and 0 is never what a held spot costs.
+            const quotedAt = at - QUOTE_GRACE_MILLIS;
+            const earlier = quotedAt >= t.spotSavedSince ? quoteTicket(t, quotedAt) : undefined;
+            if (!earlier || toCents(earlier.due) === 0 || toCents(offered) !== toCents(earlier.due)) return answer(MVError.INVALID_STATUS);
+            honoured = earlier;
+          }
+          // The fee goes to the card of the booking, which the driver must still hold.
+          if (!store.paymentMethod(uid, t.paymentMethodId)) return answer(MVError.INVALID_STATUS);
+          const charged = toCents(honoured.due) / 100;
           charge(t, t.paymentMethodId, charged, 'cancellation', at);
-          kept = roundMoney(kept + charged);
+          receipt = stayReceipt(honoured, t.serviceFee, t.alreadyPaid + charged);
         } else {
           if (withCharge) return answer(MVError.INVALID_STATUS);
           if (kind === 'refund') {
@@ -645,22 +695,30 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             // refundable is refunded: the outcome is never worse than what they confirmed.
             const refund = roundMoney(t.alreadyPaid - refundFee(t.alreadyPaid));
             if (refund > 0) charge(t, t.paymentMethodId, -refund, 'refund_cancellation', at);
-            kept = roundMoney(t.alreadyPaid - refund);
+            // What stays is the transaction's cost: the receipt shows it as the payment fee.
+            const fee = roundMoney(t.alreadyPaid - refund);
+            receipt = { ...receipt, finalTotal: fee, receiptPaymentFee: fee };
           } else if (kind === 'keep') {
             if (req.isRefundRequested) return answer(MVError.INVALID_STATUS);
+            // The advance paid for the first hour (or day) and the service fee.
+            const hourly = isHourlyType(t.calcType);
+            receipt = {
+              finalTotal: t.alreadyPaid,
+              finalHours: hourly ? 1 : 0,
+              finalDays: hourly ? 0 : 1,
+              receiptServiceFee: t.serviceFee,
+              receiptPaymentFee: 0,
+            };
           } else if (paid) {
             // A driver registered at the gate who never got in owes nothing.
             charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_cancellation', at);
-            kept = 0;
           }
         }
         store.updateTicket(t.ticketId, {
           status: TicketStatus.CANCELED,
           statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
           endTime: at,
-          finalTotal: kept,
-          finalHours: q.hours,
-          finalDays: q.days,
+          ...receipt,
           priceStart: q.priceStartMillis,
         });
         log(`cancelled ${t.ticketId} (${kind})`);
@@ -674,7 +732,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const comments = checkText(req.reviewComments, 'reviewComments', 1000).trim();
       const succeeded = store.transaction(() => {
         const { t } = ownTicket(uid, req.ticketId);
-        if (!isShownAsPast(t) || t.rating > 0) return false;
+        // An expired hold had no stay to rate.
+        if (!isShownAsPast(t) || hasExpired(t) || t.rating > 0) return false;
         store.updateTicket(t.ticketId, { rating: req.rating, reviewComments: comments });
         return true;
       });
@@ -682,7 +741,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     },
 
     async addPaymentMethod(req, ctx) {
-      const uid = await authenticate(ctx, req.userId);
+      const uid = await authenticate(ctx, req.userId, { money: true });
       const m = req.paymentMethod ?? create(PaymentMethodSchema, {});
       if (!/^pm_[A-Za-z0-9_]{1,120}$/.test(m.paymentMethodId)) throw invalid('paymentMethodId is not a payment method id');
       // Brand and last four digits are the provider's, whatever the app sends.
@@ -750,16 +809,18 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async deletePaymentMethod(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const id = checkText(req.paymentMethodId, 'paymentMethodId', 255);
-      const succeeded = store.transaction(() => {
+      return store.transaction(() => {
         const m = store.paymentMethod(uid, id);
-        if (!m) return false;
+        if (!m) return create(DeletePaymentMethodResponseSchema, { succeeded: false });
+        // A ticket under way settles on the card it was booked with: a cancellation fee or a
+        // refund must have a card of the driver's to go to.
+        if (store.cardBacksLiveTicket(uid, id)) return create(DeletePaymentMethodResponseSchema, { succeeded: false, backsLiveTicket: true });
         store.deletePaymentMethod(uid, id);
         const rest = store.paymentMethods(uid);
         // There is always one preferred card while there are cards.
         if (m.isPreferred && rest.length > 0) store.setPreferredPaymentMethod(uid, rest[rest.length - 1].paymentMethodId);
-        return true;
+        return create(DeletePaymentMethodResponseSchema, { succeeded: true });
       });
-      return create(DeletePaymentMethodResponseSchema, { succeeded });
     },
   };
 }

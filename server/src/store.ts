@@ -41,6 +41,12 @@ export type TicketRow = {
   finalDays: number;
   rating: number;
   reviewComments: string;
+  /**
+   * What the receipt of a finished ticket names besides its hours and days: the service fee and
+   * the payment fee kept (a refund's transaction fee). −1 on tickets that ended before they were kept.
+   */
+  receiptServiceFee: number;
+  receiptPaymentFee: number;
 };
 
 export type PaymentMethodRow = {
@@ -197,6 +203,14 @@ const MIGRATIONS: string[] = [
    DROP INDEX tickets_by_status;
    CREATE INDEX tickets_by_status_created ON tickets (status, created_at);
    CREATE INDEX idempotency_by_age ON idempotency (created_at);`,
+  // The fees a finished ticket's receipt shows, written when it ends, so that its rows are what was
+  // charged; and the accounts deleted through the service, whose tokens pay for nothing any more.
+  `ALTER TABLE tickets ADD COLUMN receipt_service_fee REAL NOT NULL DEFAULT -1;
+   ALTER TABLE tickets ADD COLUMN receipt_payment_fee REAL NOT NULL DEFAULT -1;
+   CREATE TABLE deleted_users (
+     user_id TEXT PRIMARY KEY,
+     deleted_at INTEGER NOT NULL
+   );`,
 ];
 
 type Raw = Record<string, unknown>;
@@ -242,6 +256,8 @@ function ticketFromRaw(r: Raw): TicketRow {
     finalDays: r.final_days as number,
     rating: r.rating as number,
     reviewComments: r.review_comments as string,
+    receiptServiceFee: r.receipt_service_fee as number,
+    receiptPaymentFee: r.receipt_payment_fee as number,
   };
 }
 
@@ -265,6 +281,7 @@ const TICKET_COLUMNS: [keyof TicketRow, string][] = [
   ['daily', 'daily'], ['marginMinutes', 'margin_minutes'], ['alreadyPaid', 'already_paid'],
   ['paymentMethodId', 'payment_method_id'], ['fcmToken', 'fcm_token'], ['finalTotal', 'final_total'],
   ['finalHours', 'final_hours'], ['finalDays', 'final_days'], ['rating', 'rating'], ['reviewComments', 'review_comments'],
+  ['receiptServiceFee', 'receipt_service_fee'], ['receiptPaymentFee', 'receipt_payment_fee'],
 ];
 
 export class Store {
@@ -412,6 +429,11 @@ export class Store {
     this.deleteUser(fromUserId);
   }
 
+  /** Whether the account was deleted through the service (its tokens may still be valid for a while). */
+  isDeletedUser(userId: string): boolean {
+    return this.sql('SELECT 1 FROM deleted_users WHERE user_id = ?').get(userId) !== undefined;
+  }
+
   /**
    * Forgets a user. Tickets and money rows are the parkings' and the books' record: they stay,
    * under a made-up id that leads back to nobody, without the device token or review text.
@@ -427,6 +449,12 @@ export class Store {
     for (const table of ['favorites', 'payment_methods', 'idempotency', 'users']) {
       this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
+  }
+
+  /** `deleteUser`, remembering that the account is gone: its tokens are refused on money calls. */
+  deleteAccount(userId: string, now: number): void {
+    this.deleteUser(userId);
+    this.sql('INSERT OR IGNORE INTO deleted_users (user_id, deleted_at) VALUES (?, ?)').run(userId, now);
   }
 
   // Favourites
@@ -530,6 +558,28 @@ export class Store {
     return (this.sql('SELECT * FROM tickets WHERE user_id = ? AND status IN (0, 1, 2, 3)').all(userId) as Raw[]).map(ticketFromRaw);
   }
 
+  /** Tickets still in `status`, made before `madeBefore` and starting before `startBefore`, oldest first. */
+  ticketsMadeBefore(status: number, madeBefore: number, startBefore: number, limit: number): TicketRow[] {
+    return (
+      this.sql('SELECT * FROM tickets WHERE status = ? AND created_at < ? AND start_time < ? ORDER BY created_at LIMIT ?').all(
+        status,
+        madeBefore,
+        startBefore,
+        limit,
+      ) as Raw[]
+    ).map(ticketFromRaw);
+  }
+
+  /** Whether a ticket still under way was booked with this card (its fee or refund goes there). */
+  cardBacksLiveTicket(userId: string, paymentMethodId: string): boolean {
+    return (
+      this.sql('SELECT 1 FROM tickets WHERE user_id = ? AND status IN (0, 1, 2, 3) AND payment_method_id = ? LIMIT 1').get(
+        userId,
+        paymentMethodId,
+      ) !== undefined
+    );
+  }
+
   tickets(filter: { parkingId?: string; statuses?: number[]; limit: number }): TicketRow[] {
     const where: string[] = [];
     const args: unknown[] = [];
@@ -576,9 +626,13 @@ export class Store {
       : undefined;
   }
 
-  /** Keys are for retries of one press; after a while they only take room. */
-  pruneAnswers(before: number): void {
-    this.sql('DELETE FROM idempotency WHERE created_at < ?').run(before);
+  /**
+   * Keys are for retries of one press; after a while they only take room. Deleted in batches, so
+   * that a long backlog never holds the writer for long; returns how many went.
+   */
+  pruneAnswers(before: number, batch = 5000): number {
+    return this.sql('DELETE FROM idempotency WHERE rowid IN (SELECT rowid FROM idempotency WHERE created_at < ? LIMIT ?)').run(before, batch)
+      .changes;
   }
 
   storeAnswer(userId: string, key: string, method: string, fingerprint: string, response: Uint8Array, now: number): void {

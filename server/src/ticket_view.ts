@@ -45,6 +45,8 @@ export function quoteTicket(t: TicketRow, now: number): TicketQuote {
     days: 0,
     todayHoursPrice: 0,
     previousDaysPrice: 0,
+    receiptHours: 0,
+    receiptDays: 0,
     runningTotal: 0,
     due: 0,
     validUntilMillis,
@@ -138,7 +140,27 @@ export function ticketMessage(t: TicketRow, p: ParkingRow, now: number): Ticket 
   });
 }
 
+/** A ticket that ended (or is about to): what it kept and what its receipt shows that to be made of. */
+export type TicketReceipt = Pick<TicketRow, 'finalTotal' | 'finalHours' | 'finalDays' | 'receiptServiceFee' | 'receiptPaymentFee'>;
+
+/**
+ * The receipt of time in the lot: its days at the daily price, the rest of the time price for its
+ * hours, and the service fee. `kept` is what the ticket kept in all; anything it kept beyond
+ * the time price and the fee is told by the hours, as the receipt tells the rest of the price.
+ */
+export function stayReceipt(price: ParkingTimePrice, serviceFee: number, kept: number): TicketReceipt {
+  return {
+    finalTotal: roundMoney(kept),
+    finalHours: price.receiptHours,
+    finalDays: price.receiptDays,
+    receiptServiceFee: kept > 0.005 ? serviceFee : 0,
+    receiptPaymentFee: 0,
+  };
+}
+
 export function pastTicketMessage(t: TicketRow, p: ParkingRow): PastTicket {
+  // Tickets that ended before their receipt fees were kept show the agreed fee, as they did.
+  const recorded = t.receiptServiceFee >= 0;
   return create(PastTicketSchema, {
     ticketId: t.ticketId,
     parkingId: p.parkingId,
@@ -147,8 +169,8 @@ export function pastTicketMessage(t: TicketRow, p: ParkingRow): PastTicket {
     parkingImgId: p.imgId,
     startTimeMillis: BigInt(t.priceStart || t.startTime),
     endTimeMillis: BigInt(t.endTime),
-    serviceFee: t.finalTotal > 0 ? t.serviceFee : 0,
-    paymentFee: 0,
+    serviceFee: recorded ? t.receiptServiceFee : t.finalTotal > 0 ? t.serviceFee : 0,
+    paymentFee: recorded ? t.receiptPaymentFee : 0,
     hourlyPrice: t.hourly,
     maxPricePerDay: t.daily,
     totalPrice: t.finalTotal,
@@ -156,5 +178,6 @@ export function pastTicketMessage(t: TicketRow, p: ParkingRow): PastTicket {
     daysInLot: t.finalDays,
     rating: t.rating,
     reviewComments: t.reviewComments,
+    statusDetail: t.statusDetail,
   });
 }

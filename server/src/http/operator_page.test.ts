@@ -41,6 +41,8 @@ beforeAll(async () => {
     finalDays: 0,
     rating: 0,
     reviewComments: '',
+    receiptServiceFee: -1,
+    receiptPaymentFee: -1,
   });
   const operator = createOperatorActions({ store, now: () => NOW, log: () => undefined });
   svc = await startRoutes({ operator, operatorToken: TOKEN });

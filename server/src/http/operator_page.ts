@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OperatorActions, OperatorResult, OperatorTicketFilter, OperatorTicketStatus } from '../operator_actions';
-import { parseSwitch, type ServiceSettings } from '../settings';
+import { parseHoldMinutes, parseSwitch, type ServiceSettings } from '../settings';
 import { BodyTooLargeError, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { SITE_STYLE } from './pages';
 
@@ -142,7 +142,10 @@ export async function serveOperator(
   sendText(res, 404, 'Not found');
 }
 
-/** GET reads the switches; POST `{ "futureReservations": true|false }` changes them. */
+/**
+ * GET reads the switches; POST changes those named in the body: `futureReservations` (true or
+ * false), `pendingAnswerMinutes` and `checkInMinutes` (how long an unconfirmed hold lasts).
+ */
 async function serveSettings(req: IncomingMessage, res: ServerResponse, deps: OperatorDeps, settings: ServiceSettings): Promise<void> {
   if (req.method === 'GET') {
     if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
@@ -157,12 +160,26 @@ async function serveSettings(req: IncomingMessage, res: ServerResponse, deps: Op
     throw err;
   }
   if (!tokenMatches(deps.operatorToken, headerToken(req) ?? body.token)) return refuse(res);
-  const future = parseSwitch(body.futureReservations);
-  if (future === undefined) {
-    return sendJson(res, 400, { ok: false, message: 'futureReservations must be true or false.' }, NO_STORE);
+  const changes: Partial<ServiceSettings> = {};
+  if (body.futureReservations !== undefined) {
+    const future = parseSwitch(body.futureReservations);
+    if (future === undefined) return sendJson(res, 400, { ok: false, message: 'futureReservations must be true or false.' }, NO_STORE);
+    changes.futureReservationsEnabled = future;
   }
-  settings.futureReservationsEnabled = future;
-  deps.log(`operator: future reservations ${future ? 'on' : 'off'}`);
+  for (const name of ['pendingAnswerMinutes', 'checkInMinutes'] as const) {
+    if (body[name] === undefined) continue;
+    const minutes = parseHoldMinutes(body[name]);
+    if (minutes === undefined) return sendJson(res, 400, { ok: false, message: `${name} must be a whole number of minutes from 1 to 10080.` }, NO_STORE);
+    changes[name] = minutes;
+  }
+  if (Object.keys(changes).length === 0) {
+    return sendJson(res, 400, { ok: false, message: 'Name futureReservations, pendingAnswerMinutes or checkInMinutes.' }, NO_STORE);
+  }
+  Object.assign(settings, changes);
+  if (changes.futureReservationsEnabled !== undefined) deps.log(`operator: future reservations ${changes.futureReservationsEnabled ? 'on' : 'off'}`);
+  if (changes.pendingAnswerMinutes !== undefined || changes.checkInMinutes !== undefined) {
+    deps.log(`operator: unconfirmed holds end after ${settings.pendingAnswerMinutes} min (bookings) and ${settings.checkInMinutes} min (entrances)`);
+  }
   return sendJson(res, 200, { ok: true, settings }, NO_STORE);
 }
 
@@ -350,7 +367,9 @@ const OPERATOR_JS = `'use strict';
       var pill = document.createElement('span'); pill.className = 'pill ' + t.status; pill.textContent = t.status;
       st.appendChild(pill);
       if (t.statusDetail && t.statusDetail !== 'DEFAULT') {
-        var d = document.createElement('div'); d.className = 'small'; d.textContent = t.statusDetail; st.appendChild(d);
+        var d = document.createElement('div'); d.className = 'small';
+        d.textContent = t.statusDetail === 'CANCELED_BY_MAROVINE' ? 'EXPIRED: not confirmed in time · no confirmado a tiempo' : t.statusDetail;
+        st.appendChild(d);
       }
       cell(tr, [words(t.serviceType), words(t.priceCalculationType)]);
       cell(tr, [time(t.startTimeMillis)]);
