@@ -138,16 +138,27 @@ describe('minutesInLot', () => {
 
 describe('pastPriceAmounts', () => {
   it.each([
-    ['hours above the daily maximum', 5, 0, 20, 80, 80, 0],
-    ['hours below it', 3, 0, 20, 80, 60, 0],
-    ['hours exactly at it', 4, 0, 20, 80, 80, 0],
-    ['two days and no hours', 0, 2, 20, 80, 0, 160],
-    ['two days and capped hours', 5, 2, 20, 80, 80, 160],
-    ['nothing', 0, 0, 20, 80, 0, 0],
-  ])('%s', (_name, hoursInLot, daysInLot, hourlyPrice, maxPricePerDay, hoursAmount, daysAmount) => {
-    expect(pastPriceAmounts(create(PastTicketSchema, { hoursInLot, daysInLot, hourlyPrice, maxPricePerDay }))).toEqual({
-      hoursAmount,
-      daysAmount,
+    // hours, days, daily price, total charged, service fee, payment fee → hours amount, days amount
+    ['hours capped at the daily price', 5, 0, 80, 85, 5, 0, 80, 0],
+    ['hours below it', 3, 0, 80, 65, 5, 0, 60, 0],
+    ['two days and no hours', 0, 2, 80, 165, 5, 0, 0, 160],
+    ['two days and capped hours, payment fee inside the total', 5, 2, 80, 247.4, 5, 2.4, 80, 160],
+    ['uncapped hours beyond the daily price', 10, 0, 135, 155, 5, 0, 150, 0],
+    ['the evening and the morning around midnight', 4, 0, 180, 127.5, 7.5, 0, 120, 0],
+    ['a capped day between two short ones', 9, 1, 180, 457.5, 7.5, 0, 270, 180],
+    ['a refund that kept only the transaction fee', 0, 0, 202.5, 4.53, 0, 4.53, 0, 0],
+    ['a total below the days it names', 2, 2, 80, 100, 0, 0, 0, 100],
+    ['nothing', 0, 0, 80, 0, 0, 0, 0, 0],
+  ])('%s', (_name, hoursInLot, daysInLot, maxPricePerDay, totalPrice, serviceFee, paymentFee, hoursAmount, daysAmount) => {
+    const amounts = pastPriceAmounts(create(PastTicketSchema, { hoursInLot, daysInLot, hourlyPrice: 30, maxPricePerDay, totalPrice, serviceFee, paymentFee }));
+    expect(amounts).toEqual({ hoursAmount, daysAmount });
+  });
+
+  it('reads the 32-bit floats of the wire to the cent', () => {
+    const wire = (n: number) => Math.fround(n);
+    expect(pastPriceAmounts(create(PastTicketSchema, { hoursInLot: 3, totalPrice: wire(127.35), serviceFee: wire(7.45), maxPricePerDay: wire(180) }))).toEqual({
+      hoursAmount: 119.9,
+      daysAmount: 0,
     });
   });
 });

@@ -75,15 +75,21 @@ export function minutesInLot(ticket: Pick<Ticket, 'startTimeMillis'>, nowMillis:
   return Math.max(0, Math.floor((nowMillis - fromInt64Millis(ticket.startTimeMillis)) / 60_000));
 }
 
-/** The receipt's two amounts: a day's hours never cost more than the day's maximum. */
-export function pastPriceAmounts(past: Pick<PastTicket, 'hoursInLot' | 'daysInLot' | 'hourlyPrice' | 'maxPricePerDay'>): {
-  hoursAmount: number;
-  daysAmount: number;
-} {
-  return {
-    hoursAmount: Math.min(past.maxPricePerDay, past.hoursInLot * past.hourlyPrice),
-    daysAmount: past.daysInLot * past.maxPricePerDay,
-  };
+type ReceiptFields = Pick<PastTicket, 'hoursInLot' | 'daysInLot' | 'maxPricePerDay' | 'totalPrice' | 'serviceFee' | 'paymentFee'>;
+
+/**
+ * The receipt's two amounts, from what was charged: the time cost the total less its fees; the
+ * days are at the daily price and the hours are the rest of that time price. So the rows always
+ * add up to the total, whatever rule priced the hours: uncapped hours, or the evening and the
+ * morning around a capped day, which a day's maximum of the hours would misstate. For a stay
+ * priced by one day's cap (hours at most the daily price, plus whole days) both readings agree.
+ */
+export function pastPriceAmounts(past: ReceiptFields): { hoursAmount: number; daysAmount: number } {
+  const cents = (amount: number) => Math.round(amount * 100);
+  const timeCents = Math.max(0, cents(past.totalPrice) - cents(past.serviceFee) - cents(past.paymentFee));
+  if (past.hoursInLot < 1) return { hoursAmount: 0, daysAmount: past.daysInLot >= 1 ? timeCents / 100 : 0 };
+  const daysCents = past.daysInLot >= 1 ? Math.min(timeCents, past.daysInLot * cents(past.maxPricePerDay)) : 0;
+  return { hoursAmount: (timeCents - daysCents) / 100, daysAmount: daysCents / 100 };
 }
 
 /** Writes the paid detail into a held ticket of a car inside that owes nothing; reports whether it changed. */
