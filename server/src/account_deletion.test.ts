@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('deleting an account', () => {
-  it('keeps the money record, refunds a prepaid booking as a row and shows the parking the cancellation', async () => {
+  it('keeps the money record of a cancelled booking and forgets the driver', async () => {
     const driver = await emulatorUser();
     const card = await tokenizedCard(service);
     await service.client.addPaymentMethod({ userId: driver.uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: card }) }, withKey(driver, 'add'));
@@ -46,12 +46,13 @@ describe('deleting an account', () => {
       withKey(driver, 'book'),
     );
     const ticketId = createdTicket!.ticketId;
+    await service.client.cancelTicket({ userId: driver.uid, ticketId, isRefundRequested: true }, withKey(driver, 'cancel'));
 
     expect((await service.client.deleteUser({ userId: driver.uid }, { headers: driver.headers })).succeeded).toBe(true);
 
     expect(store.charges(ticketId).map((c) => [c.kind, c.amount, c.paymentMethodId])).toEqual([
       ['first_charge', 25, card],
-      ['refund_account_deleted', -25, card],
+      ['refund_cancellation', -20.47, card],
     ]);
     // Nothing leads back to the driver any more.
     const kept = store.ticket(ticketId)!;
@@ -65,6 +66,7 @@ describe('deleting an account', () => {
       statusDetail: 'CANCELED_BY_CLIENT',
       userEmail: '',
       alreadyPaid: 25,
+      currentPrice: 4.53,
     });
     expect(operator.listTickets({ liveOnly: true }).some((r) => r.ticketId === ticketId)).toBe(false);
 
