@@ -277,10 +277,12 @@ export const MVClient = {
     return failed ? false : result;
   },
 
-  async deleteUser(): Promise<boolean> {
-    let result = false;
+  /** True once the account is gone; `'liveTicket'` while a ticket still under way must end first; false when it failed. */
+  async deleteUser(): Promise<boolean | 'liveTicket'> {
+    let result: boolean | 'liveTicket' = false;
     const failed = await _getMVStubAndExecute(async (stub) => {
-      result = (await stub.deleteUser(create(DeleteUserRequestSchema, { userId: userId() }))).succeeded;
+      const response = await stub.deleteUser(create(DeleteUserRequestSchema, { userId: userId() }));
+      result = response.succeeded ? true : response.hasLiveTickets ? 'liveTicket' : false;
     });
     return failed ? false : result;
   },
@@ -509,11 +511,13 @@ export const MVClient = {
     return failed ? undefined : result;
   },
 
-  async deletePaymentMethod(paymentMethodId: string): Promise<boolean | undefined> {
-    let result: boolean | undefined;
+  /** `'liveTicket'` when the card pays for a ticket still under way and stays. */
+  async deletePaymentMethod(paymentMethodId: string): Promise<boolean | 'liveTicket' | undefined> {
+    let result: boolean | 'liveTicket' | undefined;
     const failed = await _getMVStubAndExecute(async (stub) => {
       const request = create(DeletePaymentMethodRequestSchema, { userId: userId(), paymentMethodId });
-      result = (await stub.deletePaymentMethod(request)).succeeded;
+      const response = await stub.deletePaymentMethod(request);
+      result = response.succeeded ? true : response.backsLiveTicket ? 'liveTicket' : false;
     });
     return failed ? undefined : result;
   },

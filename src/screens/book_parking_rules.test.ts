@@ -6,6 +6,7 @@ import { ParkingPriceSchema, ServiceType, TicketPriceCalculationType } from '@/p
 import { BookParkingTicketResponseSchema, TicketSchema } from '@/proto/gen/reservations_pb';
 import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 import {
+  bookingStartMillis,
   bookingOutcome,
   bookingRequestArgs,
   bookingSubtotal,
@@ -79,6 +80,19 @@ describe('the booking request', () => {
     expect(sameBookingRequest(bookingRequestArgs(terms), bookingRequestArgs({ ...terms, isDailySelected: true }))).toBe(false);
     const other = { ...terms, card: create(PaymentMethodSchema, { paymentMethodId: 'pm_other', isVerified: true }) };
     expect(sameBookingRequest(bookingRequestArgs(terms), bookingRequestArgs(other))).toBe(false);
+  });
+});
+
+describe('the start a press asks for', () => {
+  const shown = 1_000_000;
+  it.each([
+    ['now, pressed at once', ServiceType.RESERVATION_IMMEDIATE, shown, shown],
+    ['now, the screen left open 15 minutes', ServiceType.RESERVATION_IMMEDIATE, shown + 900_000, shown + 900_000],
+    ['an entrance pressed later', ServiceType.ENTRANCE, shown + 60_000, shown + 60_000],
+    ['an arrival 20 minutes ahead, pressed at once', ServiceType.RESERVATION_IMMEDIATE, shown - 1_200_000, shown],
+    ['a later arrival keeps its time', ServiceType.RESERVATION_FUTURE, shown + 900_000, shown],
+  ])('%s', (_name, serviceType, now, start) => {
+    expect(bookingStartMillis(serviceType, shown, now)).toBe(start);
   });
 });
 

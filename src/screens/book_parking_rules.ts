@@ -82,9 +82,32 @@ export function bookingRequestArgs(terms: BookingTerms): BookParkingReservationA
   };
 }
 
+/**
+ * The start a booking asks for at the press. A booking for now starts when it is made: a screen left
+ * open for a while still holds the time it opened at, which the service would refuse as past.
+ */
+export function bookingStartMillis(serviceType: ServiceType, shownStartMillis: number, nowMillis: number): number {
+  const forNow = serviceType === ServiceType.RESERVATION_IMMEDIATE || serviceType === ServiceType.ENTRANCE;
+  return forNow ? Math.max(shownStartMillis, nowMillis) : shownStartMillis;
+}
+
 /** Same fields, same booking: a retry of it may reuse its idempotency key. */
 export function sameBookingRequest(a: BookParkingReservationArgs, b: BookParkingReservationArgs): boolean {
   return (Object.keys(a) as (keyof BookParkingReservationArgs)[]).every((key) => a[key] === b[key]);
+}
+
+/**
+ * The request a press sends: a retry of a booking whose answer was lost sends that request again,
+ * start included (a booking for now moves its start with each press), so its key finds the booking.
+ */
+export function requestForPress(
+  args: BookParkingReservationArgs,
+  lost: { args: BookParkingReservationArgs; idempotencyKey: string } | undefined,
+): { args: BookParkingReservationArgs; retryKey?: string } {
+  if (lost && sameBookingRequest(lost.args, { ...args, startTimeMillis: lost.args.startTimeMillis })) {
+    return { args: lost.args, retryKey: lost.idempotencyKey };
+  }
+  return { args };
 }
 
 export type BookingOutcome =

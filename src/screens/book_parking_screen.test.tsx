@@ -125,8 +125,8 @@ function nextStart(): number {
   return stack.service.clock.now() + day * 24 * 60 * 60 * 1000;
 }
 
-async function openBooking(startTimeMillis: number) {
-  const parking = await parkingDetails(stack, PARKING, startTimeMillis);
+async function openBooking(startTimeMillis: number, parkingId = PARKING) {
+  const parking = await parkingDetails(stack, parkingId, startTimeMillis);
   render(<App parking={parking} startTimeMillis={startTimeMillis} />);
   await waitFor(() => expect(screen.getByTestId('booking.payment.text').props.children).toBe('Visa 4242'));
   return parking;
@@ -218,6 +218,35 @@ describe('booking against the service', () => {
     const made = tickets().find((t) => t.ticketId === shown.props.children);
     expect(made?.status).toBe(TicketStatus.PENDING);
     expect(routeNames()).toEqual(['Main', 'MapParkings', 'ActiveReservationView']);
+  });
+
+  it('books a booking for now from the moment of the press after the screen stayed open, once whatever the retries', async () => {
+    overrideConfig({ longCallTimeoutMillis: 1500 });
+    const later = (millis: number) => {
+      stack.service.clock.advance(millis);
+      mockNowMillis = stack.service.clock.now();
+    };
+    try {
+      const before = tickets();
+      // Another parking than the other bookings for now, so this one is not "similar".
+      await openBooking(stack.service.clock.now(), 'pk_ags_005');
+      // Longer than the service takes a start in the past for.
+      later(15 * 60 * 1000);
+      stack.proxy.loseAnswers = true;
+      press('booking.book.button');
+      await waitFor(() => expect(getToast()?.text).toBe('Error booking reservation.'), { timeout: 5000 });
+      const [made] = madeSince(before);
+      expect(made.startTime).toBe(stack.service.clock.now());
+
+      later(5 * 60 * 1000);
+      stack.proxy.loseAnswers = false;
+      press('booking.book.button');
+      const shown = await screen.findByTestId('ActiveReservationView.ticket');
+      expect(shown.props.children).toBe(made.ticketId);
+      expect(madeSince(before)).toHaveLength(1);
+    } finally {
+      overrideConfig({ longCallTimeoutMillis: 30_000 });
+    }
   });
 
   it('keeps the screen with the similar-ticket toast for a second booking of the same visit', async () => {

@@ -21,11 +21,12 @@ import {
   bookingConfirmation,
   bookingOutcome,
   bookingRequestArgs,
+  bookingStartMillis,
   bookingSubtotal,
   dailyPriceText,
   hourlyPriceText,
   initialIsDailySelected,
-  sameBookingRequest,
+  requestForPress,
   serviceTypeTexts,
   singlePriceLine,
   spokenSinglePriceLine,
@@ -84,19 +85,19 @@ export function BookParkingScreen({ navigation, route }: ScreenProps<'BookParkin
   const book = async (card: PaymentMethod) => {
     if (booking.current || booked.current) return;
     booking.current = true;
-    const args = bookingRequestArgs({
+    const pressed = bookingRequestArgs({
       parkingId: parking.parkingId,
       price,
       serviceType,
       spotSavedSinceMillis,
-      startTimeMillis,
+      startTimeMillis: bookingStartMillis(serviceType, startTimeMillis, MVGlobal().now().getTime()),
       isDailySelected,
       card,
     });
     // A booking whose answer was lost may exist on the service: asking again under
     // its key returns that booking instead of making a second one.
-    const previous = lostAttempt.current;
-    const idempotencyKey = previous && sameBookingRequest(previous.args, args) ? previous.idempotencyKey : newIdempotencyKey();
+    const { args, retryKey } = requestForPress(pressed, lostAttempt.current);
+    const idempotencyKey = retryKey ?? newIdempotencyKey();
     const closeProgress = showProgressDialog(inlineText(currentAppLocalizations(), 'Booking reservation.', 'Apartando Reservación.'));
     let response;
     try {

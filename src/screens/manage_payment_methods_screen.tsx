@@ -124,6 +124,16 @@ export function ManagePaymentMethodsScreen({ navigation, route }: ScreenProps<'M
             return;
           }
           const ok = await MVClient.deletePaymentMethod(card.paymentMethodId);
+          if (ok === 'liveTicket') {
+            showToast(
+              inlineText(
+                texts,
+                'This card pays for a ticket in progress. You can delete it once the ticket has ended.',
+                'Esta tarjeta paga un ticket en curso. Podrás borrarla cuando el ticket termine.',
+              ),
+            );
+            return;
+          }
           if (ok !== true) {
             showToast(deleteErrorText(texts));
             return;

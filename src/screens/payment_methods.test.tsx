@@ -222,6 +222,14 @@ describe('manage payment methods', () => {
     expect(readSelected()).toBeUndefined();
   });
 
+  it('keeps a card that pays for a ticket in progress, and says why', async () => {
+    client.deletePaymentMethod.mockResolvedValue('liveTicket');
+    await openManage(twoCards());
+    await deleteRow('pm_b');
+    await waitFor(() => expect(toastText()).toBe('This card pays for a ticket in progress. You can delete it once the ticket has ended.'));
+    expect(checked()).toEqual(['pm_b']);
+  });
+
   it('keeps the card when the deletion is refused or cancelled', async () => {
     client.deletePaymentMethod.mockResolvedValue(false);
     await openManage(twoCards());

@@ -410,17 +410,18 @@ describe('profile', () => {
     expect(identity.deleteAccountAndSignInAnonymously).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the backend refuses', false, true, 0],
-    ['the identity service refuses', true, false, 1],
-  ])('when %s it tells «Error. Please retry.» and stays', async (_case, backend, identityDeleted, identityCalls) => {
+  it.each<[string, boolean | 'liveTicket', boolean, number, string]>([
+    ['the backend refuses', false, true, 0, 'Error. Please retry.'],
+    ['the identity service refuses', true, false, 1, 'Error. Please retry.'],
+    ['a ticket is still under way', 'liveTicket', true, 0, 'You have a ticket in progress. Cancel it or finish your stay, then delete the account.'],
+  ])('when %s it says so and stays', async (_case, backend, identityDeleted, identityCalls, toast) => {
     client.deleteUser.mockResolvedValue(backend);
     identity.deleteAccountAndSignInAnonymously.mockResolvedValue(identityDeleted);
     await openProfile();
     press('profile.delete.button');
     press('dialog.confirm.button');
 
-    await waitFor(() => expect(toastText()).toBe('Error. Please retry.'));
+    await waitFor(() => expect(toastText()).toBe(toast));
     expect(identity.deleteAccountAndSignInAnonymously).toHaveBeenCalledTimes(identityCalls);
     expect(screen.getByTestId('profile.screen')).toBeTruthy();
     expect(mockUser.anonymous).toBe(false);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MVClient } from '@/common/mv_client';
 import { generateScreen, lightHighlightedBackground } from '@/common/screen_generator';
 import { colors } from '@/common/themes';
-import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { currentAppLocalizations, inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
 import { FirebaseHelper } from '@/helpers/firebase';
@@ -14,6 +14,14 @@ import { askForPassword } from '@/screens/account_screen/password_prompt';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { menuButton } from '@/widgets/list_items/menu_item';
 import { MVTopBar } from '@/widgets/mv_top_bar';
+
+/** The service keeps an account while one of its tickets is under way: its fee or refund settles first. */
+export const liveTicketBlocksDeletionText = (l10n: AppLocalizations) =>
+  inlineText(
+    l10n,
+    'You have a ticket in progress. Cancel it or finish your stay, then delete the account.',
+    'Tienes un ticket en curso. Cancélalo o termina tu estancia y después borra la cuenta.',
+  );
 
 /** Sign out and account deletion. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
@@ -61,7 +69,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           if (proven.message) showToast(proven.message);
           return;
         }
-        const deleted = (await MVClient.deleteUser()) && (await FirebaseHelper.deleteAccountAndSignInAnonymously());
+        const removed = await MVClient.deleteUser();
+        if (removed === 'liveTicket') {
+          showToast(liveTicketBlocksDeletionText(texts));
+          return;
+        }
+        const deleted = removed && (await FirebaseHelper.deleteAccountAndSignInAnonymously());
         if (!deleted) {
           showToast(texts.errorRetry);
           return;
