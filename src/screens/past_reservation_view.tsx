@@ -13,7 +13,7 @@ import { showToast } from '@/helpers/toast';
 import type { ScreenProps } from '@/screens/navigation_types';
 import { IconButton, ParkingHeader, SectionHeading, TicketScreen } from '@/screens/ticket_views/ticket_blocks';
 import { displayReviewDialog, newReviewDraft } from '@/screens/ticket_views/review_dialog';
-import { pastPriceAmounts } from '@/screens/ticket_views/ticket_rules';
+import { hasExpired, pastPriceAmounts } from '@/screens/ticket_views/ticket_rules';
 import { PriceDetails } from '@/widgets/price_details';
 import { StarRating } from '@/widgets/star_rating';
 import { StartFinishLine } from '@/widgets/start_finish_line';
@@ -128,7 +128,15 @@ export function PastReservationView({ navigation, route }: ScreenProps<'PastRese
         </View>
       </View>
       <View style={styles.review} testID="ticket.past.review">
-        {rating < 1 ? (
+        {hasExpired(pastTicket) ? (
+          <Text style={[mediumContentStyle(), styles.centred]} testID="ticket.past.expired">
+            {inlineText(
+              l10n,
+              'This booking expired: it was not confirmed in time. Nothing was charged, and any advance payment was refunded in full.',
+              'Esta reservación expiró: no se confirmó a tiempo. No se cobró nada y cualquier pago por adelantado se reembolsó completo.',
+            )}
+          </Text>
+        ) : rating < 1 ? (
           <Pressable
             onPress={openReview}
             accessibilityRole="button"

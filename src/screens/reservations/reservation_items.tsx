@@ -26,6 +26,7 @@ import {
   type ActiveRowTiming,
 } from '@/screens/reservations/reservation_rules';
 import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
+import { expiredShortText, hasExpired } from '@/screens/ticket_views/ticket_rules';
 import MaterialIcons from '@/widgets/material_icons';
 import { ReservationTicketContainer, ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { StarRating } from '@/widgets/star_rating';
@@ -271,9 +272,12 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
   const duration = minutesPassedShort(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n);
   const price = `$${doubleToString(pastTicket.totalPrice)}`;
   const notRated = pastTicket.rating < 1;
-  const ratingText = notRated
-    ? l10n.parkingItemNotRated
-    : inlineText(l10n, `${pastTicket.rating} of 5 stars`, `${pastTicket.rating} de 5 estrellas`);
+  const expired = hasExpired(pastTicket);
+  const ratingText = expired
+    ? expiredShortText(l10n)
+    : notRated
+      ? l10n.parkingItemNotRated
+      : inlineText(l10n, `${pastTicket.rating} of 5 stars`, `${pastTicket.rating} de 5 estrellas`);
   return (
     <ReservationTicketContainer
       type={ReservationTicketType.past}
@@ -304,7 +308,11 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
           </Text>
         </View>
         <View style={styles.bottomLine}>
-          {notRated ? (
+          {expired ? (
+            <Text style={[smallContentStyle({ type: 'grey' }), styles.expired]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.expired`}>
+              {ratingText}
+            </Text>
+          ) : notRated ? (
             <Text style={smallContentStyle({ type: 'grey' })} testID={`${id}.notRated`}>
               {l10n.parkingItemNotRated}
             </Text>
@@ -336,6 +344,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, minWidth: 0 },
   directions: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  expired: { flexShrink: 1, marginRight: 8 },
   endText: { textAlign: 'right' },
   duration: { marginLeft: 8 },
   dateAndPrice: { flexDirection: 'row', alignItems: 'center' },

@@ -18,6 +18,7 @@ import {
   PastTicketSchema,
   TicketSchema,
   TicketStatus,
+  TicketStatusDetail,
   type GetTicketsResponse,
   type PastTicket,
   type Ticket,
@@ -200,6 +201,18 @@ describe('ReservationsScreen layouts', () => {
     expect(screen.getByTestId('tickets.row.p1.notRated')).toHaveTextContent('Sin calificar');
     // A stay of 20 seconds reads one minute.
     expect(screen.getByTestId('tickets.row.p1.duration')).toHaveTextContent('1 min');
+  });
+
+  it('tells an expired hold from a stay among the past tickets', async () => {
+    const expired = create(PastTicketSchema, { ...pastTicket('p2'), totalPrice: 0, statusDetail: TicketStatusDetail.CANCELED_BY_MAROVINE });
+    client.getReservations.mockResolvedValue(tickets([], [], [pastTicket('p1'), expired]));
+    renderTab();
+    await settle();
+    press('tickets.tab.past');
+    expect(screen.getByTestId('tickets.row.p2.expired')).toHaveTextContent('Expired: not confirmed in time');
+    expect(screen.queryByTestId('tickets.row.p2.notRated')).toBeNull();
+    expect(screen.getByTestId('tickets.row.p2').props.accessibilityLabel).toContain('Expired: not confirmed in time');
+    expect(screen.getByTestId('tickets.row.p1.notRated')).toBeTruthy();
   });
 
   it('lists active and upcoming sections and hides the speed dial on the PAST tab', async () => {

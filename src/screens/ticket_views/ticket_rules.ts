@@ -1,4 +1,5 @@
 import { fromInt64Millis } from '@/common/proto_defaults';
+import { inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { TicketStatus, TicketStatusDetail, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 
 /** Below this the ticket owes nothing: float prices of the wire never come back as an exact 0. */
@@ -74,6 +75,14 @@ export function upcomingHasStarted(ticket: Pick<Ticket, 'startTimeMillis'>, nowM
 export function minutesInLot(ticket: Pick<Ticket, 'startTimeMillis'>, nowMillis: number): number {
   return Math.max(0, Math.floor((nowMillis - fromInt64Millis(ticket.startTimeMillis)) / 60_000));
 }
+
+/** A hold the service ended because nobody confirmed it in time: no stay, nothing kept, nothing to rate. */
+export function hasExpired(past: Pick<PastTicket, 'statusDetail'>): boolean {
+  return past.statusDetail === TicketStatusDetail.CANCELED_BY_MAROVINE;
+}
+
+/** The line an expired ticket shows in place of its rating. */
+export const expiredShortText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired: not confirmed in time', 'Expirado: no se confirmó a tiempo');
 
 type ReceiptFields = Pick<PastTicket, 'hoursInLot' | 'daysInLot' | 'maxPricePerDay' | 'totalPrice' | 'serviceFee' | 'paymentFee'>;
 

@@ -499,6 +499,14 @@ describe('PastReservationView', () => {
     expect(screen.queryByTestId('ticket.past.review.text')).toBeNull();
     expect(screen.getByTestId('ticket.past.review.stars').props.accessibilityLabel).toBe('4 of 5 stars');
   });
+
+  it('says an expired hold charged nothing and offers no review', async () => {
+    const expired = past({ serviceFee: 0, paymentFee: 0, totalPrice: 0, hoursInLot: 0, daysInLot: 0, statusDetail: TicketStatusDetail.CANCELED_BY_MAROVINE });
+    await open('PastReservationView', { pastTicket: expired, onReviewed });
+    expect(await screen.findByTestId('ticket.past.expired')).toHaveTextContent(/^This booking expired: it was not confirmed in time\. Nothing was charged/);
+    expect(screen.queryByTestId('ticket.past.review.button')).toBeNull();
+    expect(screen.queryByTestId('ticket.past.review.stars')).toBeNull();
+  });
 });
 
 describe('a ticket kept from the last load', () => {
