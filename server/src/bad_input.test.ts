@@ -1,3 +1,4 @@
+import http2 from 'node:http2';
 import path from 'node:path';
 
 import { create } from '@bufbuild/protobuf';
@@ -80,17 +81,72 @@ describe('bad input gets an error and changes nothing', () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it('answers bytes that are no message with an error and keeps serving', async () => {
-    const before = snapshot();
-    const response = await fetch(`http://127.0.0.1:${service.httpPort}/marovine.MarovineService/GetTickets`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/proto', 'connect-protocol-version': '1', authorization: user.headers.authorization },
-      body: new Uint8Array([0xff, 0xff, 0xff, 0xff, 0x0f, 0x0a, 0x80]),
+  describe('bytes that are no message', () => {
+    const garbage = new Uint8Array([0xff, 0xff, 0xff, 0xff, 0x0f, 0x0a, 0x80]);
+    const envelope = (data: Uint8Array) => {
+      const framed = new Uint8Array(5 + data.byteLength);
+      new DataView(framed.buffer).setUint32(1, data.byteLength);
+      framed.set(data, 5);
+      return framed;
+    };
+    const url = () => `http://127.0.0.1:${service.httpPort}/marovine.MarovineService/GetTickets`;
+
+    /** The status code each protocol answers with, as the number of the gRPC codes. */
+    const viaConnect = async (): Promise<number> => {
+      const response = await fetch(url(), {
+        method: 'POST',
+        headers: { 'content-type': 'application/proto', 'connect-protocol-version': '1', authorization: user.headers.authorization },
+        body: garbage,
+      });
+      const body = (await response.json()) as { code: string };
+      return body.code === 'invalid_argument' && response.status === 400 ? Code.InvalidArgument : Code.Internal;
+    };
+    const viaGrpcWeb = async (): Promise<number> => {
+      const response = await fetch(url(), {
+        method: 'POST',
+        headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1', authorization: user.headers.authorization },
+        body: envelope(garbage),
+      });
+      const trailer = Buffer.from(await response.arrayBuffer()).subarray(5).toString('utf8');
+      return Number(/grpc-status: ?(\d+)/.exec(trailer)?.[1]);
+    };
+    const viaGrpc = () =>
+      new Promise<number>((resolve, reject) => {
+        const session = http2.connect(`http://127.0.0.1:${service.grpcPort}`);
+        session.on('error', reject);
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/marovine.MarovineService/GetTickets',
+          'content-type': 'application/grpc+proto',
+          te: 'trailers',
+          authorization: user.headers.authorization,
+        });
+        let status = Number.NaN;
+        stream.on('response', (headers) => {
+          if (headers['grpc-status'] !== undefined) status = Number(headers['grpc-status']);
+        });
+        stream.on('trailers', (trailers) => {
+          status = Number(trailers['grpc-status']);
+        });
+        stream.on('close', () => {
+          session.close();
+          resolve(status);
+        });
+        stream.resume();
+        stream.end(envelope(garbage));
+      });
+
+    it.each([
+      ['Connect', viaConnect],
+      ['gRPC-web', viaGrpcWeb],
+      ['gRPC', viaGrpc],
+    ])('over %s are a bad argument, change nothing, and the service keeps serving', async (_protocol, send) => {
+      const before = snapshot();
+      expect(await send()).toBe(Code.InvalidArgument);
+      expect(snapshot()).toEqual(before);
+      const { paymentMethods } = await service.client.getPaymentMethods({ userId: user.uid }, { headers: user.headers });
+      expect(paymentMethods.map((m) => m.paymentMethodId)).toEqual([cardId]);
     });
-    expect(response.status).toBeGreaterThanOrEqual(400);
-    expect(snapshot()).toEqual(before);
-    const { paymentMethods } = await service.client.getPaymentMethods({ userId: user.uid }, { headers: user.headers });
-    expect(paymentMethods.map((m) => m.paymentMethodId)).toEqual([cardId]);
   });
 
   it('refuses a key reused for another call', async () => {

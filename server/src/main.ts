@@ -15,6 +15,7 @@ import { createWebRoutes } from './http/routes';
 import { createOperatorActions, notifyDevice } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
 import { endStaleHolds } from './holds';
+import { checkRequestMessages, refuseMalformedInput } from './malformed_input';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
 import { defaultSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
@@ -200,7 +201,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   const rpc = connectNodeAdapter({
-    routes: (router) => router.service(MarovineService, service),
+    routes: (router) => {
+      router.service(MarovineService, service);
+      checkRequestMessages(router, MAX_MESSAGE_BYTES);
+    },
+    interceptors: [refuseMalformedInput],
     readMaxBytes: MAX_MESSAGE_BYTES,
     // Loopback and phone networks alike: answers are a few kilobytes, and gzip costs more CPU
     // on the service than it saves on the wire.
