@@ -26,7 +26,7 @@ import {
   type ActiveRowTiming,
 } from '@/screens/reservations/reservation_rules';
 import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
-import { expiredShortText, hasExpired } from '@/screens/ticket_views/ticket_rules';
+import { hasExpired } from '@/screens/ticket_views/ticket_rules';
 import MaterialIcons from '@/widgets/material_icons';
 import { ReservationTicketContainer, ReservationTicketType } from '@/widgets/reservation_ticket_container';
 import { StarRating } from '@/widgets/star_rating';
@@ -252,6 +252,9 @@ function UpcomingRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
     </ReservationTicketContainer>
   );
 }
+
+/** The line an expired hold shows in place of its rating. */
+const expiredShortText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired: not confirmed in time', 'Expirado: no se confirmó a tiempo');
 
 /** The row's ticket is the one the past view shows: the new rating is written into it. */
 function storeRating(pastTicket: PastTicket, rating: number): void {

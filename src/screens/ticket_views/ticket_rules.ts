@@ -1,5 +1,4 @@
 import { fromInt64Millis } from '@/common/proto_defaults';
-import { inlineText, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { TicketStatus, TicketStatusDetail, type PastTicket, type Ticket } from '@/proto/gen/reservations_pb';
 
 /** Below this the ticket owes nothing: float prices of the wire never come back as an exact 0. */
@@ -80,9 +79,6 @@ export function minutesInLot(ticket: Pick<Ticket, 'startTimeMillis'>, nowMillis:
 export function hasExpired(past: Pick<PastTicket, 'statusDetail'>): boolean {
   return past.statusDetail === TicketStatusDetail.CANCELED_BY_MAROVINE;
 }
-
-/** The line an expired ticket shows in place of its rating. */
-export const expiredShortText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired: not confirmed in time', 'Expirado: no se confirmó a tiempo');
 
 type ReceiptFields = Pick<PastTicket, 'hoursInLot' | 'daysInLot' | 'maxPricePerDay' | 'totalPrice' | 'serviceFee' | 'paymentFee'>;
 
