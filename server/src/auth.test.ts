@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { AuthError, TokenVerifier, type KeySet } from './auth';
+import { AuthError, fetchGoogleKeys, TokenVerifier, type KeySet } from './auth';
 import { AUTH_EMULATOR, emulatorUser } from './testing/harness';
 
 const PROJECT = 'demo-marovine';
@@ -88,5 +88,75 @@ describe('emulator tokens in development', () => {
     const { v } = verifier(AUTH_EMULATOR, Date.now);
     await expect(v.verify(withClaims(user.idToken, { sub: 'made-up-user', user_id: 'made-up-user' }))).rejects.toBeInstanceOf(AuthError);
     await expect(v.verify(unsigned(claims({ iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600 })))).rejects.toBeInstanceOf(AuthError);
+  });
+});
+
+describe('an account deleted while its token is still valid', () => {
+  it('is refused on calls that move money within a minute, with one question for concurrent calls', async () => {
+    let clock = NOW;
+    let state: 'exists' | 'gone' | 'unknown' = 'exists';
+    const lookupAccount = jest.fn(async () => state);
+    const fetchKeys = async (): Promise<KeySet> => ({ keys: new Map([['key-1', publicKey]]), maxAgeSeconds: 3600 });
+    const v = new TokenVerifier({ projectId: PROJECT, now: () => clock, fetchKeys, lookupAccount });
+    const token = signed(claims());
+    const money = { recentAccountCheck: true };
+
+    await Promise.all([v.verify(token, money), v.verify(token, money), v.verify(token, money)]);
+    expect(lookupAccount).toHaveBeenCalledTimes(1);
+    // Reads never ask; a money call within the minute uses the answer it has.
+    await v.verify(token);
+    state = 'gone';
+    clock += 59_000;
+    await expect(v.verify(token, money)).resolves.toMatchObject({ uid: 'user-1' });
+    expect(lookupAccount).toHaveBeenCalledTimes(1);
+    clock += 2000;
+    await expect(v.verify(token, money)).rejects.toThrow('the account no longer exists');
+    await expect(v.verify(token)).resolves.toMatchObject({ uid: 'user-1' });
+    // An identity service that does not answer refuses nothing the signature proves.
+    state = 'unknown';
+    await expect(v.verify(token, money)).resolves.toMatchObject({ uid: 'user-1' });
+  });
+
+  it('is refused by the emulator once its last answer is a minute old', async () => {
+    const user = await emulatorUser();
+    let offset = 0;
+    const v = new TokenVerifier({ projectId: PROJECT, emulatorHost: AUTH_EMULATOR, now: () => Date.now() + offset });
+    await v.verify(user.idToken, { recentAccountCheck: true });
+    await fetch(`http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:delete?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: user.idToken }),
+    });
+    offset = 61_000;
+    await expect(v.verify(user.idToken, { recentAccountCheck: true })).rejects.toBeInstanceOf(AuthError);
+  });
+});
+
+describe('fetching the signing keys', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after a few seconds without an answer', async () => {
+    jest.useFakeTimers();
+    const hanging = jest.spyOn(global, 'fetch').mockImplementation(
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    try {
+      const fetched = fetchGoogleKeys();
+      const outcome = expect(fetched).rejects.toThrow('signing keys unavailable');
+      await jest.advanceTimersByTimeAsync(5000);
+      await outcome;
+    } finally {
+      hanging.mockRestore();
+    }
+  });
+
+  it('is shared by the calls that need the keys at the same time', async () => {
+    let release: (set: KeySet) => void = () => undefined;
+    const fetchKeys = jest.fn(() => new Promise<KeySet>((resolve) => (release = resolve)));
+    const v = new TokenVerifier({ projectId: PROJECT, now: () => NOW, fetchKeys });
+    const calls = [v.verify(signed(claims())), v.verify(signed(claims({ sub: 'user-2' })))];
+    release({ keys: new Map([['key-1', publicKey]]), maxAgeSeconds: 3600 });
+    await expect(Promise.all(calls)).resolves.toHaveLength(2);
+    expect(fetchKeys).toHaveBeenCalledTimes(1);
   });
 });

@@ -154,7 +154,7 @@ export class TokenVerifier {
    */
   private async askEmulator(token: string, uid: string, keepMillis: number): Promise<void> {
     const checkedAt = this.emulatorChecked.get(token);
-    if (checkedAt !== undefined && Date.now() - checkedAt < keepMillis) return;
+    if (checkedAt !== undefined && this.now() - checkedAt < keepMillis) return;
     let response: Response;
     try {
       response = await fetch(`http://${this.options.emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=emulator`, {
@@ -170,7 +170,7 @@ export class TokenVerifier {
     const user = response.ok ? body.users?.[0] : undefined;
     if (!user || user.localId !== uid || user.disabled) throw new AuthError('token not issued by the Auth emulator');
     if (this.emulatorChecked.size >= ACCOUNT_CHECK_LIMIT) this.emulatorChecked.clear();
-    this.emulatorChecked.set(token, Date.now());
+    this.emulatorChecked.set(token, this.now());
   }
 
   /**
@@ -183,7 +183,7 @@ export class TokenVerifier {
     const lookup = this.options.lookupAccount ?? (this.options.apiKey ? (t: string) => lookupWithApiKey(t, this.options.apiKey ?? '') : undefined);
     if (!lookup) return;
     const checkedAt = this.accountChecked.get(token);
-    if (checkedAt !== undefined && Date.now() - checkedAt < RECENT_ACCOUNT_MILLIS) return;
+    if (checkedAt !== undefined && this.now() - checkedAt < RECENT_ACCOUNT_MILLIS) return;
     let pending = this.pendingLookups.get(token);
     if (!pending) {
       pending = lookup(token).finally(() => this.pendingLookups.delete(token));
@@ -193,7 +193,7 @@ export class TokenVerifier {
     if (state === 'gone') throw new AuthError('the account no longer exists');
     if (state === 'exists') {
       if (this.accountChecked.size >= ACCOUNT_CHECK_LIMIT) this.accountChecked.clear();
-      this.accountChecked.set(token, Date.now());
+      this.accountChecked.set(token, this.now());
     }
   }
 

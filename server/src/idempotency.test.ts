@@ -1,10 +1,15 @@
+import path from 'node:path';
+
+import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 
 import { MVError } from '@/proto/gen/common_pb';
 import { ServiceType } from '@/proto/gen/parkings_pb';
 import { TicketStatus } from '@/proto/gen/reservations_pb';
+import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
-import { emulatorUser, startTestService, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { Store } from './store';
+import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 let service: TestService;
 
@@ -69,5 +74,31 @@ describe('an idempotency key stands for one request', () => {
       service.client.payTicket({ userId: driver.uid, ticketId, paymentDetails: { totalPrice, paymentMethodId: '' } }, withKey(driver, 'press-3'));
     expect((await pay(0)).error).toBe(MVError.INVALID_STATUS);
     await expect(pay(500)).rejects.toMatchObject({ code: Code.InvalidArgument });
+  });
+});
+
+describe('stored answers', () => {
+  it('are forgotten a day later while the service runs, so their table stays bounded', async () => {
+    const running = await startTestService({ housekeepingMillis: 20 });
+    const store = new Store(path.join(running.dataDir, 'marovine.sqlite'));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      const rows = () => (store.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get() as { n: number }).n;
+      const driver = await emulatorUser();
+      for (let i = 0; i < 10; i += 1) {
+        const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: await tokenizedCard(running) });
+        await running.client.addPaymentMethod({ userId: driver.uid, paymentMethod }, withKey(driver, `add-${i}`));
+      }
+      expect(rows()).toBe(10);
+      running.clock.advance(12 * 60 * 60_000);
+      await settle();
+      expect(rows()).toBe(10);
+      running.clock.advance(12 * 60 * 60_000 + 1000);
+      await settle();
+      expect(rows()).toBe(0);
+    } finally {
+      store.close();
+      await running.close();
+    }
   });
 });
