@@ -5,6 +5,8 @@ export type JourneyContext = {
   page: Page;
   baseUrl: string;
   operatorToken: string;
+  /** The service's data folder, for fixtures that need the parking's side at another hour than now. */
+  dataDir: string;
   /**
    * Saves a screenshot under test-output/e2e/, named after the journey and `name`, and audits the screen's
    * accessibility (results beside it as `.axe.json`; a serious or critical violation fails the journey).
@@ -13,10 +15,11 @@ export type JourneyContext = {
   shot(name: string, page?: Page): Promise<void>;
 };
 
-/** One browser journey; `locale` is the browser's language (default "en-US"). */
+/** One browser journey; `locale` is the browser's language (default "en-US"), `timezoneId` its time zone (default the machine's). */
 export type Journey = {
   name: string;
   locale?: string;
+  timezoneId?: string;
   run(ctx: JourneyContext): Promise<void>;
 };
 

@@ -30,7 +30,7 @@ const webDir = join(outDir, 'web');
 const shotDir = join(outDir, 'e2e');
 const journeyTimeoutMillis = 90_000;
 
-export type Stack = { baseUrl: string; operatorToken: string; close(): Promise<void> };
+export type Stack = { baseUrl: string; operatorToken: string; dataDir: string; close(): Promise<void> };
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -149,6 +149,7 @@ export async function startStack(port: number, site = webDir): Promise<Stack> {
     return {
       baseUrl: `http://127.0.0.1:${running.httpPort}`,
       operatorToken: running.operatorToken,
+      dataDir,
       close: async () => {
         await running.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -159,6 +160,7 @@ export async function startStack(port: number, site = webDir): Promise<Stack> {
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     operatorToken: '',
+    dataDir: '',
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
@@ -207,6 +209,7 @@ async function runJourney(browser: Browser, journey: Journey, stack: Stack): Pro
     isMobile: true,
     hasTouch: true,
     locale: journey.locale ?? 'en-US',
+    timezoneId: journey.timezoneId,
   });
   const page = await context.newPage();
   const crashes: string[] = [];
@@ -217,6 +220,7 @@ async function runJourney(browser: Browser, journey: Journey, stack: Stack): Pro
     page,
     baseUrl: stack.baseUrl,
     operatorToken: stack.operatorToken,
+    dataDir: stack.dataDir,
     shot: async (shotName, shotPage = page) => {
       const file = join(shotDir, `${name}--${slug(shotName)}`);
       await waitForStillScreen(shotPage);

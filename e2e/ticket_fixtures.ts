@@ -4,6 +4,8 @@
  * calls the app sends), and the parking moves the tickets on through the
  * operator API.
  */
+import { join } from 'node:path';
+
 import { create } from '@bufbuild/protobuf';
 import { createClient, type Client } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-node';
@@ -12,8 +14,11 @@ import { ServiceType, type Parking } from '../src/proto/gen/parkings_pb';
 import { PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
 import { MarovineService } from '../src/proto/gen/services_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
+import { createOperatorActions } from '../server/src/operator';
+import { localDayIndex, localDayStart } from '../server/src/pricing';
 import { seedParkings, type SeedParking } from '../server/src/seed';
 import type { OperatorTicketRow } from '../server/src/operator_actions';
+import { Store } from '../server/src/store';
 
 const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 export const driverPassword = 'parking-2026';
@@ -150,4 +155,69 @@ export async function operatorTickets(baseUrl: string, token: string): Promise<O
   if (!response.ok) throw new Error(`operator list: ${response.status}`);
   const json = (await response.json()) as OperatorTicketRow[] | { tickets: OperatorTicketRow[] };
   return Array.isArray(json) ? json : json.tickets;
+}
+
+/**
+ * A stay that ended in the past, from 22:00 to 01:30 of the next day in Aguascalientes, paid with a
+ * first charge at booking and the rest in cash at the exit. The driver books through the service;
+ * the parking's side runs the service's own operator steps on its data folder with a clock set to
+ * those hours (no call of the service can move a ticket into the past).
+ */
+export async function stayAcrossMidnight(baseUrl: string, dataDir: string, driver: Driver, parkingId: string): Promise<{ ticketId: string; startMillis: number; endMillis: number }> {
+  const client = serviceClient(baseUrl);
+  const paymentMethodId = await testCard(baseUrl);
+  const paymentMethod = create(PaymentMethodSchema, { paymentMethodId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
+  await client.addPaymentMethod({ userId: driver.uid, paymentMethod }, key(driver, 'card'));
+  const now = Date.now();
+  const parking = await details(client, driver, parkingId, now);
+  const price = parking.price!;
+  const { createdTicket, error } = await client.bookParkingTicket(
+    {
+      userId: driver.uid,
+      parkingId,
+      startTimeMillis: BigInt(now),
+      agreedServiceFee: price.hourlyServiceFee,
+      agreedHourlyPrice: price.hourly,
+      agreedMaxPricePerDay: price.daily,
+      agreedServiceType: ServiceType.RESERVATION_IMMEDIATE,
+      agreedSpotSavedSinceMillis: BigInt(now),
+      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId }),
+      userAgreesOnFirstCharge: true,
+      preferredPriceCalculationType: price.hourlyPriceCalculationType,
+    },
+    key(driver, 'stay'),
+  );
+  if (!createdTicket || error !== 0) throw new Error(`booking at ${parkingId} refused (${error})`);
+  const ticketId = createdTicket.ticketId;
+
+  // Two days back, so the whole stay lies in the past whenever the journey runs.
+  const midnight = localDayStart(localDayIndex(now) - 1);
+  const startMillis = midnight - 2 * 3_600_000;
+  const endMillis = midnight + 90 * 60_000;
+  let clock = startMillis;
+  const store = new Store(join(dataDir, 'marovine.sqlite'));
+  try {
+    const parkingSide = createOperatorActions({ store, now: () => clock, log: () => undefined });
+    for (const step of [() => parkingSide.accept(ticketId), () => parkingSide.confirmEntrance(ticketId)]) {
+      const result = step();
+      if (!result.ok) throw new Error(result.message);
+    }
+    clock = endMillis;
+    const exit = parkingSide.registerExit(ticketId, { collectedInCash: true });
+    if (!exit.ok) throw new Error(exit.message);
+  } finally {
+    store.close();
+  }
+  return { ticketId, startMillis, endMillis };
+}
+
+/** Makes a ticket look `minutes` older, as if booked that long ago: a hold nobody confirmed ends on the service's next look. */
+export function madeMinutesAgo(dataDir: string, ticketId: string, minutes: number): void {
+  const store = new Store(join(dataDir, 'marovine.sqlite'));
+  try {
+    const made = Date.now() - minutes * 60_000;
+    store.db.prepare('UPDATE tickets SET created_at = ?, start_time = ?, spot_saved_since = ? WHERE ticket_id = ?').run(made, made, made, ticketId);
+  } finally {
+    store.close();
+  }
 }

@@ -253,8 +253,9 @@ function UpcomingRow({ ticket, onRefresh, keptAtMillis }: CurrentRowProps) {
   );
 }
 
-/** The line an expired hold shows in place of its rating. */
-const expiredShortText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired: not confirmed in time', 'Expirado: no se confirmó a tiempo');
+/** The line an expired hold shows in place of its rating, and what a screen reader says of it. */
+const expiredShortText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired', 'Expirado');
+const expiredSpokenText = (l10n: AppLocalizations) => inlineText(l10n, 'Expired: not confirmed in time', 'Expirado: no se confirmó a tiempo');
 
 /** The row's ticket is the one the past view shows: the new rating is written into it. */
 function storeRating(pastTicket: PastTicket, rating: number): void {
@@ -277,7 +278,7 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
   const notRated = pastTicket.rating < 1;
   const expired = hasExpired(pastTicket);
   const ratingText = expired
-    ? expiredShortText(l10n)
+    ? expiredSpokenText(l10n)
     : notRated
       ? l10n.parkingItemNotRated
       : inlineText(l10n, `${pastTicket.rating} of 5 stars`, `${pastTicket.rating} de 5 estrellas`);
@@ -291,7 +292,7 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
       testID={id}
       accessibilityLabel={[
         pastTicket.parkingName,
-        spokenDuration(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n),
+        ...(expired ? [] : [spokenDuration(pastDurationMinutes(start, fromInt64Millis(pastTicket.endTimeMillis)), l10n)]),
         ratingText,
         spokenDate(new Date(start), l10n),
         spokenMoney(pastTicket.totalPrice, l10n),
@@ -306,14 +307,17 @@ function PastRow({ pastTicket: given, keptAtMillis }: { pastTicket: PastTicket; 
               {sub(pastTicket, 'parkingAddress').secondaryText}
             </Text>
           </View>
-          <Text style={[mediumContentStyle({ isBold: true }), styles.duration]} testID={`${id}.duration`}>
-            {duration}
-          </Text>
+          {/* An expired hold had no stay to measure. */}
+          {expired ? null : (
+            <Text style={[mediumContentStyle({ isBold: true }), styles.duration]} testID={`${id}.duration`}>
+              {duration}
+            </Text>
+          )}
         </View>
         <View style={styles.bottomLine}>
           {expired ? (
             <Text style={[smallContentStyle({ type: 'grey' }), styles.expired]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.expired`}>
-              {ratingText}
+              {expiredShortText(l10n)}
             </Text>
           ) : notRated ? (
             <Text style={smallContentStyle({ type: 'grey' })} testID={`${id}.notRated`}>

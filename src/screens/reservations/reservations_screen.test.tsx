@@ -209,8 +209,9 @@ describe('ReservationsScreen layouts', () => {
     renderTab();
     await settle();
     press('tickets.tab.past');
-    expect(screen.getByTestId('tickets.row.p2.expired')).toHaveTextContent('Expired: not confirmed in time');
+    expect(screen.getByTestId('tickets.row.p2.expired')).toHaveTextContent('Expired');
     expect(screen.queryByTestId('tickets.row.p2.notRated')).toBeNull();
+    expect(screen.queryByTestId('tickets.row.p2.duration')).toBeNull();
     expect(screen.getByTestId('tickets.row.p2').props.accessibilityLabel).toContain('Expired: not confirmed in time');
     expect(screen.getByTestId('tickets.row.p1.notRated')).toBeTruthy();
   });
