@@ -214,6 +214,21 @@ describe('ActiveReservationView', () => {
     expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ', expect.any(Function));
   });
 
+  it.each([
+    ['to pay in cash', TicketStatusDetail.PAY_IN_CASH, 40, '$40.00'],
+    ['paid with overtime', TicketStatusDetail.PAID, 12.5, '$12.50'],
+    ['paid', TicketStatusDetail.PAID, 0.005, undefined],
+  ])('tells a check-out %s the amount to hand over and until when it holds', async (_name, statusDetail, currentPrice, amount) => {
+    await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.USER_INSIDE, statusDetail, currentPrice }), onRefresh });
+    await screen.findByTestId('ticket.checkOut');
+    if (amount === undefined) {
+      expect(screen.queryByTestId('ticket.amountDue')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('ticket.amountDue')).toHaveTextContent(amount);
+    expect(screen.getByTestId('ticket.amountValidUntil')).toHaveTextContent('Price valid until: 12:30 PM');
+  });
+
   it('keeps a cash choice made on this device through a refresh', async () => {
     const ticket = ticketWith({ status: TicketStatus.USER_INSIDE, statusDetail: TicketStatusDetail.PAY_IN_CASH });
     await open('ActiveReservationView', { ticket, onRefresh });
