@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MVClient } from '@/common/mv_client';
@@ -27,6 +27,28 @@ async function learnLiveTickets(): Promise<LiveTickets> {
   return kept ? liveTicketsOf(kept.response) : undefined;
 }
 
+/** The open tickets, learned once as the profile opens. */
+class LiveTicketsLookup {
+  private answer?: { tickets: LiveTickets };
+  private load?: Promise<LiveTickets>;
+
+  start(): void {
+    this.load ??= learnLiveTickets().then((tickets) => {
+      this.answer = { tickets };
+      return tickets;
+    });
+  }
+
+  known(): { tickets: LiveTickets } | undefined {
+    return this.answer;
+  }
+
+  wait(): Promise<LiveTickets> {
+    this.start();
+    return this.load as Promise<LiveTickets>;
+  }
+}
+
 /** Sign out and account deletion. */
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const l10n = useAppLocalizations();
@@ -35,28 +57,21 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const oneQuestionAtATime = useOneAtATime();
   // Both actions take the user's tickets off this device: what is open is asked about first. Learned
   // as the screen opens, so a press asks at once.
-  const liveTickets = useRef<{ settled: boolean; tickets: LiveTickets; load?: Promise<LiveTickets> }>({ settled: false, tickets: undefined });
-  useEffect(() => {
-    const held = liveTickets.current;
-    held.load = learnLiveTickets().then((tickets) => {
-      held.settled = true;
-      held.tickets = tickets;
-      return tickets;
-    });
-  }, []);
+  const [lookup] = useState(() => new LiveTicketsLookup());
+  useEffect(() => lookup.start(), [lookup]);
 
   /** Runs `ask` with the open tickets: at once when they are known, after a progress dialog otherwise. */
   const withLiveTickets = (ask: (tickets: LiveTickets) => void) =>
     oneQuestionAtATime(async () => {
-      const held = liveTickets.current;
-      if (held.settled || !held.load) {
-        ask(held.tickets);
+      const known = lookup.known();
+      if (known) {
+        ask(known.tickets);
         return;
       }
       const closeProgress = showProgressDialog('');
       let tickets: LiveTickets;
       try {
-        tickets = await held.load;
+        tickets = await lookup.wait();
       } finally {
         closeProgress();
       }
