@@ -8,6 +8,7 @@ import { currentAppLocalizations, useAppLocalizations } from '@/gen_l10n/app_loc
 import { debugLog } from '@/helpers/debug_log';
 import { displayBottomInfo, displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
 import { FirebaseHelper } from '@/helpers/firebase';
+import { identity } from '@/helpers/identity';
 import { loadKeptTickets } from '@/helpers/local_storage';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
@@ -20,7 +21,7 @@ import { MVTopBar } from '@/widgets/mv_top_bar';
 
 /** The user's open tickets, from the service or, without it, from the last load kept on the device. */
 async function learnLiveTickets(): Promise<LiveTickets> {
-  const userId = FirebaseHelper.getUserUId();
+  const userId = identity().getUserUId();
   const response = await MVClient.getReservations();
   if (response) return liveTicketsOf(response);
   const kept = await loadKeptTickets(userId);

@@ -24,9 +24,14 @@ export class LivePoller {
   private owed = false;
 
   constructor(
-    private readonly poll: () => Promise<LivePollOutcome>,
+    private poll: () => Promise<LivePollOutcome>,
     private readonly now: () => number,
   ) {}
+
+  /** The look to take from now on (a screen's newest lists). */
+  setPoll(poll: () => Promise<LivePollOutcome>): void {
+    this.poll = poll;
+  }
 
   setActive(active: boolean): void {
     if (active === this.active) return;

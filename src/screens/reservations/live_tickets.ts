@@ -28,11 +28,12 @@ export interface LiveTicketsOptions {
 export function useLiveTickets(options: LiveTicketsOptions): void {
   const focused = useIsFocused();
   const [shown, setShown] = useState(isAppShown);
+  const [poller] = useState(() => new LivePoller(options.poll, () => MVGlobal().now().getTime()));
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
+    poller.setPoll(options.poll);
   });
-  const [poller] = useState(() => new LivePoller(() => latest.current.poll(), () => MVGlobal().now().getTime()));
 
   useEffect(
     () =>

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import type { ServiceNeed } from '@/common/kept_ticket_texts';
@@ -10,6 +11,7 @@ import { cancelActiveReservation, type AppNavigation } from '@/helpers/cancel_re
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
 import type { Ticket } from '@/proto/gen/reservations_pb';
+import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
 import {
   BandText,
   BarcodeBlock,
@@ -169,10 +171,17 @@ export function ActiveReservationViewForCheckIn(props: StatusViewProps) {
   );
 }
 
+/** The time in the lot moves on with the Tickets tab's clock: a render when its minute changes. */
+function useMinuteInLot(ticket: Ticket): void {
+  const [, setMinute] = useState(() => minutesInLot(ticket, MVGlobal().now().getTime()));
+  useEffect(() => subscribeTicketClock(() => setMinute(minutesInLot(ticket, MVGlobal().now().getTime()))), [ticket]);
+}
+
 /** The car is in the lot and the price runs. */
 export function ActiveReservationViewForUserInside(props: StatusViewProps) {
   const l10n = useAppLocalizations();
   const { ticket } = props;
+  useMinuteInLot(ticket);
   const now = MVGlobal().now().getTime();
   return (
     <TicketScreen
