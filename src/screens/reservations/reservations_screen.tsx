@@ -323,20 +323,23 @@ function TabBar({ l10n, isCurrentTabSelected, onSelect, action }: TabBarProps) {
   ];
   return (
     <SafeAreaView edges={['top']} style={styles.tabBar}>
-      <View style={styles.tabRow} role="tablist">
-        {tabs.map((tab, index) => (
-          <Pressable
-            key={tab.testID}
-            style={styles.tab}
-            onPress={() => onSelect(index)}
-            role="tab"
-            aria-selected={tab.selected}
-            accessibilityLabel={tab.label}
-            testID={tab.testID}>
-            <Text style={[mediumContentStyle({ type: 'light', isBold: true }), !tab.selected && styles.tabIdle]}>{tab.label}</Text>
-            <View style={[styles.indicator, tab.selected && styles.indicatorOn]} />
-          </Pressable>
-        ))}
+      <View style={styles.tabRow}>
+        <View style={styles.tabList} role="tablist">
+          {tabs.map((tab, index) => (
+            <Pressable
+              key={tab.testID}
+              style={styles.tab}
+              onPress={() => onSelect(index)}
+              role="tab"
+              aria-selected={tab.selected}
+              accessibilityLabel={tab.label}
+              testID={tab.testID}>
+              <Text style={[mediumContentStyle({ type: 'light', isBold: true }), !tab.selected && styles.tabIdle]}>{tab.label}</Text>
+              <View style={[styles.indicator, tab.selected && styles.indicatorOn]} />
+            </Pressable>
+          ))}
+        </View>
+        {/* Beside the tab list, not in it: the list holds only its tabs. */}
         {action ? <View style={styles.tabAction}>{action}</View> : null}
       </View>
     </SafeAreaView>
@@ -393,6 +396,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
   tabBar: { backgroundColor: colors.brand },
   tabRow: { flexDirection: 'row', minHeight: 48 },
+  tabList: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIdle: { opacity: 0.6 },
   tabAction: { justifyContent: 'center', paddingHorizontal: 4 },
