@@ -4,7 +4,9 @@ import { AppState, type AppStateStatus } from 'react-native';
  * Whether the app is on the screen: the phone's app state, the page's visibility in the browser
  * (react-native-web reads it from the document).
  */
-const isShown = (state: AppStateStatus | null | undefined) => state === 'active' || state === undefined || state === null;
+// Only the background hides the app: 'inactive' (a system sheet over it on iOS) and a state not told yet
+// still leave it on the screen.
+const isShown = (state: AppStateStatus | null | undefined) => state !== 'background';
 
 export function isAppShown(): boolean {
   return isShown(AppState.currentState);
