@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,7 +12,8 @@ import { loadLaterFonts, preloadFirstScreenFonts, useFirstScreenFonts } from '@/
 import { GestureRoot } from '@/helpers/gesture_root';
 import { registerOfflineCache } from '@/helpers/offline_cache';
 import { lockPortrait } from '@/helpers/orientation';
-import { OverlayHost } from '@/helpers/overlay_host';
+import { isBrowserTraversalUnderWay } from '@/helpers/browser_back';
+import { backClosesOverlayOf, onFrontScreenChanged, OverlayHost, setOverlayOwnerSource } from '@/helpers/overlay_host';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { createStackNavigator } from '@/helpers/stack_navigator';
 import { markStart } from '@/helpers/start_marks';
@@ -42,6 +43,10 @@ import {
 } from '@/screens/later_screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// A dialog belongs to the screen in front when it opens.
+setOverlayOwnerSource(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined));
 
 /** The introduction replayed from the More tab: closing it only closes it. */
 function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
@@ -51,7 +56,16 @@ function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
 /** The stack of the whole run: `MainScreen` at the bottom, every other screen pushed over it. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ headerShown: false }}
+      screenListeners={({ route }) => ({
+        // The browser's Back closes the screen's open dialog first; the navigation then puts the
+        // address back. A screen closed by the app's own code takes its dialogs with it.
+        beforeRemove: (e) => {
+          if (isBrowserTraversalUnderWay() && backClosesOverlayOf(route.key)) e.preventDefault();
+        },
+      })}>
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="Onboarding" component={OnboardingReplay} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
@@ -77,6 +91,7 @@ export function RootNavigator() {
 
 function onNavigationChanged(state: NavigationState | undefined): void {
   if (!state) return;
+  onFrontScreenChanged(state.routes[state.index]?.key);
   onFocusedRouteChanged(
     state.routes[state.index]?.key,
     state.routes.map((route) => route.key),
@@ -99,6 +114,7 @@ export function MarovineApp() {
           <StatusBar style="light" />
           {ready ? (
             <NavigationContainer
+              ref={navigationRef}
               theme={marovineThemeData}
               linking={linking}
               documentTitle={{ formatter: () => 'Marovine' }}

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
-import { showOverlay } from '@/helpers/overlay_host';
+import { frontScreenKey, isOwnerInFront, showOverlay } from '@/helpers/overlay_host';
 import MaterialIcons from '@/widgets/material_icons';
 
 /** The white rounded box of a centred dialog. */
@@ -92,6 +92,8 @@ const GreyLine = () => <View style={styles.greyLine} />;
 /** Asks before an irreversible step; "Confirm" closes the dialog first and then runs `onConfirm`. */
 export function displayConfirmationAction(title: string, text: string, onConfirm: () => void): void {
   const l10n = currentAppLocalizations();
+  // The answer acts on the screen that asked, never on whatever came to the front since.
+  const owner = frontScreenKey();
   showOverlay(
     'dialog',
     (close) => (
@@ -105,7 +107,7 @@ export function displayConfirmationAction(title: string, text: string, onConfirm
             // Closing first means a dialog opened by onConfirm lands on the screen, and a second
             // press on the way out finds the dialog gone and confirms nothing.
             onPress={() => {
-              if (close()) onConfirm();
+              if (close() && isOwnerInFront({ owner })) onConfirm();
             }}
             testID="dialog.confirm.button"
           />

@@ -1,6 +1,7 @@
 import { debugLog } from '@/helpers/debug_log';
 import { setUpNotifications } from '@/helpers/notifications';
 import { routeReminderTap } from '@/helpers/reminder_taps';
+import { announceTicketPush } from '@/helpers/ticket_pushes';
 
 /** A tapped local notification that is no ticket reminder only leaves a debug line; it never navigates. */
 export function handleNotificationPayloadAction(payload: string): void {
@@ -28,7 +29,11 @@ export function onSelectNotification(payload: string | undefined, action?: strin
  */
 export function initNotification(onMessageOpenedApp: () => void): void {
   try {
-    setUpNotifications({ onSelectNotification, onMessageOpenedApp: () => handleRemoteMessageAction(onMessageOpenedApp) });
+    setUpNotifications({
+      onSelectNotification,
+      onMessageOpenedApp: () => handleRemoteMessageAction(onMessageOpenedApp),
+      onPushReceived: announceTicketPush,
+    });
   } catch (e) {
     // Notifications are a convenience: the app runs on without them.
     debugLog('notifications not set up: ', e);

@@ -9,6 +9,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(async () => ({})),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponse: jest.fn(() => null),
   clearLastNotificationResponse: jest.fn(),
 }));
@@ -70,5 +71,22 @@ describe('taps on the phone', () => {
     expo.getLastNotificationResponse.mockReturnValue(response('push'));
     const { onMessageOpenedApp } = setUp();
     expect(onMessageOpenedApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('push messages while the app is open', () => {
+  const arriving = (kind: 'push' | 'local', data: Record<string, unknown>) =>
+    ({ date: 1, request: { identifier: 'n-1', content: { data }, trigger: kind === 'push' ? { type: 'push' } : { type: 'date' } } }) as unknown as Notifications.Notification;
+
+  it.each([
+    ['a push naming its ticket', 'push', { ticketId: 'T7KQ2M9XR4PZ' }, [['T7KQ2M9XR4PZ']]],
+    ['a push naming none', 'push', {}, [[undefined]]],
+    ['a local reminder', 'local', { ticketId: 'T7KQ2M9XR4PZ' }, []],
+  ] as const)('hand %s to the screens that show tickets', (_, kind, data, calls) => {
+    const onPushReceived = jest.fn();
+    setUpNotifications({ onSelectNotification: jest.fn(), onMessageOpenedApp: jest.fn(), onPushReceived });
+    const received = expo.addNotificationReceivedListener.mock.calls[0][0];
+    received(arriving(kind, data));
+    expect(onPushReceived.mock.calls).toEqual(calls);
   });
 });

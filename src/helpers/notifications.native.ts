@@ -12,11 +12,17 @@ function payloadOf(data: Record<string, unknown> | null | undefined): string | u
   return typeof payload === 'string' ? payload : undefined;
 }
 
+/** The ticket a push message is about: the service names it in the message's data. */
+export function ticketIdOf(data: Record<string, unknown> | null | undefined): string | undefined {
+  const ticketId = data?.ticketId;
+  return typeof ticketId === 'string' && ticketId !== '' ? ticketId : undefined;
+}
+
 function isPush(request: Notifications.NotificationRequest): boolean {
   return Boolean(request.trigger && (request.trigger as { type?: string }).type === 'push');
 }
 
-export function setUpNotifications({ onSelectNotification, onMessageOpenedApp }: NotificationHandlers): () => void {
+export function setUpNotifications({ onSelectNotification, onMessageOpenedApp, onPushReceived }: NotificationHandlers): () => void {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -50,11 +56,18 @@ export function setUpNotifications({ onSelectNotification, onMessageOpenedApp }:
     } else onSelectNotification(payloadOf(request.content.data), action);
   };
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => onResponse(response, false));
+  // A push while the app is open tells the ticket on screen to look again at once.
+  const received = Notifications.addNotificationReceivedListener((notification) => {
+    if (isPush(notification.request)) onPushReceived?.(ticketIdOf(notification.request.content.data));
+  });
   // A local reminder tapped while the app was closed started it; its tap is still to be acted on.
   const launching = Notifications.getLastNotificationResponse();
   if (launching) {
     onResponse(launching, true);
     Notifications.clearLastNotificationResponse();
   }
-  return () => subscription.remove();
+  return () => {
+    subscription.remove();
+    received.remove();
+  };
 }

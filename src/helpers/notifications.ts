@@ -8,6 +8,8 @@ export type NotificationHandlers = {
   onSelectNotification: (payload: string | undefined, action?: string) => void;
   /** A push message opened the app from the background. */
   onMessageOpenedApp: () => void;
+  /** A push message came while the app is on the screen; the ticket it names, if it names one. */
+  onPushReceived?: (ticketId: string | undefined) => void;
 };
 
 /** Sets the service up once; returns the unsubscribe of its listeners. */

@@ -18,6 +18,8 @@ export interface OverlayEntry {
   kind: OverlayKind;
   /** Whether tapping outside (or the Android back key) closes it, without any callback. */
   dismissible: boolean;
+  /** The key of the screen in front when it opened: the dialog belongs to it and goes with it. */
+  owner?: string;
   testID?: string;
   close: () => boolean;
   render: (close: () => boolean) => ReactNode;
@@ -39,6 +41,43 @@ function subscribeStack(listener: () => void): () => void {
   };
 }
 
+let frontScreen: () => string | undefined = () => undefined;
+
+/** Tells the host how to learn the screen in front (the navigation container's focused route). */
+export function setOverlayOwnerSource(source: () => string | undefined): void {
+  frontScreen = source;
+}
+
+/**
+ * A dialog belongs to the screen it was opened on: when another screen comes to the front (the
+ * owner closed, was replaced, or has a screen over it), its dialogs close without their callbacks.
+ */
+export function onFrontScreenChanged(frontKey: string | undefined): void {
+  const kept = stack.filter((e) => e.owner === undefined || e.owner === frontKey);
+  if (kept.length !== stack.length) setStack(kept);
+}
+
+/** The key of the screen in front now, as a dialog opened now would record it. */
+export function frontScreenKey(): string | undefined {
+  return frontScreen();
+}
+
+/** Whether the dialog's screen is still the one in front, so that its answer may still act there. */
+export function isOwnerInFront(entry: Pick<OverlayEntry, 'owner'>): boolean {
+  return entry.owner === undefined || entry.owner === frontScreen();
+}
+
+/**
+ * Back while a dialog of this screen is open closes that dialog and keeps the screen; a progress
+ * dialog keeps both, as its work is still under way. True when Back was taken here.
+ */
+export function backClosesOverlayOf(screenKey: string): boolean {
+  const top = stack[stack.length - 1];
+  if (!top || top.owner !== screenKey) return false;
+  if (top.dismissible) top.close();
+  return true;
+}
+
 /** Puts a dialog on top of the stack; returns its closer (safe to call more than once). */
 export function showOverlay(
   kind: OverlayKind,
@@ -51,7 +90,8 @@ export function showOverlay(
     setStack(stack.filter((e) => e.id !== id));
     return true;
   };
-  setStack([...stack, { id, kind, dismissible: options.dismissible ?? true, testID: options.testID, close, render }]);
+  const entry: OverlayEntry = { id, kind, dismissible: options.dismissible ?? true, owner: frontScreen(), testID: options.testID, close, render };
+  setStack([...stack, entry]);
   return close;
 }
 

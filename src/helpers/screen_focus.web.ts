@@ -44,13 +44,14 @@ export function onFocusedRouteChanged(focusedKey: string | undefined, stackKeys:
   if (!previous || !focusedKey) return;
   const opener = openers.get(focusedKey);
   openers.delete(focusedKey);
-  const focusedBefore = document.activeElement;
   let left = attempts;
   const attempt = () => {
     timer = undefined;
-    // The driver has moved on, or a dialog has taken the focus: leave it there.
+    // A control of the new screen has the focus (a field it opens with, as the search's address field,
+    // or one the driver moved to), or a dialog has taken it: leave it there. The opener is on the
+    // screen now hidden, so it is no longer shown.
     const now = document.activeElement;
-    if (now !== focusedBefore && now !== document.body && now !== null && shown(now)) return;
+    if (now !== document.body && now !== null && shown(now)) return;
     if (dialogOpen()) return;
     if (opener && shown(opener)) {
       opener.focus({ preventScroll: true });

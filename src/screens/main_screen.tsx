@@ -29,6 +29,7 @@ import {
   ReservationsScreen,
 } from '@/screens/later_screens';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { ticketsTabLink } from '@/screens/reservations/tickets_tab_link';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
 import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 import MaterialIcons from '@/widgets/material_icons';
@@ -336,7 +337,11 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
 
   const _navIndexClicked = useCallback(
     (index: number) => {
-      if (index === currentTabIndex) return;
+      if (index === currentTabIndex) {
+        // The Tickets tab tapped again is asked for its newest state; any other tab stays as it is.
+        if (index === BottomNavigationOption.tickets) ticketsTabLink.refresh();
+        return;
+      }
       const popped = navigation.getState()?.index ?? 0;
       if (popped > 0) navigation.dispatch(StackActions.popToTop());
       setTimeout(() => dispatch({ type: 'tab', index }), tabSwitchDelayMillis(currentTabIndex, popped));

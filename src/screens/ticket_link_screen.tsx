@@ -9,6 +9,7 @@ import { MVError } from '@/proto/gen/common_pb';
 import { isUpcomingTicket } from '@/screens/book_parking_rules';
 import { mainScreenLink } from '@/screens/linking';
 import type { ScreenProps } from '@/screens/navigation_types';
+import { ticketsTabLink } from '@/screens/reservations/tickets_tab_link';
 import { LinkLoadingView } from '@/widgets/link_loading_view';
 
 /**
@@ -36,7 +37,11 @@ export function TicketLinkScreen({ navigation, route }: ScreenProps<'TicketLink'
         navigation.goBack();
         return;
       }
-      const onRefresh = () => mainScreenLink.onRefreshUpcomingReservations();
+      // No list opened this view: the Tickets tab under it and the badge reload as the list's would.
+      const onRefresh = () => {
+        ticketsTabLink.refresh();
+        mainScreenLink.onRefreshUpcomingReservations();
+      };
       navigation.dispatch(
         isUpcomingTicket(ticket, MVGlobal().now().getTime())
           ? StackActions.replace('UpcomingReservationView', { ticket, onRefresh, hideCancel: false })

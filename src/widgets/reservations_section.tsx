@@ -24,6 +24,9 @@ export function reservationsSectionHeader(l10n: AppLocalizations, type: Reservat
   }
 }
 
+/** A row whose ticket moved on (the car went in) starts afresh, with the timing of its new start. */
+const rowKey = (t: Ticket) => `${t.ticketId}:${t.status}:${t.startTimeMillis}`;
+
 /** A centred header and one ticket card per ticket; the page around it scrolls. */
 export function ReservationsSection(props: ReservationsSectionProps) {
   const l10n = useAppLocalizations();
@@ -36,7 +39,7 @@ export function ReservationsSection(props: ReservationsSectionProps) {
         ? props.tickets.map((t) => <_ReservationItemPast key={t.ticketId} pastTicket={t} keptAtMillis={props.keptAtMillis} />)
         : props.tickets.map((t) =>
             props.type === ReservationTicketType.active ? (
-              <_ReservationItemActive key={t.ticketId} ticket={t} onRefresh={props.onRefresh} keptAtMillis={props.keptAtMillis} />
+              <_ReservationItemActive key={rowKey(t)} ticket={t} onRefresh={props.onRefresh} keptAtMillis={props.keptAtMillis} />
             ) : (
               <_ReservationItemUpcoming key={t.ticketId} ticket={t} onRefresh={props.onRefresh} keptAtMillis={props.keptAtMillis} />
             ),

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AccessibilityInfo, BackHandler, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { create } from '@bufbuild/protobuf';
+
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, lookupAppLocalizations, type AppLocale } from '@/gen_l10n/app_localizations';
 import { FirebaseHelper } from '@/helpers/firebase';
@@ -15,6 +17,7 @@ import { buildManagePaymentMethodsScreen } from '@/screens/manage_payment_method
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { SignInScreen } from '@/screens/sign_in_screen';
 import { SignUpScreen } from '@/screens/sign_up_screen';
+import { GetTicketsResponseSchema, TicketSchema, TicketStatus } from '@/proto/gen/reservations_pb';
 
 // The identity the fake reports; the real helper is tested against the Auth emulator.
 const mockUser = { anonymous: true, name: 'Ana', email: '', present: true, uid: 'anonymous-1' };
@@ -38,7 +41,9 @@ jest.mock('@/helpers/firebase', () => ({
   },
   isSignInDismissal: (e: unknown) => e instanceof Error && e.message === 'dismissed',
 }));
-jest.mock('@/common/mv_client', () => ({ MVClient: { deleteUser: jest.fn() } }));
+jest.mock('@/common/mv_client', () => ({ MVClient: { deleteUser: jest.fn(), getReservations: jest.fn() } }));
+// Without the service the profile looks at the tickets kept on the device: none here.
+jest.mock('@/helpers/local_storage', () => ({ loadKeptTickets: jest.fn(async () => undefined) }));
 jest.mock('@/screens/manage_payment_methods_screen', () => ({ buildManagePaymentMethodsScreen: jest.fn() }));
 
 // Callbacks in params are how these screens hand results back; the warning is expected.
@@ -361,7 +366,63 @@ describe('profile', () => {
     await screen.findByTestId('profile.screen');
   }
 
-  it('signs out without asking and returns to the anonymous account tab', async () => {
+  const liveTicket = (parkingName: string, status: TicketStatus) => create(TicketSchema, { ticketId: `T-${parkingName}`, parkingName, status });
+  const withTickets = (active: ReturnType<typeof liveTicket>[], upcoming: ReturnType<typeof liveTicket>[] = []) =>
+    client.getReservations.mockResolvedValue(create(GetTicketsResponseSchema, { activeTickets: active, upcomingReservations: upcoming }));
+
+  beforeEach(() => {
+    withTickets([]);
+  });
+
+  it.each<[string, AppLocale, string]>([
+    ['en', 'en', 'Your car is at Centro and its ticket is still open.'],
+    ['es', 'es', 'Tu auto está en Centro y su ticket sigue abierto.'],
+  ])('asks before signing out with a car inside, naming its parking (%s)', async (_name, locale, opening) => {
+    withTickets([liveTicket('Centro', TicketStatus.USER_INSIDE)], [liveTicket('Catedral', TicketStatus.RESERVED)]);
+    await openProfile(locale);
+    press('profile.signOut.button');
+    const text = String((await screen.findByTestId('dialog.text')).props.children);
+    expect(text.startsWith(opening)).toBe(true);
+    expect(screen.getByTestId('dialog.title').props.children).toBe(lookupAppLocalizations(locale).profileSignOut);
+    expect(identity.logOutAndSignInAnonymously).not.toHaveBeenCalled();
+
+    press('dialog.close.button');
+    await act(async () => {});
+    expect(identity.logOutAndSignInAnonymously).not.toHaveBeenCalled();
+    press('profile.signOut.button');
+    press('dialog.confirm.button');
+    expect(await screen.findByTestId('account.anonymous')).toBeTruthy();
+    expect(identity.logOutAndSignInAnonymously).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before signing out when the open tickets cannot be learned', async () => {
+    client.getReservations.mockResolvedValue(undefined);
+    await openProfile();
+    press('profile.signOut.button');
+    expect(String((await screen.findByTestId('dialog.text')).props.children)).toMatch(/^Your open tickets could not be checked\./);
+    expect(identity.logOutAndSignInAnonymously).not.toHaveBeenCalled();
+  });
+
+  it('keeps the account of a car inside until it has left, and says so instead of deleting', async () => {
+    withTickets([liveTicket('Centro', TicketStatus.CHECK_IN)]);
+    await openProfile();
+    press('profile.delete.button');
+    expect(String((await screen.findByTestId('dialog.text')).props.children)).toMatch(/^Your car is at Centro .*once the ticket has ended\.$/);
+    expect(screen.queryByTestId('dialog.confirm.button')).toBeNull();
+    expect(client.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('names the open reservations to cancel first, and deletes nothing', async () => {
+    withTickets([], [liveTicket('Catedral', TicketStatus.RESERVED), liveTicket('Expo', TicketStatus.PENDING)]);
+    await openProfile('es');
+    press('profile.delete.button');
+    const text = String((await screen.findByTestId('dialog.text')).props.children);
+    expect(text).toBe('Tus reservaciones en Catedral y Expo siguen abiertas. Cancélalas primero y después borra tu cuenta.');
+    expect(screen.queryByTestId('dialog.confirm.button')).toBeNull();
+    expect(client.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('signs out without asking when no ticket is open and returns to the anonymous account tab', async () => {
     await openProfile();
     press('profile.signOut.button');
     expect(await screen.findByTestId('account.anonymous')).toBeTruthy();

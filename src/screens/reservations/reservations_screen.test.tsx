@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
+import { announceTicketPush } from '@/helpers/ticket_pushes';
 import { setIdentitySource } from '@/helpers/identity';
 import { keepTickets, loadKeptTickets, removeKeptTickets } from '@/helpers/local_storage';
 import { getToast, hideToast } from '@/helpers/toast';
@@ -25,6 +26,7 @@ import {
 } from '@/proto/gen/reservations_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { ReservationsScreen } from '@/screens/reservations/reservations_screen';
+import { ticketsTabLink } from '@/screens/reservations/tickets_tab_link';
 
 jest.mock('@/common/mv_client', () => ({ MVClient: { getReservations: jest.fn(), getReservation: jest.fn() } }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -32,8 +34,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@/helpers/dynamic_link', () => ({ navigateToParkingViewFromId: jest.fn() }));
-const mockClock = { now: Date.UTC(2026, 5, 15, 18, 0) };
-jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockClock.now) }) }));
+// The app on the screen or in the background, as a test sets it.
+const mockApp = { shown: true, listeners: new Set<(shown: boolean) => void>() };
+jest.mock('@/helpers/app_visibility', () => ({
+  isAppShown: () => mockApp.shown,
+  subscribeAppShown: (listener: (shown: boolean) => void) => {
+    mockApp.listeners.add(listener);
+    return () => mockApp.listeners.delete(listener);
+  },
+}));
+// Offline unless a test says otherwise: the list's own looks at its tickets then make no calls.
+const mockClock = { now: Date.UTC(2026, 5, 15, 18, 0), online: false };
+jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockClock.now), isOnline: () => mockClock.online }) }));
 
 // Callbacks in params are how these screens hand results back; the warning is expected.
 const warn = console.warn;
@@ -157,6 +169,8 @@ beforeEach(() => {
   hideToast();
   opened.length = 0;
   mockClock.now = t0;
+  mockClock.online = false;
+  mockApp.shown = true;
   backListeners.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
@@ -544,5 +558,87 @@ describe('ReservationsScreen without a connection', () => {
     await settle();
     expect(await loadKeptTickets('driver-2')).toBeUndefined();
     expect(screen.getByTestId('tickets.row.a1')).toBeTruthy();
+  });
+});
+
+describe('the list learns what the parking did on its own', () => {
+  const answerWith = (status: TicketStatus) => create(GetTicketResponseSchema, { ticket: activeTicket('p1', 1, 120, status), error: MVError.NO_ERROR });
+
+  async function pendingOnScreen() {
+    mockClock.online = true;
+    client.getReservations.mockResolvedValue(tickets([activeTicket('p1', 1, 120, TicketStatus.PENDING)]));
+    client.getReservation.mockResolvedValue(answerWith(TicketStatus.PENDING));
+    renderTab();
+    await settle();
+    expect(screen.getByTestId('tickets.row.p1.pending')).toBeTruthy();
+    client.getReservations.mockClear();
+  }
+
+  async function passSeconds(seconds: number) {
+    for (let i = 0; i < seconds * 4; i++) {
+      mockClock.now += 250;
+      await advance(250);
+    }
+  }
+
+  it('shows the acceptance within the ceiling of its looks, without the placeholder', async () => {
+    await pendingOnScreen();
+    // Four quiet looks, then the parking accepts.
+    await passSeconds(16.25);
+    expect(client.getReservation).toHaveBeenCalledTimes(4);
+    client.getReservations.mockResolvedValue(tickets([activeTicket('p1', 1, 120, TicketStatus.RESERVED)]));
+    client.getReservation.mockResolvedValue(answerWith(TicketStatus.RESERVED));
+    await passSeconds(8);
+    expect(client.getReservations).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('tickets.row.p1.pending')).toBeNull();
+    expect(screen.getByTestId('tickets.row.p1.time')).toBeTruthy();
+    expect(onRefreshUpcomingReservations).toHaveBeenCalled();
+  });
+
+  it('makes no call while the app is in the background, and looks at once when it comes back', async () => {
+    await pendingOnScreen();
+    mockApp.shown = false;
+    act(() => mockApp.listeners.forEach((listener) => listener(false)));
+    await passSeconds(60);
+    expect(client.getReservation).not.toHaveBeenCalled();
+    mockApp.shown = true;
+    act(() => mockApp.listeners.forEach((listener) => listener(true)));
+    await settle();
+    expect(client.getReservation).toHaveBeenCalledTimes(1);
+    // The tickets may have changed in any way meanwhile: the list loads them again.
+    expect(client.getReservations).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks at once on a push for one of its tickets, not for another one', async () => {
+    await pendingOnScreen();
+    act(() => announceTicketPush('someone-else'));
+    await settle();
+    expect(client.getReservation).not.toHaveBeenCalled();
+    act(() => announceTicketPush('p1'));
+    await settle();
+    expect(client.getReservation).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops looking once no ticket is left for the parking to move', async () => {
+    await pendingOnScreen();
+    client.getReservations.mockResolvedValue(tickets([], [], [pastTicket('p1')]));
+    client.getReservation.mockResolvedValue(create(GetTicketResponseSchema, { error: MVError.OLD_TICKCET }));
+    await passSeconds(2);
+    expect(client.getReservations).toHaveBeenCalledTimes(1);
+    client.getReservation.mockClear();
+    await passSeconds(120);
+    expect(client.getReservation).not.toHaveBeenCalled();
+  });
+
+  it('reloads, placeholder first, when the selected tab is tapped', async () => {
+    client.getReservations.mockResolvedValue(tickets([], [], [pastTicket('x1')]));
+    renderTab();
+    await settle();
+    client.getReservations.mockClear();
+    act(() => ticketsTabLink.refresh());
+    expect(screen.queryByTestId('tickets.row.x1')).toBeNull();
+    await advance(1000);
+    expect(client.getReservations).toHaveBeenCalledTimes(1);
+    expect(onRefreshUpcomingReservations).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Image, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, ImageBackground, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { needsConnectionText } from '@/common/kept_ticket_texts';
@@ -15,10 +15,16 @@ import { identity } from '@/helpers/identity';
 import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
+import { MVError } from '@/proto/gen/common_pb';
 import type { GetTicketsResponse, PastTicket, Ticket } from '@/proto/gen/reservations_pb';
+import { sub } from '@/common/proto_defaults';
 import type { RootStackParamList } from '@/screens/navigation_types';
 import { _ShimmerReservationsScreen } from '@/screens/reservations/shimmer_reservations_screen';
+import { isWatchedStatus, type LivePollOutcome } from '@/screens/reservations/live_poll_rules';
+import { useLiveTickets } from '@/screens/reservations/live_tickets';
 import { SpeedDial } from '@/screens/reservations/speed_dial';
+import { ticketsTabLink } from '@/screens/reservations/tickets_tab_link';
+import { IconButton } from '@/screens/ticket_views/ticket_blocks';
 import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { OfflineNotice } from '@/widgets/offline_notice';
@@ -58,6 +64,11 @@ export function hasCurrentTickets(lists: Lists): boolean {
   return lists.activeTickets.length > 0 || lists.upcomingTickets.length > 0;
 }
 
+/** The current tickets the parking still has a step to take on. */
+export function watchedTickets(lists: Lists): Ticket[] {
+  return [...lists.activeTickets, ...lists.upcomingTickets].filter((t) => isWatchedStatus(t.status));
+}
+
 const searchText = (l10n: AppLocalizations) => inlineText(l10n, 'Search', 'Busca');
 const scanText = (l10n: AppLocalizations) => inlineText(l10n, 'Scan QR', 'Escanea QR');
 
@@ -75,6 +86,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   const live = useRef(true);
   // The last load started decides the lists, however the answers overtake each other.
   const lastLoad = useRef(0);
+  const loadedSinceBlur = useRef(true);
 
   useEffect(() => {
     live.current = true;
@@ -86,6 +98,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   const getReservations = useCallback(
     (afterRefresh = false) => {
       const load = ++lastLoad.current;
+      loadedSinceBlur.current = true;
       const stillWanted = () => live.current && load === lastLoad.current;
       // The answer is kept for the user it was asked for, never for whoever signed in meanwhile.
       const userId = identity().getUserUId();
@@ -123,6 +136,7 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     }
     // A load still under way must not fill the lists this refresh just emptied.
     lastLoad.current++;
+    loadedSinceBlur.current = true;
     setLoading(true);
     setLists(emptyLists);
     setKeptAt(undefined);
@@ -136,6 +150,51 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   }, [getReservations, onRefreshUpcomingReservations]);
 
   useEffect(() => getReservations(), [getReservations]);
+
+  // The lists as they are now, without the placeholder: what the driver sees stays until the answer.
+  const reloadQuietly = useCallback(() => getReservations(), [getReservations]);
+
+  useEffect(() => {
+    ticketsTabLink.refresh = refreshReservations;
+    return () => {
+      if (ticketsTabLink.refresh === refreshReservations) ticketsTabLink.refresh = () => {};
+    };
+  }, [refreshReservations]);
+
+  // A ticket view, a check-out or a cancellation may have changed the tickets, also when it was not
+  // opened from this list (an address, a reminder): coming back, the list loads them again, unless
+  // a reload was asked for while it was away.
+  useFocusEffect(
+    useCallback(() => {
+      if (!loadedSinceBlur.current) reloadQuietly();
+      return () => {
+        loadedSinceBlur.current = false;
+      };
+    }, [reloadQuietly]),
+  );
+
+  const watched = watchedTickets(lists);
+  const pollLists = async (): Promise<LivePollOutcome> => {
+    // No call without a connection: it would only say "No internet." at every look.
+    if (!MVGlobal().isOnline()) return 'failed';
+    const answers = await Promise.all(watched.map((t) => MVClient.getReservation(t.ticketId)));
+    if (!live.current) return 'same';
+    if (answers.every((a) => a === undefined)) return 'failed';
+    const moved = answers.some((a, i) => a !== undefined && (a.error !== MVError.NO_ERROR || sub(a, 'ticket').status !== watched[i].status));
+    // Kept tickets come live with the first answer.
+    if (!moved && keptAt === undefined) return 'same';
+    reloadQuietly();
+    onRefreshUpcomingReservations();
+    return 'changed';
+  };
+  useLiveTickets({
+    enabled: !isLoading && watched.length > 0,
+    poll: pollLists,
+    ticketIds: watched.map((t) => t.ticketId),
+    onForeground: () => {
+      if (navigation.isFocused()) reloadQuietly();
+    },
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -197,19 +256,35 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
     <EmptyState l10n={l10n} refreshControl={refreshControl} onSearch={openSearch} onScan={openScanner} />
   );
 
+  // A browser has no pull gesture: the bar carries the reload there.
+  const refreshButton =
+    Platform.OS === 'web' ? (
+      <IconButton
+        icon="refresh"
+        label={inlineText(l10n, 'Refresh', 'Actualizar')}
+        onPress={refreshReservations}
+        disabled={isRefreshing}
+        testID="tickets.refresh"
+      />
+    ) : null;
   const showDial = hasCurrentTickets(lists) && (layout === 'titleOnly' || isCurrentTabSelected);
   const notice = keptAt === undefined ? null : <OfflineNotice savedAtMillis={keptAt} onRetry={refreshReservations} testID="tickets.offline" />;
   return (
     <View style={styles.screen} testID="tickets.screen">
       {layout === 'titleOnly' ? (
         <>
-          <MVTopBar title="TICKETS" testID="tickets.topBar" />
+          <MVTopBar title="TICKETS" right={refreshButton} testID="tickets.topBar" />
           {notice}
           {current}
         </>
       ) : (
         <>
-          <TabBar l10n={l10n} isCurrentTabSelected={isCurrentTabSelected} onSelect={(index) => setCurrentTabSelected(index === 0)} />
+          <TabBar
+            l10n={l10n}
+            isCurrentTabSelected={isCurrentTabSelected}
+            onSelect={(index) => setCurrentTabSelected(index === 0)}
+            action={refreshButton}
+          />
           {notice}
           {isCurrentTabSelected ? (
             current
@@ -239,27 +314,33 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
   );
 }
 
-function TabBar({ l10n, isCurrentTabSelected, onSelect }: { l10n: AppLocalizations; isCurrentTabSelected: boolean; onSelect: (index: number) => void }) {
+type TabBarProps = { l10n: AppLocalizations; isCurrentTabSelected: boolean; onSelect: (index: number) => void; action: ReactNode };
+
+function TabBar({ l10n, isCurrentTabSelected, onSelect, action }: TabBarProps) {
   const tabs = [
     { label: inlineText(l10n, 'CURRENT', 'ACTUALES'), selected: isCurrentTabSelected, testID: 'tickets.tab.current' },
     { label: inlineText(l10n, 'PAST', 'PASADOS'), selected: !isCurrentTabSelected, testID: 'tickets.tab.past' },
   ];
   return (
     <SafeAreaView edges={['top']} style={styles.tabBar}>
-      <View style={styles.tabRow} role="tablist">
-        {tabs.map((tab, index) => (
-          <Pressable
-            key={tab.testID}
-            style={styles.tab}
-            onPress={() => onSelect(index)}
-            role="tab"
-            aria-selected={tab.selected}
-            accessibilityLabel={tab.label}
-            testID={tab.testID}>
-            <Text style={[mediumContentStyle({ type: 'light', isBold: true }), !tab.selected && styles.tabIdle]}>{tab.label}</Text>
-            <View style={[styles.indicator, tab.selected && styles.indicatorOn]} />
-          </Pressable>
-        ))}
+      <View style={styles.tabRow}>
+        <View style={styles.tabList} role="tablist">
+          {tabs.map((tab, index) => (
+            <Pressable
+              key={tab.testID}
+              style={styles.tab}
+              onPress={() => onSelect(index)}
+              role="tab"
+              aria-selected={tab.selected}
+              accessibilityLabel={tab.label}
+              testID={tab.testID}>
+              <Text style={[mediumContentStyle({ type: 'light', isBold: true }), !tab.selected && styles.tabIdle]}>{tab.label}</Text>
+              <View style={[styles.indicator, tab.selected && styles.indicatorOn]} />
+            </Pressable>
+          ))}
+        </View>
+        {/* Beside the tab list, not in it: the list holds only its tabs. */}
+        {action ? <View style={styles.tabAction}>{action}</View> : null}
       </View>
     </SafeAreaView>
   );
@@ -315,8 +396,10 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
   tabBar: { backgroundColor: colors.brand },
   tabRow: { flexDirection: 'row', minHeight: 48 },
+  tabList: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIdle: { opacity: 0.6 },
+  tabAction: { justifyContent: 'center', paddingHorizontal: 4 },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   indicatorOn: { backgroundColor: colors.link },
   emptyPage: { flex: 1 },

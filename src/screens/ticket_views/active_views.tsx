@@ -1,15 +1,17 @@
+import { useEffect, useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
 import type { ServiceNeed } from '@/common/kept_ticket_texts';
 import { fromInt64Millis } from '@/common/proto_defaults';
-import { spokenDuration, spokenTime } from '@/common/spoken_text';
-import { descriptiveDateFromMillis, formatTime, minutesPassedShort } from '@/common/string_formatter';
+import { spokenDuration, spokenMoney, spokenTime } from '@/common/spoken_text';
+import { descriptiveDateFromMillis, doubleToString, formatTime, minutesPassedShort } from '@/common/string_formatter';
 import { colors } from '@/common/themes';
-import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { cancelActiveReservation, type AppNavigation } from '@/helpers/cancel_reservation_helper';
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
 import type { Ticket } from '@/proto/gen/reservations_pb';
+import { subscribeTicketClock } from '@/screens/reservations/ticket_clock';
 import {
   BandText,
   BarcodeBlock,
@@ -63,6 +65,8 @@ function openCheckOut(props: StatusViewProps) {
     }),
   );
 }
+
+const priceValidUntilLabel = (l10n: AppLocalizations) => inlineText(l10n, 'Price valid until', 'Precio válido hasta');
 
 /** A current ticket is no calendar entry: the driver is on the way already. */
 function ActiveCalendarRow({ ticket }: { ticket: Ticket }) {
@@ -167,10 +171,17 @@ export function ActiveReservationViewForCheckIn(props: StatusViewProps) {
   );
 }
 
+/** The time in the lot moves on with the Tickets tab's clock: a render when its minute changes. */
+function useMinuteInLot(ticket: Ticket): void {
+  const [, setMinute] = useState(() => minutesInLot(ticket, MVGlobal().now().getTime()));
+  useEffect(() => subscribeTicketClock(() => setMinute(minutesInLot(ticket, MVGlobal().now().getTime()))), [ticket]);
+}
+
 /** The car is in the lot and the price runs. */
 export function ActiveReservationViewForUserInside(props: StatusViewProps) {
   const l10n = useAppLocalizations();
   const { ticket } = props;
+  useMinuteInLot(ticket);
   const now = MVGlobal().now().getTime();
   return (
     <TicketScreen
@@ -194,7 +205,7 @@ export function ActiveReservationViewForUserInside(props: StatusViewProps) {
           testID="ticket.timeInLot"
         />
         <LabelledLine
-          label={inlineText(l10n, 'Price valid until', 'Precio válido hasta')}
+          label={priceValidUntilLabel(l10n)}
           value={formatTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
           spokenValue={spokenTime(new Date(fromInt64Millis(ticket.priceValidUntilMillis)), l10n)}
           testID="ticket.priceValidUntil"
@@ -235,6 +246,9 @@ export function ActiveReservationViewForCheckOut(props: StatusViewProps) {
     : paid
       ? l10n.activeTicketViewPaid
       : l10n.activeTicketViewToPay;
+  // Whoever still owes (cash at the gate, or overtime after a card payment) sees how much, and until when.
+  const owes = !paid || missingPayment;
+  const validUntil = new Date(fromInt64Millis(ticket.priceValidUntilMillis));
   return (
     <TicketScreen
       {...frameProps(props)}
@@ -243,6 +257,22 @@ export function ActiveReservationViewForCheckOut(props: StatusViewProps) {
         <StatusBand color={missingPayment ? bandColors.red : bandColors.green} testID="ticket.band">
           <BandText text={ticket.parkingName} />
           <BandText text={stateTitle} bold large />
+          {owes ? (
+            <>
+              <BandText
+                text={`$${doubleToString(ticket.currentPrice)}`}
+                accessibilityLabel={spokenMoney(ticket.currentPrice, l10n)}
+                bold
+                large
+                testID="ticket.amountDue"
+              />
+              <BandText
+                text={`${priceValidUntilLabel(l10n)}: ${formatTime(validUntil, l10n)}`}
+                accessibilityLabel={`${priceValidUntilLabel(l10n)}: ${spokenTime(validUntil, l10n)}`}
+                testID="ticket.amountValidUntil"
+              />
+            </>
+          ) : null}
         </StatusBand>
       }
       testID="ticket.checkOut">

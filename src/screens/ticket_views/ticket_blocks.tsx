@@ -145,9 +145,15 @@ export function StatusBand({ color, children, testID }: { color: string; childre
 }
 
 /** One line of light text in a band. */
-export function BandText({ text, bold = false, large = false }: { text: string; bold?: boolean; large?: boolean }) {
+export function BandText(props: { text: string; bold?: boolean; large?: boolean; accessibilityLabel?: string; testID?: string }) {
+  const { text, bold = false, large = false } = props;
   return (
-    <Text style={[(large ? subtitleStyle : largeContentStyle)({ isBold: bold, type: 'light' }), styles.centred]}>{text}</Text>
+    <Text
+      style={[(large ? subtitleStyle : largeContentStyle)({ isBold: bold, type: 'light' }), styles.centred]}
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}>
+      {text}
+    </Text>
   );
 }
 

@@ -214,6 +214,65 @@ describe('ActiveReservationView', () => {
     expect(client.getReservation).toHaveBeenLastCalledWith('T7KQ2M9XR4PZ', expect.any(Function));
   });
 
+  it.each([
+    ['to pay in cash', TicketStatusDetail.PAY_IN_CASH, 40, '$40.00'],
+    ['paid with overtime', TicketStatusDetail.PAID, 12.5, '$12.50'],
+    ['paid', TicketStatusDetail.PAID, 0.005, undefined],
+  ])('tells a check-out %s the amount to hand over and until when it holds', async (_name, statusDetail, currentPrice, amount) => {
+    await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.USER_INSIDE, statusDetail, currentPrice }), onRefresh });
+    await screen.findByTestId('ticket.checkOut');
+    if (amount === undefined) {
+      expect(screen.queryByTestId('ticket.amountDue')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('ticket.amountDue')).toHaveTextContent(amount);
+    expect(screen.getByTestId('ticket.amountValidUntil')).toHaveTextContent('Price valid until: 12:30 PM');
+  });
+
+  describe('on its own, while on screen', () => {
+    afterEach(() => jest.useRealTimers());
+
+    async function seconds(n: number) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(n * 1000);
+      });
+    }
+
+    it('moves from pending to accepted without a pull, quietly through a failed look, and reloads the list once', async () => {
+      jest.useFakeTimers({ now: mockNow });
+      await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.PENDING }), onRefresh });
+      await screen.findByTestId('ticket.pending');
+      client.getReservation.mockResolvedValueOnce(undefined);
+      await seconds(2);
+      expect(client.getReservation).toHaveBeenCalledTimes(1);
+      expect(toastText()).toBeUndefined();
+      client.getReservation.mockResolvedValue(answer({ status: TicketStatus.RESERVED }));
+      await seconds(8);
+      expect(screen.getByTestId('ticket.accepted')).toBeOnTheScreen();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes with a plain word when the parking ended the ticket', async () => {
+      jest.useFakeTimers({ now: mockNow });
+      await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.USER_INSIDE }), onRefresh });
+      await screen.findByTestId('ticket.userInside');
+      client.getReservation.mockResolvedValue(answer({ status: TicketStatus.PAST }, MVError.OLD_TICKCET));
+      await seconds(2);
+      expect(toastText()).toBe('This ticket has ended.');
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(await screen.findByTestId('main.standIn')).toBeOnTheScreen();
+    });
+
+    it('makes no call without a connection', async () => {
+      jest.useFakeTimers({ now: mockNow });
+      mockConnection.online = false;
+      await open('ActiveReservationView', { ticket: ticketWith({ status: TicketStatus.PENDING }), onRefresh });
+      await screen.findByTestId('ticket.pending');
+      await seconds(120);
+      expect(client.getReservation).not.toHaveBeenCalled();
+    });
+  });
+
   it('keeps a cash choice made on this device through a refresh', async () => {
     const ticket = ticketWith({ status: TicketStatus.USER_INSIDE, statusDetail: TicketStatusDetail.PAY_IN_CASH });
     await open('ActiveReservationView', { ticket, onRefresh });
