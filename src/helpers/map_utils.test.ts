@@ -27,11 +27,13 @@ describe('whether a build can show a map', () => {
   it.each([
     ['android', true, true],
     ['android', false, false],
-    // A bundle made before the build said whether it has a key.
-    ['android', undefined, false],
     ['ios', false, true],
     ['web', false, true],
   ] as const)('on %s with a maps key %s: %s', (os, hasKey, expected) => {
     expect(canShowMap(os, hasKey)).toBe(expected);
+  });
+
+  it('reads the build: the tests are built with the placeholder key', () => {
+    expect(canShowMap('android')).toBe(false);
   });
 });
