@@ -104,12 +104,21 @@ if (buildProfile === 'production') {
   }
 }
 
+// Google's account picker returns to the app on iOS by the reversed iOS client id, which the native
+// project must declare as a URL scheme: without it the picker stops the app at the first sign-in.
+const iosClientSuffix = '.apps.googleusercontent.com';
+const iosGoogleSignInScheme = extra.firebase.iosClientId.endsWith(iosClientSuffix)
+  ? `com.googleusercontent.apps.${extra.firebase.iosClientId.slice(0, -iosClientSuffix.length)}`
+  : '';
+
 // The EAS project this app builds in (written by `npx eas-cli init`); local builds need none.
 const easProjectId = process.env.MV_EAS_PROJECT_ID;
 
 // The messaging SDK's native set-up for the phone builds (the iOS push token comes from it);
 // its service file is deployment configuration, so a build without one leaves it out.
 const iosGoogleServicesFile = process.env.MV_IOS_GOOGLE_SERVICES_FILE;
+// Android's push token comes from Cloud Messaging, set up by the project's google-services.json.
+const androidGoogleServicesFile = process.env.MV_ANDROID_GOOGLE_SERVICES_FILE;
 
 const config: ExpoConfig = {
   name: 'Marovine',
@@ -131,6 +140,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: appPackage,
+    ...(androidGoogleServicesFile ? { googleServicesFile: androidGoogleServicesFile } : {}),
     // Verified App Links for parking links ("https://<domain>/?pk_id=CODE"); other pages of the site stay in the browser.
     intentFilters: [
       {
@@ -159,6 +169,7 @@ const config: ExpoConfig = {
     ],
     ['expo-calendar', { calendarPermission: 'Marovine adds your upcoming reservations to your calendar.', remindersPermission: false }],
     ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#093244' }],
+    ...(iosGoogleSignInScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme: iosGoogleSignInScheme }] as [string, unknown]] : []),
     // The messaging SDK's native set-up (the iOS push token); only with its service file.
     ...(iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

@@ -47,6 +47,19 @@ describe('the maps key of a build', () => {
   });
 });
 
+describe("Google's account picker on iOS", () => {
+  const plugin = (config: ExpoConfig) => config.plugins?.find((p) => Array.isArray(p) && p[0] === '@react-native-google-signin/google-signin');
+
+  it('returns to the app by the reversed iOS client id', () => {
+    const config = buildConfig({ MV_FIREBASE_IOS_CLIENT_ID: '1234-abcd.apps.googleusercontent.com' });
+    expect(plugin(config)).toEqual(['@react-native-google-signin/google-signin', { iosUrlScheme: 'com.googleusercontent.apps.1234-abcd' }]);
+  });
+
+  it('is not set up without an iOS client id', () => {
+    expect(plugin(buildConfig({ MV_FIREBASE_IOS_CLIENT_ID: '' }))).toBeUndefined();
+  });
+});
+
 describe('a production build', () => {
   it('is made with real deployment values', () => {
     expect(buildConfig(releaseValues).extra?.hasGoogleMapsKey).toBe(true);
