@@ -45,8 +45,8 @@ export const extra = {
     iosBundleId: env('MV_FIREBASE_IOS_BUNDLE_ID', 'com.marovine.app'),
     androidClientId: env('MV_FIREBASE_ANDROID_CLIENT_ID', ''),
     webClientId: env('MV_GOOGLE_WEB_CLIENT_ID', ''),
-    // Empty in production: then the real identity service is used.
-    authEmulatorUrl: env('MV_FIREBASE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+    // Only development builds sign in at the local emulator by default; empty, the real identity service is used.
+    authEmulatorUrl: env('MV_FIREBASE_AUTH_EMULATOR_URL', buildProfile === 'development' ? 'http://127.0.0.1:9099' : ''),
   },
   stripe: {
     publishableKey: env('MV_STRIPE_PUBLISHABLE_KEY', 'pk_test_marovine_local'),

@@ -24,7 +24,6 @@ function mapsPluginOptions(config: ExpoConfig): unknown {
 const releaseValues = {
   MV_BUILD_PROFILE: 'production',
   MV_GOOGLE_API_KEY: 'AIzaSyRealKeyRestrictedToTheApp',
-  MV_FIREBASE_AUTH_EMULATOR_URL: '',
   MV_BACKEND_HOST: 'api.marovine.mx',
   MV_STRIPE_PUBLISHABLE_KEY: 'pk_live_51Marovine',
 };
@@ -61,8 +60,10 @@ describe("Google's account picker on iOS", () => {
 });
 
 describe('a production build', () => {
-  it('is made with real deployment values', () => {
-    expect(buildConfig(releaseValues).extra?.hasGoogleMapsKey).toBe(true);
+  it('is made with real deployment values, and signs in at the real identity service', () => {
+    const extra = buildConfig(releaseValues).extra;
+    expect(extra?.hasGoogleMapsKey).toBe(true);
+    expect(extra?.firebase.authEmulatorUrl).toBe('');
   });
 
   it.each([
@@ -76,11 +77,18 @@ describe('a production build', () => {
   });
 
   it('lists every problem at once', () => {
-    const build = () => buildConfig({ MV_BUILD_PROFILE: 'production' });
+    const build = () => buildConfig({ MV_BUILD_PROFILE: 'production', MV_FIREBASE_AUTH_EMULATOR_URL: 'http://10.0.2.2:9099' });
     expect(build).toThrow(/cannot be made:\n {2}- MV_GOOGLE_API_KEY.*\n {2}- MV_FIREBASE_AUTH_EMULATOR_URL.*\n {2}- MV_BACKEND_HOST.*\n {2}- MV_STRIPE/);
   });
 
   it('does not hold back a preview build with test values', () => {
     expect(buildConfig({ MV_BUILD_PROFILE: 'preview', MV_GOOGLE_API_KEY: '' }).extra?.hasGoogleMapsKey).toBe(false);
+  });
+
+  it.each([
+    ['development', 'http://127.0.0.1:9099'],
+    ['preview', ''],
+  ])('a %s build signs in at %j unless told otherwise', (profile, url) => {
+    expect(buildConfig({ MV_BUILD_PROFILE: profile }).extra?.firebase.authEmulatorUrl).toBe(url);
   });
 });
