@@ -10,6 +10,19 @@ const deepLinkDomain = env('MV_DEEP_LINK_DOMAIN', `localhost:${backendPort}`);
 const [deepLinkHost, deepLinkPort] = deepLinkDomain.split(':');
 const appPackage = 'com.marovine.app';
 
+/** Which build this is: `development` (the local stack), `preview` (testers) or `production` (the stores). */
+export const buildProfile = env('MV_BUILD_PROFILE', 'development');
+
+// Only the reference service's places answer to the placeholder; Google's map on Android stops
+// the app when it is shown without a key it accepts.
+export const PLACEHOLDER_GOOGLE_API_KEY = 'local-development-key';
+const googleApiKey = env('MV_GOOGLE_API_KEY', PLACEHOLDER_GOOGLE_API_KEY);
+
+export function isRealGoogleApiKey(key: string): boolean {
+  const trimmed = key.trim();
+  return trimmed !== '' && trimmed !== PLACEHOLDER_GOOGLE_API_KEY;
+}
+
 export const extra = {
   backendHost: env('MV_BACKEND_HOST', 'localhost'),
   backendPort: Number(backendPort),
@@ -32,8 +45,8 @@ export const extra = {
     iosBundleId: env('MV_FIREBASE_IOS_BUNDLE_ID', 'com.marovine.app'),
     androidClientId: env('MV_FIREBASE_ANDROID_CLIENT_ID', ''),
     webClientId: env('MV_GOOGLE_WEB_CLIENT_ID', ''),
-    // Empty in production: then the real identity service is used.
-    authEmulatorUrl: env('MV_FIREBASE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+    // Only development builds sign in at the local emulator by default; empty, the real identity service is used.
+    authEmulatorUrl: env('MV_FIREBASE_AUTH_EMULATOR_URL', buildProfile === 'development' ? 'http://127.0.0.1:9099' : ''),
   },
   stripe: {
     publishableKey: env('MV_STRIPE_PUBLISHABLE_KEY', 'pk_test_marovine_local'),
@@ -41,7 +54,9 @@ export const extra = {
     urlScheme: env('MV_STRIPE_URL_SCHEME', 'marovine'),
     apiBaseUrl: env('MV_STRIPE_API_URL', `${webSite}/stripe`),
   },
-  googleApiKey: env('MV_GOOGLE_API_KEY', 'local-development-key'),
+  googleApiKey,
+  // Whether the native projects carry a maps key: without one the Android results open as a list.
+  hasGoogleMapsKey: isRealGoogleApiKey(googleApiKey),
   googleMapsApiBaseUrl: env('MV_GOOGLE_MAPS_API_URL', `${webSite}/maps/api`),
   // The browser build's map tiles ({z}/{x}/{y} template) and their credit line. The reference
   // service paints plain demo tiles; production sets a real tile source and its attribution.
@@ -56,9 +71,54 @@ export const extra = {
 
 export type AppExtra = typeof extra;
 
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?|10\.0\.2\.2)$/i;
+
+/** What makes a store build unusable for drivers; a production build refuses to be made with any of these. */
+export function releaseProblems(values: AppExtra): string[] {
+  const problems: string[] = [];
+  if (!values.hasGoogleMapsKey) {
+    problems.push(
+      `MV_GOOGLE_API_KEY is ${values.googleApiKey.trim() ? `the placeholder "${PLACEHOLDER_GOOGLE_API_KEY}"` : 'empty'}: ` +
+        'the Android map and the places search need a real Google key, restricted to the app.',
+    );
+  }
+  if (values.firebase.authEmulatorUrl) {
+    problems.push(`MV_FIREBASE_AUTH_EMULATOR_URL is "${values.firebase.authEmulatorUrl}": a store build signs drivers in with the real identity service; set it empty.`);
+  }
+  if (loopbackHost.test(values.backendHost.trim())) {
+    problems.push(`MV_BACKEND_HOST is "${values.backendHost}", the phone itself: set the service's public host name.`);
+  }
+  if (!values.stripe.publishableKey.startsWith('pk_live_')) {
+    problems.push('MV_STRIPE_PUBLISHABLE_KEY is not a live-mode publishable key (pk_live_...): cards would never be charged.');
+  }
+  return problems;
+}
+
+if (buildProfile === 'production') {
+  const problems = releaseProblems(extra);
+  if (problems.length > 0) {
+    throw new Error(
+      `The production build cannot be made:\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+        'Set these in the EAS environment "production" (npx eas-cli env:create) or in the shell; see docs/phone.md.',
+    );
+  }
+}
+
+// Google's account picker returns to the app on iOS by the reversed iOS client id, which the native
+// project must declare as a URL scheme: without it the picker stops the app at the first sign-in.
+const iosClientSuffix = '.apps.googleusercontent.com';
+const iosGoogleSignInScheme = extra.firebase.iosClientId.endsWith(iosClientSuffix)
+  ? `com.googleusercontent.apps.${extra.firebase.iosClientId.slice(0, -iosClientSuffix.length)}`
+  : '';
+
+// The EAS project this app builds in (written by `npx eas-cli init`); local builds need none.
+const easProjectId = process.env.MV_EAS_PROJECT_ID;
+
 // The messaging SDK's native set-up for the phone builds (the iOS push token comes from it);
 // its service file is deployment configuration, so a build without one leaves it out.
 const iosGoogleServicesFile = process.env.MV_IOS_GOOGLE_SERVICES_FILE;
+// Android's push token comes from Cloud Messaging, set up by the project's google-services.json.
+const androidGoogleServicesFile = process.env.MV_ANDROID_GOOGLE_SERVICES_FILE;
 
 const config: ExpoConfig = {
   name: 'Marovine',
@@ -74,10 +134,13 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Parking links open the app as universal links; the domain serves the matching association file.
     associatedDomains: [`applinks:${deepLinkHost}`],
+    // Saved receipts live in the app's documents folder: these show it in the Files app, under "On My iPhone".
+    infoPlist: { UIFileSharingEnabled: true, LSSupportsOpeningDocumentsInPlace: true },
     ...(iosGoogleServicesFile ? { googleServicesFile: iosGoogleServicesFile } : {}),
   },
   android: {
     package: appPackage,
+    ...(androidGoogleServicesFile ? { googleServicesFile: androidGoogleServicesFile } : {}),
     // Verified App Links for parking links ("https://<domain>/?pk_id=CODE"); other pages of the site stay in the browser.
     intentFilters: [
       {
@@ -97,8 +160,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key.
-    ['react-native-maps', { androidGoogleMapsApiKey: extra.googleApiKey }],
+    // The phone's map is Google's on Android (Apple's on iOS); it takes the same Google key, and only a real one.
+    ['react-native-maps', extra.hasGoogleMapsKey ? { androidGoogleMapsApiKey: extra.googleApiKey } : {}],
     ['expo-location', { locationWhenInUsePermission: 'Marovine uses your location to find the parkings near you.' }],
     [
       'expo-camera',
@@ -106,10 +169,11 @@ const config: ExpoConfig = {
     ],
     ['expo-calendar', { calendarPermission: 'Marovine adds your upcoming reservations to your calendar.', remindersPermission: false }],
     ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#093244' }],
+    ...(iosGoogleSignInScheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme: iosGoogleSignInScheme }] as [string, unknown]] : []),
     // The messaging SDK's native set-up (the iOS push token); only with its service file.
     ...(iosGoogleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
-  extra,
+  extra: { ...extra, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };
 
 export default config;

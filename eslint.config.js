@@ -11,6 +11,7 @@ const platformSdks = [
   'expo-calendar',
   'expo-file-system',
   'expo-sharing',
+  'expo-intent-launcher',
   'expo-media-library',
   'react-native-udp',
   'react-native-maps',

@@ -33,7 +33,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         // The preset prefers x.native.ts; tests run on Node and take the Node
-        // implementations of the transport, UDP, connectivity, UUID and reminder modules.
+        // implementations of the transport, UDP, connectivity, UUID, reminder and receipt modules.
         // These come first: the preset's own '^@/' entry would match them too.
         '^@/common/grpc_transport$': '<rootDir>/src/common/grpc_transport.ts',
         '^@/common/grpc_idempotency_key$': '<rootDir>/src/common/grpc_idempotency_key.ts',
@@ -41,6 +41,7 @@ module.exports = {
         '^@/helpers/connectivity$': '<rootDir>/src/helpers/connectivity.ts',
         '^@/widgets/barcode_loader$': '<rootDir>/src/widgets/barcode_loader.ts',
         '^@/helpers/reminder_notifications$': '<rootDir>/src/helpers/reminder_notifications.ts',
+        '^@/helpers/receipt_generator_platform$': '<rootDir>/src/helpers/receipt_generator_platform.ts',
         // The platform-neutral barcode build is published for ESM imports only.
         '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
         ...expoPreset.moduleNameMapper,

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker.native';
-import { placemarkLine, toMapLatLng } from '@/helpers/gps_tracker_shared';
+import { LOCATION_TIMED_OUT, placemarkLine, POSITION_TIMEOUT_MILLIS, toMapLatLng } from '@/helpers/gps_tracker_shared';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
@@ -75,6 +75,35 @@ describe('getCurrentLocation on the phone', () => {
     location.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', true));
     location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted', true));
     expect(await getCurrentLocation()).toEqual({ ok: true, latlng: { latitude: 21.8818, longitude: -102.2916 } });
+  });
+
+  it('gives up on a position that has not come within the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      location.getForegroundPermissionsAsync.mockResolvedValue(permission('granted', true));
+      location.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
+      let result: unknown;
+      void getCurrentLocation().then((r) => (result = r));
+      await jest.advanceTimersByTimeAsync(POSITION_TIMEOUT_MILLIS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ ok: false, error: LOCATION_TIMED_OUT });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives no address when the geocoder has not answered within the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      location.reverseGeocodeAsync.mockReturnValue(new Promise(() => {}));
+      let result: unknown = 'pending';
+      void getAddressFromLatLng({ latitude: 21.88, longitude: -102.29 }).then((r) => (result = r));
+      await jest.advanceTimersByTimeAsync(POSITION_TIMEOUT_MILLIS);
+      expect(result).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives the first placemark as one line, or null when there is none', async () => {

@@ -114,6 +114,17 @@ describe('flags', () => {
   });
 });
 
+describe('the receipt folder', () => {
+  it('is empty until granted, and kept for a later process', async () => {
+    const uri = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+    const first = await ready();
+    expect(first.getReceiptFolder()).toBe('');
+    first.setReceiptFolder(uri);
+    await flush();
+    expect((await ready()).getReceiptFolder()).toBe(uri);
+  });
+});
+
 describe('recent searches', () => {
   const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((name) => address(`place-${name}`, name));
   const primaries = (storage: MVStorageState) => storage.getRecentSearches().map((x) => x.primaryText);

@@ -21,6 +21,9 @@ export interface MVStorageInstance {
   setTicketRemindersOn(value: boolean): void;
   getRecentSearches(): Address[];
   addRecentSearch(address: Address): void;
+  /** The folder the driver granted for receipts on Android (a content URI), or empty before the first receipt. */
+  getReceiptFolder(): string;
+  setReceiptFolder(uri: string): void;
 }
 
 /** The part of AsyncStorage the preferences use. */
@@ -36,9 +39,10 @@ const Keys = {
   showTicketLocation: 'showTicketLocation',
   ticketReminders: 'ticketReminders',
   recentSearches: 'recentSearches',
+  receiptFolder: 'receiptFolder',
 } as const;
 
-type FlagKey = Exclude<(typeof Keys)[keyof typeof Keys], 'recentSearches'>;
+type FlagKey = Exclude<(typeof Keys)[keyof typeof Keys], 'recentSearches' | 'receiptFolder'>;
 
 const flagDefaults: Record<FlagKey, boolean> = {
   userOnboarded: false,
@@ -113,6 +117,7 @@ function parseList(stored: string | null | undefined): string[] {
 interface Loaded {
   flags: Record<FlagKey, boolean>;
   recentSearches: string[];
+  receiptFolder: string;
 }
 
 export class MVStorageState implements MVStorageInstance {
@@ -222,12 +227,29 @@ export class MVStorageState implements MVStorageInstance {
     this.persist(Keys.recentSearches, JSON.stringify(list));
   }
 
+  getReceiptFolder(): string {
+    return this.loaded?.receiptFolder ?? '';
+  }
+
+  setReceiptFolder(uri: string): void {
+    if (!this.loaded) {
+      debugLog(NOT_READY);
+      return;
+    }
+    this.loaded.receiptFolder = uri;
+    this.persist(Keys.receiptFolder, uri);
+  }
+
   private async load(): Promise<void> {
     const keys = Object.values(Keys);
     const stored = new Map(await this.store.multiGet(keys));
     const flags = { ...flagDefaults };
     for (const key of Object.keys(flagDefaults) as FlagKey[]) flags[key] = parseFlag(stored.get(key), flagDefaults[key]);
-    this.loaded = { flags, recentSearches: parseList(stored.get(Keys.recentSearches)) };
+    this.loaded = {
+      flags,
+      recentSearches: parseList(stored.get(Keys.recentSearches)),
+      receiptFolder: stored.get(Keys.receiptFolder) ?? '',
+    };
   }
 
   private flag(key: FlagKey): boolean {

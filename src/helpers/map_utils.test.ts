@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 
-import { MapUtils, mapsSearchUrl } from '@/helpers/map_utils';
+import { canShowMap, MapUtils, mapsSearchUrl } from '@/helpers/map_utils';
 import { launchUrl } from '@/helpers/url_launcher';
 import { AddressSchema } from '@/proto/gen/common_pb';
 
@@ -20,5 +20,20 @@ describe('the maps launcher', () => {
     const url = new URL(jest.mocked(launchUrl).mock.calls[0][0]);
     // Read back as a browser would: "&" and "#" of the address must not end the search text.
     expect(url.searchParams.get('q')).toBe('Parking?, Calle 5 de Mayo & Juárez #2');
+  });
+});
+
+describe('whether a build can show a map', () => {
+  it.each([
+    ['android', true, true],
+    ['android', false, false],
+    ['ios', false, true],
+    ['web', false, true],
+  ] as const)('on %s with a maps key %s: %s', (os, hasKey, expected) => {
+    expect(canShowMap(os, hasKey)).toBe(expected);
+  });
+
+  it('reads the build: the tests are built with the placeholder key', () => {
+    expect(canShowMap('android')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { appConfig } from '@/common/config';
 import { launchUrl } from '@/helpers/url_launcher';
 import type { Address } from '@/proto/gen/common_pb';
 
@@ -42,6 +43,14 @@ export interface MapViewProps {
   onCameraMove?: (target: MapCoordinate) => void;
   onCameraIdle?: (target: MapCoordinate) => void;
   testID?: string;
+}
+
+/**
+ * Whether this build can show a map. Google's map on Android needs the key the native project was
+ * made with, or it stops the app as it mounts; Apple's map on iOS and the browser's need none.
+ */
+export function canShowMap(os: typeof Platform.OS = Platform.OS, hasGoogleMapsKey: boolean | undefined = appConfig.hasGoogleMapsKey): boolean {
+  return os !== 'android' || hasGoogleMapsKey === true;
 }
 
 /**

@@ -8,7 +8,7 @@ import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { loadMapView, type MapCoordinate, type MapMarker, type MapViewProps } from '@/helpers/map_utils';
+import { canShowMap, loadMapView, type MapCoordinate, type MapMarker, type MapViewProps } from '@/helpers/map_utils';
 import { showToast } from '@/helpers/toast';
 import type { Address } from '@/proto/gen/common_pb';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
@@ -41,12 +41,12 @@ export interface MVMapProps {
 // Loaded once per run: the second results screen shows its map at once.
 let loadedMapView: ComponentType<MapViewProps> | undefined;
 
-function useMapView(): { view?: ComponentType<MapViewProps>; failed: boolean; retry: () => void } {
+function useMapView(wanted: boolean): { view?: ComponentType<MapViewProps>; failed: boolean; retry: () => void } {
   const [view, setView] = useState(() => loadedMapView);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (view) return;
+    if (view || !wanted) return;
     let live = true;
     loadMapView().then(
       (module) => {
@@ -61,7 +61,7 @@ function useMapView(): { view?: ComponentType<MapViewProps>; failed: boolean; re
     return () => {
       live = false;
     };
-  }, [view, attempt]);
+  }, [view, wanted, attempt]);
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((n) => n + 1);
@@ -106,12 +106,14 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     () => ({ latitude: address.latlng?.latitude ?? 0, longitude: address.latlng?.longitude ?? 0 }),
     [address],
   );
-  const { view: PlatformMap, failed, retry } = useMapView();
+  // A build that cannot show a map has only the list, without the button back to a map.
+  const [mapAvailable] = useState(() => canShowMap());
+  const { view: PlatformMap, failed, retry } = useMapView(mapAvailable);
   const [parkings, setParkings] = useState<readonly ParkingSummary[]>([]);
   const [baseMarkers, setBaseMarkers] = useState<readonly MapMarker[]>([]);
   const [selectedId, setSelectedId] = useState<string>();
   const [sheetShown, setSheetShown] = useState(false);
-  const [showMap, setShowMap] = useState(true);
+  const [showMap, setShowMap] = useState(mapAvailable);
   const [, setVersion] = useState(0);
   const selectedRef = useRef<string | undefined>(undefined);
   const sheetRef = useRef(false);
@@ -240,7 +242,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!showMap) {
+        if (!showMap && mapAvailable) {
           setShowMap(true);
           return true;
         }
@@ -251,7 +253,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
         return false;
       });
       return () => subscription.remove();
-    }, [showMap, unselectParking]),
+    }, [showMap, mapAvailable, unselectParking]),
   );
 
 
@@ -263,7 +265,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
         parkings={parkings}
         getStartTimeMillis={getStartTimeMillis}
         onRefreshUpcomingReservations={onRefreshUpcomingReservations}
-        onChangeView={() => setShowMap(true)}
+        onChangeView={mapAvailable ? () => setShowMap(true) : undefined}
       />
     );
   }

@@ -11,8 +11,8 @@ export interface ListParkingsViewProps {
   parkings: readonly ParkingSummary[];
   getStartTimeMillis: () => number;
   onRefreshUpcomingReservations: () => void;
-  /** Back to the map. */
-  onChangeView: () => void;
+  /** Back to the map; without it (a build that has no map) the map button is not shown. */
+  onChangeView?: () => void;
 }
 
 /** The results as cards, in the order the service sent them. */
@@ -41,18 +41,20 @@ export function ListParkingsView({ parkings, getStartTimeMillis, onRefreshUpcomi
         renderItem={renderItem}
         extraData={version}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, !onChangeView && styles.contentWithoutButton]}
         initialNumToRender={8}
         windowSize={7}
       />
-      <Pressable
-        onPress={onChangeView}
-        accessibilityRole="button"
-        accessibilityLabel={inlineText(l10n, 'Show the map', 'Ver el mapa')}
-        testID="results.mapButton"
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
-        <MaterialIcons name="map" size={24} color={colors.light} />
-      </Pressable>
+      {onChangeView ? (
+        <Pressable
+          onPress={onChangeView}
+          accessibilityRole="button"
+          accessibilityLabel={inlineText(l10n, 'Show the map', 'Ver el mapa')}
+          testID="results.mapButton"
+          style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
+          <MaterialIcons name="map" size={24} color={colors.light} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -65,6 +67,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   // Room below the last card so the floating button never covers it.
   content: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 88 },
+  contentWithoutButton: { paddingBottom: 8 },
   separator: { height: 8 },
   fab: {
     position: 'absolute',

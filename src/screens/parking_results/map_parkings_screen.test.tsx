@@ -3,9 +3,10 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appConfig, overrideConfig } from '@/common/config';
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 import type { MapMarker, MapViewProps } from '@/helpers/map_utils';
@@ -120,7 +121,7 @@ function Launcher() {
 
 const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
 
-async function openResults({ arrival = NOW, locale = 'en' }: { arrival?: number; locale?: AppLocale } = {}) {
+async function openResults({ arrival = NOW, locale = 'en', shows = 'fake.map' }: { arrival?: number; locale?: AppLocale; shows?: string } = {}) {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <LocalizationProvider locale={locale}>
@@ -137,7 +138,7 @@ async function openResults({ arrival = NOW, locale = 'en' }: { arrival?: number;
   );
   await screen.findByTestId('launcher');
   act(() => navigation.current!.navigate('MapParkings', { address, onRefreshUpcomingReservations, arrivalTimeMillis: arrival }));
-  await screen.findByTestId('fake.map');
+  await screen.findByTestId(shows);
 }
 
 const press = (testId: string) => fireEvent.press(screen.getByTestId(testId));
@@ -419,6 +420,35 @@ describe('the header', () => {
     await pressWhenShown('results.mapItem.pk_1');
     await screen.findByTestId('details.screen');
     expect(client.getParkingDetails).toHaveBeenCalledWith('pk_1', NOW + 3 * HOUR);
+  });
+});
+
+describe('a build without a maps key', () => {
+  const hadKey = appConfig.hasGoogleMapsKey;
+  afterEach(() => overrideConfig({ hasGoogleMapsKey: hadKey }));
+
+  it('opens the list on Android, never mounts a map, and hides the map button', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    overrideConfig({ hasGoogleMapsKey: false });
+    const back = systemBack();
+    await openResults({ shows: 'results.list' });
+    const ids = (await screen.findAllByTestId(/^results\.listItem\./)).map((card) => card.props.testID);
+    expect(ids).toEqual(['results.listItem.pk_1', 'results.listItem.pk_2', 'results.listItem.pk_3']);
+    expect(screen.queryByTestId('results.mapButton')).toBeNull();
+    expect(mockMapRenders).toHaveLength(0);
+    // No map to go back to: the system back key leaves the screen.
+    back();
+    await waitFor(() => expect(routeName()).toBe('Main'));
+  });
+
+  it.each([
+    ['Android with a key', 'android', true],
+    ['iOS without a key', 'ios', false],
+  ] as const)('shows the map on %s', async (_case, os, hasKey) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    overrideConfig({ hasGoogleMapsKey: hasKey });
+    await openResults();
+    expect(await screen.findByTestId('fake.marker.pk_1')).toBeTruthy();
   });
 });
 
