@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, pageUserId, type Journey, type JourneyContext } from './harness';
+import { check, openApp, pageUserId, toTabs, type Journey, type JourneyContext } from './harness';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
@@ -9,13 +9,6 @@ type OperatorRow = { ticketId: string; userId: string; status: string; statusDet
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
-async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
 }
 
 /** The tickets of the journey's own driver, as the parking sees them (other journeys book at the same time). */

@@ -60,6 +60,20 @@ export async function pageUserId(page: Page): Promise<string> {
   );
 }
 
+/**
+ * Past the first-launch introduction to the tabs: whichever of the two shows first (a returning
+ * driver gets the tabs at once, a first launch the introduction, skipped).
+ */
+export async function toTabs(page: Page): Promise<void> {
+  const tabs = page.getByTestId('main.tabs');
+  const skip = page.getByTestId('onboarding.skip.button');
+  await tabs.or(skip).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  if (await skip.isVisible()) {
+    await skip.click();
+    await tabs.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+  }
+}
+
 /** Opens the app at the stack's address and waits until the first screen has been drawn. */
 export async function openApp(ctx: JourneyContext): Promise<void> {
   await ctx.page.goto(ctx.baseUrl, { waitUntil: 'load' });
