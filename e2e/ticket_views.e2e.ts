@@ -231,7 +231,11 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       const email = `views-${Date.now()}@example.com`;
+      // The barcode drawing comes behind the first screen, so that the first ticket view (at the gate,
+      // often on one bar) has it at hand: fetched before any ticket view asks for it.
+      const drawing = page.waitForResponse((r) => /\/barcode_drawing-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
       await driverWithCard(ctx, email);
+      check(await drawing.then(() => true, () => false), 'the barcode drawing was not fetched behind the first screen');
       const { book } = await driverClient(ctx, email);
       await verifyCard(book);
       const ticketId = await intoTheLot(ctx, book);
