@@ -14,10 +14,29 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${MV_CHROMIUM:-}" ]; then
   fi
 fi
 
-echo "== lint"; eslint . --max-warnings=0
-echo "== typecheck"; tsc --noEmit -p .
-echo "== generated code"; bash scripts/check_generated.sh
-echo "== native projects"; bash scripts/check_prebuild.sh
+# The four checks read the tree and nothing else, and each keeps one core busy: side by side, each
+# one's output printed whole once all have ended.
+checks="$(mktemp -d)"
+trap 'rm -rf "$checks"' EXIT
+check() {
+  local name="$1"
+  shift
+  (if "$@" >"$checks/$name.log" 2>&1; then echo ok; else echo failed; fi >"$checks/$name.rc") &
+}
+started=$SECONDS
+check lint eslint . --max-warnings=0
+check typecheck tsc --noEmit -p .
+check generated bash scripts/check_generated.sh
+check native bash scripts/check_prebuild.sh
+wait
+failed=0
+for name in lint typecheck generated native; do
+  echo "== $name"
+  cat "$checks/$name.log"
+  [ "$(cat "$checks/$name.rc")" = ok ] || failed=1
+done
+echo "   (checks: $((SECONDS - started)) s)"
+[ "$failed" = 0 ] || exit 1
 
 # An emulator someone already runs holds the port, and emulators:exec would refuse to start:
 # the suite then shares that one.
