@@ -1,7 +1,8 @@
 /**
  * The pass at the gate on one bar of signal: a returning driver with an entrance ticket opens the app on
  * the first visit after a new build (nothing of the build in the browser yet), goes to the Tickets tab as
- * soon as it shows and opens the ticket; the time from the tap on its row to the view, and to the bars.
+ * soon as it shows and opens the ticket; the time from the tabs to the ticket's row, and from the tap on
+ * the row to the view and to the bars.
  * Two working trees side by side (the builds' loads interleaved, their order swapped every round).
  *
  *   tsx bench/gate_barcode_bench.ts <checkout A> <checkout B> [rounds]   (default 5 rounds)
@@ -27,14 +28,15 @@ const rounds = Number(process.argv[4] ?? 5);
 const oneBar = { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 type State = NonNullable<BrowserContextOptions['storageState']>;
-type Gate = { tabs: number; view: number; bars: number };
+type Gate = { tabs: number; row: number; view: number; bars: number };
 
 /** The driver the identity SDK stored in `state` (its IndexedDB record): id and ID token. */
 function storedDriver(state: State): { uid: string; token: string } {
-  // The state's types leave out the IndexedDB records that `storageState({ indexedDB: true })` adds.
+  // The state's types leave out the IndexedDB records that `storageState({ indexedDB: true })` adds, in
+  // plain or in Playwright's own encoding (["o", key, value, …]).
   const text = JSON.stringify(state);
-  const uid = /"uid":"([^"]+)"/.exec(text)?.[1];
-  const token = /"accessToken":"([^"]+)"/.exec(text)?.[1];
+  const uid = /"uid"[:,]"([^"]+)"/.exec(text)?.[1];
+  const token = /"accessToken"[:,]"([^"]+)"/.exec(text)?.[1];
   if (!uid || !token) throw new Error('no stored driver in the browser state');
   return { uid, token };
 }
@@ -52,13 +54,14 @@ async function atTheGate(browser: Browser, url: string, state: State, ticketId: 
     await page.getByTestId('main.tab.tickets').click();
     const row = page.getByTestId(`tickets.row.${ticketId}`);
     await row.waitFor({ timeout: 120_000 });
+    const listed = await page.evaluate(() => performance.now());
     await row.click();
     const tapped = await page.evaluate(() => performance.now());
     await page.getByTestId('ticket.barcode').first().waitFor({ timeout: 120_000 });
     const view = await page.evaluate(() => performance.now());
     await page.getByTestId('ticket.barcode.bars').first().waitFor({ timeout: 120_000 });
     const bars = await page.evaluate(() => performance.now());
-    return { tabs, view: view - tapped, bars: bars - tapped };
+    return { tabs, row: listed - tabs, view: view - tapped, bars: bars - tapped };
   } finally {
     await context.close();
   }
@@ -95,6 +98,7 @@ async function main() {
     for (const [k, name] of [[0, `A ${checkoutA}`], [1, `B ${checkoutB}`]] as const) {
       console.log(name);
       console.log(`  navigation → tabs             ${spread(seen[k].map((g) => g.tabs))}`);
+      console.log(`  Tickets tab → the ticket row  ${spread(seen[k].map((g) => g.row))}`);
       console.log(`  tap on the ticket → its view  ${spread(seen[k].map((g) => g.view))}`);
       console.log(`  tap on the ticket → the bars  ${spread(seen[k].map((g) => g.bars))}`);
     }
