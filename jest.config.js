@@ -29,7 +29,7 @@ module.exports = {
         '\\.mjs$': appBabelTransform,
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|bwip-js|nanoid|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|nanoid|firebase|@firebase/.*|@bufbuild/.*|@connectrpc/.*))',
       ],
       moduleNameMapper: {
         // The preset prefers x.native.ts; tests run on Node and take the Node
@@ -42,8 +42,6 @@ module.exports = {
         '^@/widgets/barcode_loader$': '<rootDir>/src/widgets/barcode_loader.ts',
         '^@/helpers/reminder_notifications$': '<rootDir>/src/helpers/reminder_notifications.ts',
         '^@/helpers/receipt_generator_platform$': '<rootDir>/src/helpers/receipt_generator_platform.ts',
-        // The platform-neutral barcode build is published for ESM imports only.
-        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },

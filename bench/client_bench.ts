@@ -2,7 +2,8 @@
 //   npx tsx --tsconfig bench/client_bench.tsconfig.json bench/client_bench.ts [--calls 300]
 // Prints the encode and decode time of a GetTicketsResponse with 1,000 tickets
 // and what one MVClient call costs against a loopback server compared with a
-// bare generated-client call.
+// bare generated-client call: the three kinds of call take turns call by call
+// (their order rotating), so a busy moment of the machine hits all of them.
 import { performance } from 'node:perf_hooks';
 
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
@@ -14,53 +15,14 @@ import { startTestServer } from '@/common/grpc_test_server';
 import { MVClient } from '@/common/mv_client';
 import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { setIdentitySource } from '@/helpers/identity';
-import { AddressSchema, LatLngSchema } from '@/proto/gen/common_pb';
-import { OpenParkingIntervalSchema, ServiceType, WorkingHoursSchema } from '@/proto/gen/parkings_pb';
-import {
-  GetTicketRequestSchema,
-  GetTicketsResponseSchema,
-  TicketSchema,
-  TicketStatus,
-  type GetTicketsResponse,
-} from '@/proto/gen/reservations_pb';
+import { GetTicketRequestSchema, GetTicketsResponseSchema } from '@/proto/gen/reservations_pb';
 import { MarovineService } from '@/proto/gen/services_pb';
+
+import { ticketsResponse } from './tickets_fixture';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-function ticketsResponse(count: number): GetTicketsResponse {
-  const day = create(OpenParkingIntervalSchema, { startTimeMinutes: 420, endTimeMinutes: 1320 });
-  const hours = create(WorkingHoursSchema, { monday: day, tuesday: day, wednesday: day, thursday: day, friday: day, saturday: day, sunday: day });
-  const tickets = Array.from({ length: count }, (_, i) =>
-    create(TicketSchema, {
-      ticketId: `ticket-${i.toString().padStart(6, '0')}`,
-      status: TicketStatus.USER_INSIDE,
-      parkingId: `parking-${i % 40}`,
-      parkingName: 'Estacionamiento Plaza Patria',
-      parkingAddress: create(AddressSchema, {
-        latlng: create(LatLngSchema, { latitude: 21.8823 + i * 1e-5, longitude: -102.2826 }),
-        primaryText: 'Av. Universidad 1001',
-        secondaryText: 'Bosques del Prado Nte., Aguascalientes',
-        placeId: 'ChIJ0aZ1HxbuKYQR3Dmj5e3Tq1A',
-      }),
-      parkingImgId: i,
-      startTimeMillis: 1_709_659_800_000n + BigInt(i) * 60_000n,
-      agreedServiceFee: 12.5,
-      agreedHourlyPrice: 30,
-      agreedMaxPricePerDay: 180,
-      agreedServiceType: ServiceType.RESERVATION_IMMEDIATE,
-      agreedSpotSavedSinceMillis: 1_709_659_800_000n,
-      marginMinutes: 10,
-      currentPrice: 90 + (i % 7),
-      currentHoursInLot: 3,
-      priceValidUntilMillis: 1_709_670_600_000n,
-      checkinSpecificInstructions: 'Muestra el código en la caseta de entrada.',
-      workingHours: hours,
-    }),
-  );
-  return create(GetTicketsResponseSchema, { activeTickets: tickets });
 }
 
 function timeIt(rounds: number, run: () => void): number {
@@ -70,12 +32,28 @@ function timeIt(rounds: number, run: () => void): number {
   return (performance.now() - start) / rounds;
 }
 
-async function timeCalls(calls: number, run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
-  const start = performance.now();
-  for (let i = 0; i < calls; i++) await run();
-  return (performance.now() - start) / calls;
+type CallKind = { name: string; run: () => Promise<unknown>; millis: number[] };
+
+/** Times `calls` calls of each kind, one of each in turn, the order rotating from round to round. */
+async function timeInterleaved(calls: number, kinds: CallKind[]): Promise<void> {
+  for (let i = 0; i < 20; i++) for (const kind of kinds) await kind.run();
+  for (let round = 0; round < calls; round++) {
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(round + k) % kinds.length];
+      const start = performance.now();
+      await kind.run();
+      kind.millis.push(performance.now() - start);
+    }
+  }
 }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const micros = (millis: number) => `${(millis * 1000).toFixed(0)} µs`;
 
 async function main(): Promise<void> {
   setDebugLogEnabled(false);
@@ -96,23 +74,31 @@ async function main(): Promise<void> {
 
   const request = create(GetTicketRequestSchema, { userId: 'bench-user', ticketId: 't-1' });
   const pooled = createClient(MarovineService, createGrpcTransport({ baseUrl }));
-  const barePooledMs = await timeCalls(calls, () => pooled.getTicket(request));
-  const bareFreshMs = await timeCalls(calls, async () => {
-    const sessionManager = new Http2SessionManager(baseUrl);
-    await createClient(MarovineService, createGrpcTransport({ baseUrl, sessionManager })).getTicket(request);
-    sessionManager.abort();
-  });
-  const clientMs = await timeCalls(calls, () => MVClient.getReservation('t-1'));
+  const barePooled: CallKind = { name: 'bare generated client, one shared connection', run: () => pooled.getTicket(request), millis: [] };
+  const bareFresh: CallKind = {
+    name: 'bare generated client, a connection per call',
+    run: async () => {
+      const sessionManager = new Http2SessionManager(baseUrl);
+      await createClient(MarovineService, createGrpcTransport({ baseUrl, sessionManager })).getTicket(request);
+      sessionManager.abort();
+    },
+    millis: [],
+  };
+  const client: CallKind = { name: 'MVClient.getReservation', run: () => MVClient.getReservation('t-1'), millis: [] };
+  await timeInterleaved(calls, [barePooled, bareFresh, client]);
   server.reset();
   await MVClient.getReservation('t-1');
   if (server.calls.length !== 1) throw new Error('the MVClient call did not reach the server');
 
-  console.log(`One GetTicket call on loopback, mean of ${calls}:`);
-  console.log(`  bare generated client, one shared connection  ${(barePooledMs * 1000).toFixed(0)} µs`);
-  console.log(`  bare generated client, a connection per call  ${(bareFreshMs * 1000).toFixed(0)} µs`);
-  console.log(`  MVClient.getReservation                       ${(clientMs * 1000).toFixed(0)} µs`);
-  console.log(`  ratio MVClient / bare with a connection per call  ${(clientMs / bareFreshMs).toFixed(2)}`);
-  console.log(`  ratio MVClient / bare on a shared connection      ${(clientMs / barePooledMs).toFixed(2)}`);
+  console.log(`One GetTicket call on loopback, ${calls} calls of each kind taking turns call by call:`);
+  console.log('  kind                                           median (min–max), mean');
+  for (const kind of [barePooled, bareFresh, client]) {
+    const mean = kind.millis.reduce((a, b) => a + b, 0) / kind.millis.length;
+    console.log(`  ${kind.name.padEnd(46)} ${micros(median(kind.millis))} (${micros(Math.min(...kind.millis))}–${micros(Math.max(...kind.millis))}), ${micros(mean)}`);
+  }
+  const ratio = (a: CallKind, b: CallKind) => (median(a.millis) / median(b.millis)).toFixed(2);
+  console.log(`  ratio of medians, MVClient / bare with a connection per call  ${ratio(client, bareFresh)}`);
+  console.log(`  ratio of medians, MVClient / bare on a shared connection      ${ratio(client, barePooled)}`);
   await server.close();
 }
 

@@ -1,5 +1,6 @@
 /**
- * The web build's weight and start time next to a blank Expo SDK 56 app built in the same run.
+ * The web build's weight and start time next to a blank Expo SDK 56 app built in the same run with the
+ * same flags (production, Expo's tree shaking: `webBuildOptimisation` of e2e/run.ts).
  *
  *   tsx bench/web_bundle_bench.ts [rounds] [checkout]   (default 9 rounds, this checkout)
  *
@@ -31,7 +32,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
+import { buildWeb, freePort, launchChromium, startStack, webBuildOptimisation } from '../e2e/run';
 import { introShown, median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
 
 const root = resolve(__dirname, '..');
@@ -111,10 +112,11 @@ const styles = StyleSheet.create({
   return dir;
 }
 
+/** Built as ours is (`buildWeb`): production, with the same tree shaking, so the anchor is fair. */
 function buildBlank(appDir: string, outDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...webBuildOptimisation },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`blank build failed:\n${result.stderr.slice(-3000)}`);
@@ -334,7 +336,9 @@ async function main() {
     const blankStart = startFiles(blankOut, seen.blank);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     const [r, f, b] = [seen.returning, seen.first, seen.blank].map((loads) => median(loads.map((l) => l.ready)));
-    console.log(`Web start, ${rounds} interleaved rounds (fresh Chromium context per load, 390 × 844, served with gzip)\n`);
+    console.log(`Web start, ${rounds} interleaved rounds (fresh Chromium context per load, 390 × 844, served with gzip)`);
+    const flags = Object.entries(webBuildOptimisation).map(([name, value]) => `${name}=${value}`).join(' ');
+    console.log(`Compared: Marovine (${relative(process.cwd(), checkout) || 'this checkout'}) and a blank Expo SDK 56 app, both \`expo export --platform web\` with NODE_ENV=production ${flags}\n`);
     printTable([
       ['', 'Marovine', 'blank Expo SDK 56', 'ratio'],
       ['JS files in the build', String(oursJs.files), String(blankJs.files), ''],

@@ -1,27 +1,22 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { check, openApp, pageUserId, toTabs, type Journey, type JourneyContext } from './harness';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
 
-type OperatorRow = { ticketId: string; status: string; statusDetail: string; currentPrice: number; alreadyPaid: number; amountDue: number };
+type OperatorRow = { ticketId: string; userId: string; status: string; statusDetail: string; currentPrice: number; alreadyPaid: number; amountDue: number };
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
 }
 
-async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
-}
-
+/** The tickets of the journey's own driver, as the parking sees them (other journeys book at the same time). */
 async function operatorTickets(ctx: JourneyContext): Promise<OperatorRow[]> {
-  const response = await fetch(`${ctx.baseUrl}/operator/api/tickets?live=0`, { headers: { 'X-Operator-Token': ctx.operatorToken } });
+  const driver = await pageUserId(ctx.page);
+  const response = await fetch(`${ctx.baseUrl}/operator/api/tickets?live=0&parking=${PARKING}`, { headers: { 'X-Operator-Token': ctx.operatorToken } });
   const body = (await response.json()) as { tickets: OperatorRow[] };
-  return body.tickets;
+  return body.tickets.filter((t) => t.userId === driver);
 }
 
 async function operatorRow(ctx: JourneyContext, ticketId: string): Promise<OperatorRow> {

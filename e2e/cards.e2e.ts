@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, type Journey } from './harness';
+import { check, openApp, toTabs, type Journey } from './harness';
 
 const rows =
   '[data-testid^="paymentMethods.row.pm_"]:not([data-testid$=".delete"]):not([data-testid$=".deleteButton"]):not([data-testid$=".check"])';
@@ -10,10 +10,7 @@ async function visible(page: Page, testId: string, timeout = 20_000): Promise<vo
 }
 
 async function toAccountTab(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
+  await toTabs(page);
   await page.getByTestId('main.tab.account').click();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { check, openApp, toTabs, type Journey, type JourneyContext } from './harness';
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
@@ -10,10 +10,7 @@ async function visible(page: Page, testId: string, timeout = 20_000): Promise<vo
 async function openList(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   await openApp(ctx);
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
+  await toTabs(page);
   await page.getByTestId('home.search.field').click();
   await page.getByTestId('search.input').fill('catedral');
   await page.getByTestId('search.prediction.0').click();

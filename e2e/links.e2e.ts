@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { writeQrVideo } from './fake_camera';
-import { check, type Journey, type JourneyContext } from './harness';
+import { check, pageUserId, type Journey, type JourneyContext } from './harness';
 import { chromiumPath } from './run';
 import { operatorTickets, parkingCharging } from './ticket_fixtures';
 
@@ -13,8 +13,12 @@ async function visible(page: Page, testId: string, timeout = 20_000): Promise<vo
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
 }
 
-async function ticketsAt(ctx: JourneyContext, parkingId: string, since: number) {
-  return (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter((t) => t.parkingId === parkingId && t.createdAtMillis >= since);
+/** What the driver of `page` booked since `since` (at `parkingId` when given): other journeys book at the same time. */
+async function bookedBy(ctx: JourneyContext, page: Page, since: number, parkingId?: string) {
+  const driver = await pageUserId(page);
+  return (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter(
+    (t) => t.userId === driver && t.createdAtMillis >= since && (parkingId === undefined || t.parkingId === parkingId),
+  );
 }
 
 /**
@@ -42,7 +46,7 @@ async function linkBooksOnce(ctx: JourneyContext, es: boolean): Promise<void> {
   check(!page.url().includes('pk_id'), `the parking code should leave the address bar, not stay in ${page.url()}`);
   await ctx.shot('welcome');
 
-  const booked = await ticketsAt(ctx, parking.parkingId, since);
+  const booked = await bookedBy(ctx, ctx.page, since, parking.parkingId);
   check(booked.length === 1, `one ticket at ${parking.name}, not ${booked.length}`);
   check(booked[0].serviceType === 'ENTRANCE', `an entrance ticket, not ${booked[0].serviceType}`);
   const rule = es ? 'daily' : 'hourly';
@@ -52,7 +56,7 @@ async function linkBooksOnce(ctx: JourneyContext, es: boolean): Promise<void> {
   await page.reload({ waitUntil: 'load' });
   await appStarted(page);
   await page.waitForTimeout(2500);
-  check((await ticketsAt(ctx, parking.parkingId, since)).length === 1, 'a reload books nothing more');
+  check((await bookedBy(ctx, ctx.page, since, parking.parkingId)).length === 1, 'a reload books nothing more');
   check((await page.getByTestId('dialog.firstTime').count()) === 0, 'a reload shows no second WELCOME');
 }
 
@@ -66,12 +70,12 @@ async function bothChargesAskFirst(ctx: JourneyContext, es: boolean): Promise<vo
   check(dialog.includes(es ? 'TIPO DE CARGO' : 'TYPE OF CHARGE'), `the dialog asks for the type of charge, not "${dialog}"`);
   check(dialog.includes(`$${parking.hourly.toFixed(2)} / hr`), 'the hourly price is offered');
   check(dialog.includes(`$${parking.daily.toFixed(2)} / ${es ? 'día' : 'day'}`), 'the daily price is offered');
-  check((await ticketsAt(ctx, parking.parkingId, since)).length === 0, 'nothing is booked before the choice');
+  check((await bookedBy(ctx, ctx.page, since, parking.parkingId)).length === 0, 'nothing is booked before the choice');
   await ctx.shot('type-of-charge');
   await page.getByTestId('twoOptions.second.tile').click();
   await page.getByTestId('twoOptions.confirm.button').click();
   await visible(page, 'ticket.checkIn', 30_000);
-  const booked = await ticketsAt(ctx, parking.parkingId, since);
+  const booked = await bookedBy(ctx, ctx.page, since, parking.parkingId);
   check(booked.length === 1, `one ticket at ${parking.name}, not ${booked.length}`);
   check(/DAILY/.test(booked[0].priceCalculationType), `the daily rule was chosen, not ${booked[0].priceCalculationType}`);
 }
@@ -148,7 +152,7 @@ export const journeys: Journey[] = [
         check((await page.getByTestId('ticket.checkIn').count()) === 0, `no ticket view for ${query.slice(0, 40)}`);
         check((await page.getByTestId('dialog.firstTime').count()) === 0, `no welcome for ${query.slice(0, 40)}`);
       }
-      const all = (await operatorTickets(ctx.baseUrl, ctx.operatorToken)).filter((t) => t.createdAtMillis >= since);
+      const all = await bookedBy(ctx, page, since);
       check(all.length === 0, `no booking from a broken link, but ${all.length} were made`);
     },
   },
@@ -158,6 +162,7 @@ export const journeys: Journey[] = [
       const parking = parkingCharging('hourly', [parkingCharging('hourly').parkingId]);
       const printed = `${ctx.baseUrl}/p/${parking.pkImgId}`;
       const since = Date.now();
+      let booked: Awaited<ReturnType<typeof bookedBy>> = [];
       await withQrCamera(ctx, printed, 'en-US', async (page) => {
         await openScanner(ctx, page);
         await page.getByText('Scan the parking QR').waitFor();
@@ -165,8 +170,8 @@ export const journeys: Journey[] = [
         check((await page.getByTestId('qr.screen').count()) === 0, 'the scanner closed itself');
         await visible(page, 'dialog.firstTime');
         await ctx.shot('qr-ticket', page);
+        booked = await bookedBy(ctx, page, since, parking.parkingId);
       });
-      const booked = await ticketsAt(ctx, parking.parkingId, since);
       check(booked.length === 1 && booked[0].serviceType === 'ENTRANCE', `one entrance ticket from the scan, not ${booked.length}`);
     },
   },
@@ -187,8 +192,8 @@ export const journeys: Journey[] = [
         check((await page.getByTestId('qr.screen').count()) === 1, 'the scanner stays open');
         check((await page.getByTestId('ticket.checkIn').count()) === 0, 'no ticket opens');
         await ctx.shot('qr-foreign', page);
+        check((await bookedBy(ctx, page, since, parking.parkingId)).length === 0, 'nothing booked from a foreign code');
       });
-      check((await ticketsAt(ctx, parking.parkingId, since)).length === 0, 'nothing booked from a foreign code');
     },
   },
 ];

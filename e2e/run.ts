@@ -1,20 +1,22 @@
 /**
  * The browser journeys: builds the web app pointed at a fresh local stack,
  * starts that stack, and runs every `e2e/**\/*.e2e.ts` journey in its own
- * Chromium context at phone size. Prints one line per journey and a summary;
- * exits with 1 when any journey failed.
+ * Chromium context at phone size, several at a time against the one stack (an
+ * `exclusive` journey alone). Prints one line per journey as it ends and a
+ * summary with the failures again; exits with 1 when any journey failed.
  *
  *   tsx e2e/run.ts [part of a journey name or file name]
  *
  * MV_CHROMIUM picks the browser (default: chromium on PATH). MV_E2E_REUSE_BUILD=1
  * keeps the last build in test-output/web (and the port it was built for);
- * MV_E2E_OUT replaces test-output/ as the output folder.
+ * MV_E2E_OUT replaces test-output/ as the output folder; MV_E2E_WORKERS sets how
+ * many journeys run at a time (default: half the cores, at most 6).
  */
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -29,6 +31,16 @@ const outDir = resolve(process.env.MV_E2E_OUT ?? join(root, 'test-output'));
 const webDir = join(outDir, 'web');
 const shotDir = join(outDir, 'e2e');
 const journeyTimeoutMillis = 90_000;
+
+/**
+ * Journeys at a time. Most of a journey's time is waiting (for the service, timers, animations);
+ * beyond half the cores the pages' rendering starts to slow every journey down.
+ */
+export function journeyWorkers(): number {
+  const asked = Number(process.env.MV_E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+}
 
 export type Stack = { baseUrl: string; operatorToken: string; dataDir: string; close(): Promise<void> };
 
@@ -272,27 +284,40 @@ async function main(): Promise<number> {
 
   const stack = await startStack(port);
   const browser = await launchChromium();
+  const workers = journeyWorkers();
+  const failures: string[] = [];
   let passed = 0;
-  let failed = 0;
-  try {
-    for (const { file, journey } of journeys) {
-      const started = Date.now();
-      try {
-        await runJourney(browser, journey, stack);
-        passed++;
-        console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
-      } catch (e) {
-        failed++;
-        const message = e instanceof Error ? e.message : String(e);
-        console.log(`  FAIL  ${journey.name} [${file}]\n        ${message.split('\n').join('\n        ')}`);
-      }
+  const runOne = async ({ file, journey }: { file: string; journey: Journey }) => {
+    const started = Date.now();
+    try {
+      await runJourney(browser, journey, stack);
+      passed++;
+      console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      const report = `  FAIL  ${journey.name} [${file}]\n        ${message.split('\n').join('\n        ')}`;
+      failures.push(report);
+      console.log(report);
     }
+  };
+  const started = Date.now();
+  try {
+    // What changes the whole service runs first, one at a time with nothing beside it.
+    for (const entry of journeys.filter(({ journey }) => journey.exclusive)) await runOne(entry);
+    const queue = journeys.filter(({ journey }) => !journey.exclusive);
+    console.log(`${queue.length} journeys, ${Math.min(workers, queue.length)} at a time`);
+    await Promise.all(
+      Array.from({ length: Math.min(workers, queue.length) }, async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) await runOne(next);
+      }),
+    );
   } finally {
     await browser.close();
     await stack.close();
   }
-  console.log(`${passed} passed, ${failed} failed`);
-  return failed > 0 ? 1 : 0;
+  if (failures.length > 0) console.log(`\nFailed:\n${failures.join('\n')}`);
+  console.log(`${passed} passed, ${failures.length} failed (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return failures.length > 0 ? 1 : 0;
 }
 
 if (require.main === module) {

@@ -120,6 +120,8 @@ function searchJourney(texts: Texts): Journey {
   return {
     name: `search (${texts.locale}): type a place, choose it, confirm "now", land on the results, then again from the recent searches`,
     locale: texts.locale,
+    // Future reservations off for the whole service.
+    exclusive: true,
     async run(ctx) {
       const { page } = ctx;
       await withFutureReservations(ctx, false, async () => {
@@ -153,6 +155,8 @@ function currentLocationJourney(texts: Texts): Journey {
   return {
     name: `search (${texts.locale}): "Current Location" with the browser's position in Aguascalientes`,
     locale: texts.locale,
+    // Future reservations off for the whole service.
+    exclusive: true,
     async run(ctx) {
       const { page } = ctx;
       await page.context().grantPermissions(['geolocation'], { origin: ctx.baseUrl });

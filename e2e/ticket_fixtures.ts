@@ -149,9 +149,9 @@ export async function operatorStep(
   if (!response.ok) throw new Error(`operator ${step} of ${ticketId}: ${response.status} ${await response.text()}`);
 }
 
-/** The tickets the parking sees, newest first. */
+/** The tickets the parking sees, newest first (as many as the service lists at once). */
 export async function operatorTickets(baseUrl: string, token: string): Promise<OperatorTicketRow[]> {
-  const response = await fetch(`${baseUrl}/operator/api/tickets`, { headers: { 'x-operator-token': token } });
+  const response = await fetch(`${baseUrl}/operator/api/tickets?limit=1000`, { headers: { 'x-operator-token': token } });
   if (!response.ok) throw new Error(`operator list: ${response.status}`);
   const json = (await response.json()) as OperatorTicketRow[] | { tickets: OperatorTicketRow[] };
   return Array.isArray(json) ? json : json.tickets;

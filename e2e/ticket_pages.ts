@@ -16,13 +16,7 @@ export async function text(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
 }
 
-/** Past the first-launch introduction to the tabs. */
-export async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
-}
+export { toTabs } from './harness';
 
 /** Signs the app in as `driver` through the Account tab. */
 export async function signIn(page: Page, driver: Driver): Promise<void> {

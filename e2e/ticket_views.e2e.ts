@@ -10,7 +10,7 @@ import { GetParkingDetailsRequestSchema, ServiceType } from '../src/proto/gen/pa
 import { BookParkingTicketRequestSchema, PaymentDetailsSchema } from '../src/proto/gen/reservations_pb';
 import { MarovineService } from '../src/proto/gen/services_pb';
 import { GetPaymentMethodsRequestSchema } from '../src/proto/gen/users_pb';
-import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { check, openApp, toTabs, type Journey, type JourneyContext } from './harness';
 import { barcodeOnScreen, visible } from './ticket_pages';
 
 const password = 'parking-2026';
@@ -29,10 +29,7 @@ async function operator(ctx: JourneyContext, ticketId: string, step: 'accept' | 
 async function driverWithCard(ctx: JourneyContext, email: string): Promise<void> {
   const { page } = ctx;
   await openApp(ctx);
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
+  await toTabs(page);
   await page.getByTestId('main.tab.account').click();
   await page.getByTestId('signInOptions.signUp.button').click();
   await page.getByTestId('auth.email.input').fill(email);
@@ -234,7 +231,11 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       const email = `views-${Date.now()}@example.com`;
+      // The barcode drawing comes behind the first screen, so that the first ticket view (at the gate,
+      // often on one bar) has it at hand: fetched before any ticket view asks for it.
+      const drawing = page.waitForResponse((r) => /\/barcode_drawing-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
       await driverWithCard(ctx, email);
+      check(await drawing.then(() => true, () => false), 'the barcode drawing was not fetched behind the first screen');
       const { book } = await driverClient(ctx, email);
       await verifyCard(book);
       const ticketId = await intoTheLot(ctx, book);

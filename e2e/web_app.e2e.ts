@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { check, openApp, toTabs, type Journey, type JourneyContext } from './harness';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
-}
-
-async function toTabs(page: Page): Promise<void> {
-  await visible(page, 'main.tabs', 30_000).catch(async () => {
-    await page.getByTestId('onboarding.skip.button').click();
-    await visible(page, 'main.tabs');
-  });
 }
 
 function path(page: Page): string {

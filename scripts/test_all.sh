@@ -14,24 +14,30 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${MV_CHROMIUM:-}" ]; then
   fi
 fi
 
-# The phone's bundles take the longest of the checks before the tests and use other cores than
-# lint and typecheck: they build meanwhile, and are waited for after the native projects.
-bundles_log="$(mktemp "${TMPDIR:-/tmp}/marovine-bundles.XXXXXX")"
-# In a process group of its own, so that a failed step before it takes the bundlers down too.
-setsid bash scripts/check_native_bundles.sh >"$bundles_log" 2>&1 &
-bundles=$!
-trap 'kill -- "-$bundles" 2>/dev/null || true; rm -f "$bundles_log"' EXIT
-
-echo "== lint"; eslint . --max-warnings=0
-echo "== typecheck"; tsc --noEmit -p .
-echo "== generated code"; bash scripts/check_generated.sh
-echo "== native projects"; bash scripts/check_prebuild.sh
-echo "== native bundles"
-if ! wait "$bundles"; then
-  cat "$bundles_log" >&2
-  exit 1
-fi
-cat "$bundles_log"
+# The five checks read the tree and nothing else, and each keeps a core or two busy: side by side,
+# each one's output printed whole once all have ended. The phone's two bundles take the longest.
+checks="$(mktemp -d)"
+trap 'rm -rf "$checks"' EXIT
+check() {
+  local name="$1"
+  shift
+  (if "$@" >"$checks/$name.log" 2>&1; then echo ok; else echo failed; fi >"$checks/$name.rc") &
+}
+started=$SECONDS
+check lint eslint . --max-warnings=0
+check typecheck tsc --noEmit -p .
+check generated bash scripts/check_generated.sh
+check native bash scripts/check_prebuild.sh
+check bundles bash scripts/check_native_bundles.sh
+wait
+failed=0
+for name in lint typecheck generated native bundles; do
+  echo "== $name"
+  cat "$checks/$name.log"
+  [ "$(cat "$checks/$name.rc")" = ok ] || failed=1
+done
+echo "   (checks: $((SECONDS - started)) s)"
+[ "$failed" = 0 ] || exit 1
 
 # An emulator someone already runs holds the port, and emulators:exec would refuse to start:
 # the suite then shares that one.

@@ -16,3 +16,4 @@ export { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 export { SearchAddressScreen } from '@/screens/search_address_screen';
 export { TicketLinkScreen } from '@/screens/ticket_link_screen';
 export { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
+export { preloadBarcodeDrawing } from '@/widgets/barcode';

@@ -50,4 +50,9 @@ export const preloadIntroduction = introduction.preload;
 /** Fetches the code of every other screen behind the first one, so none of them waits for it. */
 export function preloadLaterScreens(): void {
   for (const group of [road, account, more]) group.preload();
+  // With the ticket screens their barcode drawing, so that a first ticket view shows the bars at once.
+  road.load().then(
+    (screens) => screens.preloadBarcodeDrawing(),
+    () => undefined,
+  );
 }

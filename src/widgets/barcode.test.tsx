@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { setDebugLogEnabled } from '@/helpers/debug_log';
 import { LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { Barcode } from '@/widgets/barcode';
-import { code128Svg } from '@/widgets/barcode_drawing';
+import { code128Svg, code128Symbols } from '@/widgets/barcode_drawing';
 
 // The toasts and failures these tests provoke are debug lines; keep the run quiet.
 setDebugLogEnabled(false);
@@ -28,10 +28,30 @@ function decodeBars(svg: string): string {
 }
 
 describe('code128Svg', () => {
-  it.each(['T7KQ2M9XR4PZ', 'TAAAAAAAAAA', 'T2345678923', 'T9'])('draws %s so that a scanner reads it back', (id) => {
-    const svg = code128Svg(id);
-    expect(svg).toBeDefined();
-    expect(decodeBars(svg!)).toBe(id);
+  it.each(['T7KQ2M9XR4PZ', 'TAAAAAAAAAA', 'T2345678923', 'T9', '12', '12345', 'A1234B', 'A12345B', 'tk-0042_x ~{}'])(
+    'draws %s so that a scanner reads it back',
+    (id) => {
+      const svg = code128Svg(id);
+      expect(svg).toBeDefined();
+      expect(decodeBars(svg!)).toBe(id);
+    },
+  );
+
+  // Start A/B/C = 103/104/105, code C = 99, code B = 100, stop = 106.
+  it.each<[string, number[]]>([
+    ['12', [105, 12]],
+    ['123', [104, 17, 18, 19]],
+    ['12345', [105, 12, 34, 100, 21]],
+    ['A1234B', [104, 33, 99, 12, 34, 100, 34]],
+    ['A12345B', [104, 33, 17, 99, 23, 45, 100, 34]],
+    ['AB123', [104, 33, 34, 17, 18, 19]],
+  ])('packs the digit runs of %s two to a symbol where that makes it shorter', (text, symbols) => {
+    expect(code128Symbols(text)?.slice(0, -2)).toEqual(symbols);
+  });
+
+  it('keeps the width of the bars a ticket id has always had', () => {
+    // 12 characters in code set B: start, 12, check (11 modules each) and stop (13), 2 units a module.
+    expect(code128Svg('T7KQ2M9XR4PZ')).toMatch(/^<svg viewBox="0 0 334 119"/);
   });
 
   it('draws bars and text in the brand colour', () => {
@@ -41,8 +61,8 @@ describe('code128Svg', () => {
     expect(svg).toMatch(/fill="#093244"/);
   });
 
-  it('gives nothing for a text that has no barcode', () => {
-    expect(code128Svg('')).toBeUndefined();
+  it.each(['', 'Señal', 'T7\nKQ'])('gives nothing for %j, which has no barcode here', (text) => {
+    expect(code128Svg(text)).toBeUndefined();
   });
 });
 

@@ -10,8 +10,9 @@ import { loadBarcodeDrawing } from '@/widgets/barcode_loader';
 
 type Drawing = typeof import('@/widgets/barcode_drawing');
 
-// The barcode library is the largest piece of the app; it loads with the first ticket view,
-// not on the way to the tabs. Once loaded every later barcode draws in the same frame.
+// The drawing (the encoder and the text's outlines) is a piece of its own, off the way to the tabs:
+// fetched behind the first screen (`preloadBarcodeDrawing`) or by the first ticket view. Once loaded
+// every later barcode draws in the same frame.
 let loadedDrawing: Drawing | undefined;
 let loadingDrawing: Promise<Drawing | undefined> | undefined;
 
@@ -25,6 +26,11 @@ function loadDrawing(): Promise<Drawing | undefined> {
     },
   );
   return loadingDrawing;
+}
+
+/** Fetches the drawing ahead of the first ticket view, which is often opened at the gate on one bar. */
+export function preloadBarcodeDrawing(): void {
+  void loadDrawing();
 }
 
 type Shown = { value: string; svg: string | undefined } | undefined;
