@@ -35,7 +35,10 @@ describe('toMapLatLng', () => {
 describe('placemarkLine', () => {
   it.each([
     [{ street: 'Av. Madero 120', subLocality: 'Centro', locality: 'Aguascalientes', postalCode: '20000', country: 'México' }, 'Av. Madero 120, Centro, Aguascalientes, 20000, México'],
-    [{ street: 'Av. Madero', locality: 'Aguascalientes', country: 'México' }, 'Av. Madero, , Aguascalientes, , México'],
+    [{ street: 'Av. Madero', locality: 'Aguascalientes', country: 'México' }, 'Av. Madero, Aguascalientes, México'],
+    [{ street: null, subLocality: 'Zona Centro', locality: 'Aguascalientes', postalCode: '20000', country: 'México' }, 'Zona Centro, Aguascalientes, 20000, México'],
+    [{ street: ' ', subLocality: '', locality: 'Aguascalientes' }, 'Aguascalientes'],
+    [{}, ''],
   ])('joins %o', (parts, line) => {
     expect(placemarkLine(parts)).toBe(line);
   });
