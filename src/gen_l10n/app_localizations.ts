@@ -38,6 +38,13 @@ export interface AppLocalizations {
   readonly addPaymentExpiration: string;
   readonly addPaymentExpirationInvalid: string;
   readonly addPaymentInvalidInformation: string;
+  readonly addPaymentCardDeclined: string;
+  readonly addPaymentCardExpired: string;
+  readonly addPaymentIncorrectCVV: string;
+  readonly addPaymentIncorrectNumber: string;
+  readonly addPaymentInsufficientFunds: string;
+  readonly addPaymentProcessingError: string;
+  readonly addPaymentProviderUnreachable: string;
   readonly addPaymentMMYY: string;
   readonly addPaymentNumber: string;
   readonly addPaymentNumberInvalid: string;

@@ -30,6 +30,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addPaymentExpiration = 'Expiration';
   readonly addPaymentExpirationInvalid = 'Invalid Expiration';
   readonly addPaymentInvalidInformation = 'Invalid Card Information.';
+  readonly addPaymentCardDeclined = 'Your card was declined. Use another card or call your bank.';
+  readonly addPaymentCardExpired = 'Your card has expired. Use another card.';
+  readonly addPaymentIncorrectCVV = "The card's CVV is incorrect. Check it and try again.";
+  readonly addPaymentIncorrectNumber = 'The card number is incorrect. Check it and try again.';
+  readonly addPaymentInsufficientFunds = 'Your card has insufficient funds. Use another card.';
+  readonly addPaymentProcessingError = 'The card could not be processed. Try again in a moment.';
+  readonly addPaymentProviderUnreachable = 'The card could not be checked: no connection to the payment provider. Try again.';
   readonly addPaymentMMYY = 'MM/YY';
   readonly addPaymentNumber = 'Card Number';
   readonly addPaymentNumberInvalid = 'Invalid Card Number';

@@ -30,6 +30,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly addPaymentExpiration = 'Expiración';
   readonly addPaymentExpirationInvalid = 'Expiración Inválida';
   readonly addPaymentInvalidInformation = 'Datos de tarjeta inválidos.';
+  readonly addPaymentCardDeclined = 'Tu tarjeta fue rechazada. Usa otra tarjeta o llama a tu banco.';
+  readonly addPaymentCardExpired = 'Tu tarjeta está vencida. Usa otra tarjeta.';
+  readonly addPaymentIncorrectCVV = 'El CVV de la tarjeta es incorrecto. Revísalo e intenta de nuevo.';
+  readonly addPaymentIncorrectNumber = 'El número de tarjeta es incorrecto. Revísalo e intenta de nuevo.';
+  readonly addPaymentInsufficientFunds = 'Tu tarjeta no tiene fondos suficientes. Usa otra tarjeta.';
+  readonly addPaymentProcessingError = 'No se pudo procesar la tarjeta. Intenta de nuevo en un momento.';
+  readonly addPaymentProviderUnreachable = 'No se pudo revisar la tarjeta: no hay conexión con el proveedor de pagos. Intenta de nuevo.';
   readonly addPaymentMMYY = 'MM/AA';
   readonly addPaymentNumber = 'Número de Tarjeta';
   readonly addPaymentNumberInvalid = 'Número de Tarjeta Inválido';
