@@ -13,7 +13,7 @@ import {
   serviceTypeToString,
 } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
-import { colors } from '@/common/themes';
+import { colors, overPhotoControl } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayBottomInfo } from '@/helpers/display_info';
 import { MapUtils } from '@/helpers/map_utils';
@@ -175,7 +175,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           <ImgCarousel photos={photos} testID="parking.photos" />
           <RoundButton
             icon="arrow-back"
-            color={colors.grey700}
+            color={overPhotoControl.icon}
             side="left"
             label={inlineText(l10n, 'Back', 'Atrás')}
             onPress={() => navigation.goBack()}
@@ -183,7 +183,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           />
           <RoundButton
             icon="favorite"
-            color={parking.favorite ? colors.red : colors.grey700}
+            color={parking.favorite ? overPhotoControl.iconSelected : overPhotoControl.icon}
             side="right"
             label={
               parking.favorite
@@ -503,7 +503,9 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(9, 50, 68, 0.6)',
+    backgroundColor: overPhotoControl.disc,
+    borderWidth: overPhotoControl.ringWidth,
+    borderColor: overPhotoControl.ring,
   },
   roundLeft: { left: 16 },
   roundRight: { right: 16 },
