@@ -87,7 +87,9 @@ export interface AppLocalizations {
   readonly invalidDetailsRefreshing: string;
   readonly invalidEmail: string;
   readonly maxHeight: string;
+  readonly noConnectionTryAgain: string;
   readonly onlyNowArrivalAvailable: string;
+  readonly openSettings: string;
   readonly parkingItemDetailsError: string;
   readonly parkingItemNotRated: string;
   readonly parkingRated: string;
@@ -138,6 +140,17 @@ export interface AppLocalizations {
   readonly profileDeleted: string;
   readonly profileSignOut: string;
   readonly profileTitle: string;
+  readonly qrCameraDenied: string;
+  readonly qrCameraDeniedBrowser: string;
+  readonly qrCameraDeniedPhone: string;
+  readonly qrCameraUnavailable: string;
+  readonly qrCodeContinue: string;
+  readonly qrCodeInvalid: string;
+  readonly qrCodeLabel: string;
+  readonly qrCodeNotFound: string;
+  readonly qrNoCamera: string;
+  readonly qrTypeCode: string;
+  readonly qrTypeCodeInstead: string;
   readonly reservationDetails: string;
   readonly reservationsReviewError: string;
   readonly reservationsReviewHowWas: string;
@@ -148,6 +161,7 @@ export interface AppLocalizations {
   readonly showToAssistant: string;
   readonly signIn: string;
   readonly signUp: string;
+  readonly tryAgain: string;
   readonly typeOfCharge: string;
   readonly unregiseredPaymentMethodContent: string;
   readonly unregiseredPaymentMethodTitle: string;

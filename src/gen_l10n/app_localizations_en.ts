@@ -85,8 +85,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invalidDetailsRefreshing = 'Invalid Details. Refreshing';
   readonly invalidEmail = 'Email inválido.';
   readonly maxHeight = 'Max Height';
+  readonly noConnectionTryAgain = 'No connection. Check your signal and try again.';
   readonly onlyNowArrivalAvailable =
     'Your reservation will be for this moment.\n\nSoon you’ll be able to make reservations for future times.';
+  readonly openSettings = 'OPEN SETTINGS';
   readonly parkingItemDetailsError = 'Error getting the details of the parking.';
   readonly parkingItemNotRated = 'Not rated';
   readonly parkingRated = 'Rated';
@@ -145,6 +147,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly profileDeleted = 'Account deleted successfully';
   readonly profileSignOut = 'SIGN OUT';
   readonly profileTitle = 'MY PROFILE';
+  readonly qrCameraDenied = 'Marovine may not use the camera.';
+  readonly qrCameraDeniedBrowser = "Allow the camera for this site in the browser's settings (the icon left of the address), then try again.";
+  readonly qrCameraDeniedPhone = 'Allow the camera for Marovine in the settings, then try again.';
+  readonly qrCameraUnavailable = 'The camera could not be started. Another app may be using it.';
+  readonly qrCodeContinue = 'CONTINUE';
+  readonly qrCodeInvalid = 'Type the code printed under the QR: letters and digits only.';
+  readonly qrCodeLabel = 'Parking code';
+  readonly qrCodeNotFound = 'No parking has this code. Check it and try again.';
+  readonly qrNoCamera = 'No camera was found on this device.';
+  readonly qrTypeCode = 'TYPE THE CODE';
+  readonly qrTypeCodeInstead = "You can type the code printed under the parking's QR instead.";
   readonly reservationDetails = 'Reservation Details';
   readonly reservationsReviewError = 'Error reviewing reservation.';
   readonly reservationsReviewHowWas = 'How was';
@@ -155,6 +168,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly showToAssistant = 'Show to Assistant';
   readonly signIn = 'Log in';
   readonly signUp = 'Sign up';
+  readonly tryAgain = 'TRY AGAIN';
   readonly typeOfCharge = 'Type of Charge';
   readonly unregiseredPaymentMethodContent =
     'To verify your new card, only for this time we will charge the subtotal, which will be fully applied to the total of your reservation.';

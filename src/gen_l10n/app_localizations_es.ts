@@ -85,8 +85,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invalidDetailsRefreshing = 'Detalles Inválidos. Actualizando.';
   readonly invalidEmail = 'Email inválido.';
   readonly maxHeight = 'Altura Máxima';
+  readonly noConnectionTryAgain = 'Sin conexión. Revisa tu señal e intenta de nuevo.';
   readonly onlyNowArrivalAvailable =
     'Tu apartado será para este momento.\n\nPronto podrás hacer reservaciones para fechas futuras.';
+  readonly openSettings = 'ABRIR CONFIGURACIÓN';
   readonly parkingItemDetailsError = 'Error obteniendo detalles del estacionamiento.';
   readonly parkingItemNotRated = 'Sin calificar';
   readonly parkingRated = 'Calificado';
@@ -145,6 +147,17 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly profileDeleted = 'Cuenta borrada exitosamente';
   readonly profileSignOut = 'CERRAR SESIÓN';
   readonly profileTitle = 'MI PERFIL';
+  readonly qrCameraDenied = 'Marovine no tiene permiso de usar la cámara.';
+  readonly qrCameraDeniedBrowser = 'Permite la cámara para este sitio en la configuración del navegador (el icono a la izquierda de la dirección) y vuelve a intentar.';
+  readonly qrCameraDeniedPhone = 'Permite la cámara para Marovine en la configuración y vuelve a intentar.';
+  readonly qrCameraUnavailable = 'No se pudo iniciar la cámara. Puede estar en uso por otra app.';
+  readonly qrCodeContinue = 'CONTINUAR';
+  readonly qrCodeInvalid = 'Escribe el código impreso bajo el QR: solo letras y números.';
+  readonly qrCodeLabel = 'Código del estacionamiento';
+  readonly qrCodeNotFound = 'Ningún estacionamiento tiene este código. Revísalo e intenta de nuevo.';
+  readonly qrNoCamera = 'No se encontró una cámara en este dispositivo.';
+  readonly qrTypeCode = 'ESCRIBIR EL CÓDIGO';
+  readonly qrTypeCodeInstead = 'También puedes escribir el código impreso bajo el QR del estacionamiento.';
   readonly reservationDetails = 'Detalles de la Reservación';
   readonly reservationsReviewError = 'Error al calificar la reservación.';
   readonly reservationsReviewHowWas = 'Como estuvo';
@@ -155,6 +168,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly showToAssistant = 'Mostrar a Asistente';
   readonly signIn = 'Ingresar';
   readonly signUp = 'Registrar';
+  readonly tryAgain = 'REINTENTAR';
   readonly typeOfCharge = 'Tipo de Cargo';
   readonly unregiseredPaymentMethodContent =
     'Para verificar tu tarjeta, sólo por esta vez se te cobrará el subtotal, el cual sera completamente aplicado al total de tu reservación.';

@@ -155,12 +155,17 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
 
   const openScanner = useCallback(() => {
     navigation.navigate('QRScanner', {
-      onResult: (code) => {
+      onResult: (code, parking) => {
         if (typeof code !== 'string') return;
-        void navigateToParkingViewFromId(code, navigation as unknown as NavigationProp<ParamListBase>, () => {
-          refreshReservations();
-          onRefreshUpcomingReservations();
-        });
+        void navigateToParkingViewFromId(
+          code,
+          navigation as unknown as NavigationProp<ParamListBase>,
+          () => {
+            refreshReservations();
+            onRefreshUpcomingReservations();
+          },
+          parking,
+        );
       },
     });
   }, [navigation, onRefreshUpcomingReservations, refreshReservations]);
