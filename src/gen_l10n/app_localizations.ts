@@ -86,6 +86,12 @@ export interface AppLocalizations {
   readonly hourly: string;
   readonly invalidDetailsRefreshing: string;
   readonly invalidEmail: string;
+  readonly locationDeniedBrowser: string;
+  readonly locationDeniedPhone: string;
+  readonly locationNoAddress: string;
+  readonly locationOffBrowser: string;
+  readonly locationOffPhone: string;
+  readonly locationTimedOut: string;
   readonly maxHeight: string;
   readonly noConnectionTryAgain: string;
   readonly onlyNowArrivalAvailable: string;

@@ -84,6 +84,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly hourly = 'Hourly';
   readonly invalidDetailsRefreshing = 'Invalid Details. Refreshing';
   readonly invalidEmail = 'Email inválido.';
+  readonly locationDeniedBrowser = "This site may not use your location. Allow it in the browser's site settings (the icon left of the address) and try again, or enter an address or place above.";
+  readonly locationDeniedPhone = 'Marovine may not use your location. Allow it in the settings, or enter an address or place above.';
+  readonly locationNoAddress = 'No address was found for your position. Enter an address or place above.';
+  readonly locationOffBrowser = 'This browser cannot tell where you are. Enter an address or place above.';
+  readonly locationOffPhone = 'Location is off on this device. Turn it on in the settings to use your current location, or enter an address or place above.';
+  readonly locationTimedOut = 'Your position did not arrive in time. Try again, or enter an address or place above.';
   readonly maxHeight = 'Max Height';
   readonly noConnectionTryAgain = 'No connection. Check your signal and try again.';
   readonly onlyNowArrivalAvailable =

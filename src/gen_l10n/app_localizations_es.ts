@@ -84,6 +84,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly hourly = 'Por Hora';
   readonly invalidDetailsRefreshing = 'Detalles Inválidos. Actualizando.';
   readonly invalidEmail = 'Email inválido.';
+  readonly locationDeniedBrowser = 'Este sitio no tiene permiso de usar tu ubicación. Permítelo en la configuración del sitio en el navegador (el icono a la izquierda de la dirección) y vuelve a intentar, o ingresa una dirección o lugar arriba.';
+  readonly locationDeniedPhone = 'Marovine no tiene permiso de usar tu ubicación. Permítelo en la configuración, o ingresa una dirección o lugar arriba.';
+  readonly locationNoAddress = 'No se encontró una dirección para tu posición. Ingresa una dirección o lugar arriba.';
+  readonly locationOffBrowser = 'Este navegador no puede saber dónde estás. Ingresa una dirección o lugar arriba.';
+  readonly locationOffPhone = 'La ubicación está desactivada en este dispositivo. Actívala en la configuración para usar tu ubicación actual, o ingresa una dirección o lugar arriba.';
+  readonly locationTimedOut = 'Tu posición no llegó a tiempo. Intenta de nuevo, o ingresa una dirección o lugar arriba.';
   readonly maxHeight = 'Altura Máxima';
   readonly noConnectionTryAgain = 'Sin conexión. Revisa tu señal e intenta de nuevo.';
   readonly onlyNowArrivalAvailable =

@@ -16,3 +16,13 @@ export async function openAppSettings(): Promise<void> {
     debugLog('could not open the settings: ', e);
   }
 }
+
+/** Opens where the device's location is switched on: Android's location page, the app's page on iOS. */
+export async function openLocationSettings(): Promise<void> {
+  try {
+    if (Platform.OS === 'android') await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+    else await Linking.openSettings();
+  } catch (e) {
+    debugLog('could not open the location settings: ', e);
+  }
+}

@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppLocale, LocalizationProvider } from '@/gen_l10n/app_localizations';
@@ -346,7 +346,7 @@ describe('the Home tab', () => {
     expect(mockStorage.current!.getRecentSearches()).toEqual([]);
   });
 
-  it('opens nothing when the position cannot be had', async () => {
+  it('opens nothing when the position cannot be had, and says why with the way to the setting', async () => {
     jest.mocked(getCurrentLocation).mockResolvedValue({ ok: false, error: 'Location permissions are denied' });
     render(<App />);
     await settle();
@@ -354,6 +354,29 @@ describe('the Home tab', () => {
     await settle();
     expect(screen.queryByTestId('dialog.title')).toBeNull();
     expect(getAddressFromLatLng).not.toHaveBeenCalled();
+    expect(screen.getByTestId('recentSearches.currentLocation.problem.text')).toHaveTextContent(
+      'Marovine may not use your location. Allow it in the settings, or enter an address or place above.',
+    );
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.settings'));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    // A new try takes the old reason away while it runs.
+    jest.mocked(getCurrentLocation).mockReturnValue(new Promise(() => {}));
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.button'));
+    await settle();
+    expect(screen.queryByTestId('recentSearches.currentLocation.problem')).toBeNull();
+  });
+
+  it('says so when the position has no address', async () => {
+    jest.mocked(getCurrentLocation).mockResolvedValue({ ok: true, latlng: { latitude: 21.8818, longitude: -102.2916 } });
+    jest.mocked(getAddressFromLatLng).mockResolvedValue(null);
+    render(<App locale="es" />);
+    await settle();
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.button'));
+    await settle();
+    expect(screen.getByTestId('recentSearches.currentLocation.problem.text')).toHaveTextContent(
+      'No se encontró una dirección para tu posición. Ingresa una dirección o lugar arriba.',
+    );
+    expect(screen.queryByTestId('recentSearches.currentLocation.settings')).toBeNull();
   });
 });
 
