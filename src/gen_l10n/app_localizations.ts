@@ -162,7 +162,10 @@ export interface AppLocalizations {
   readonly reservationsReviewHowWas: string;
   readonly reservationsReviewRate: string;
   readonly reservationsReviewYourThoughts: string;
+  readonly resultsFailed: string;
+  readonly resultsOffline: string;
   readonly searchingForNow: string;
+  readonly searchOffline: string;
   readonly settingSelectedTime: string;
   readonly showToAssistant: string;
   readonly signIn: string;

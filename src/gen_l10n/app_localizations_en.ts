@@ -169,7 +169,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reservationsReviewHowWas = 'How was';
   readonly reservationsReviewRate = 'Rate';
   readonly reservationsReviewYourThoughts = 'Let the parking know your thougths.';
+  readonly resultsFailed = 'The parkings could not be loaded.';
+  readonly resultsOffline = 'No internet. The parkings will load as soon as the connection returns.';
   readonly searchingForNow = 'Searching for available parkings now.';
+  readonly searchOffline = 'No internet. Suggestions for what you type will show once you are back online.';
   readonly settingSelectedTime = 'Searching with the selected time.';
   readonly showToAssistant = 'Show to Assistant';
   readonly signIn = 'Log in';

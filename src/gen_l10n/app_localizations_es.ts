@@ -169,7 +169,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly reservationsReviewHowWas = 'Como estuvo';
   readonly reservationsReviewRate = 'Enviar';
   readonly reservationsReviewYourThoughts = 'Haz que el estacionamiento sepa como te fue.';
+  readonly resultsFailed = 'No se pudieron cargar los estacionamientos.';
+  readonly resultsOffline = 'Sin internet. Los estacionamientos se cargarán en cuanto vuelva la conexión.';
   readonly searchingForNow = 'Buscando estacionamientos disponibles en este momento.';
+  readonly searchOffline = 'Sin internet. Las sugerencias para lo que escribes aparecerán cuando vuelvas a tener conexión.';
   readonly settingSelectedTime = 'Buscando con el horario seleccionado.';
   readonly showToAssistant = 'Mostrar a Asistente';
   readonly signIn = 'Ingresar';

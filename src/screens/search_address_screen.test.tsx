@@ -10,7 +10,7 @@ import { type AppLocale, LocalizationProvider } from '@/gen_l10n/app_localizatio
 import { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 import { MVStorageState, type PreferenceStore } from '@/helpers/local_storage';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
-import type { PlaceDetails, PlacesAutocompleteResponse } from '@/helpers/places';
+import { PlacesError, type PlaceDetails, type PlacesAutocompleteResponse } from '@/helpers/places';
 import { getToast, hideToast } from '@/helpers/toast';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
 import { HomeScreen } from '@/screens/home_screen';
@@ -40,7 +40,17 @@ jest.mock('@/helpers/places', () => {
 let mockUuids = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `session-${++mockUuids}` }));
 const mockNow = new Date(2026, 5, 15, 12, 0, 0);
-jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockNow.getTime()) }) }));
+// The clock, and the connection the test loses and gives back.
+const mockConnection = { listeners: new Set<(online: boolean) => void>() };
+jest.mock('@/helpers/mv_global', () => ({
+  MVGlobal: () => ({
+    now: () => new Date(mockNow.getTime()),
+    onConnectionChange: (listener: (online: boolean) => void) => {
+      mockConnection.listeners.add(listener);
+      return () => mockConnection.listeners.delete(listener);
+    },
+  }),
+}));
 jest.mock('@/helpers/gps_tracker', () => ({ getCurrentLocation: jest.fn(), getAddressFromLatLng: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -226,6 +236,24 @@ describe('the autocomplete', () => {
     expect(screen.queryByTestId('search.loader')).toBeNull();
     expect(screen.queryByText('Catedral')).toBeNull();
     expect(screen.getByTestId('recentSearches.currentLocation.button')).toBeTruthy();
+  });
+
+  it('says there is no connection instead of the empty recent searches, and looks again once it returns', async () => {
+    await openSearch();
+    await type('catedral');
+    await advance(300);
+    await act(async () => mockRequests.autocomplete[0].reject(new PlacesError('network failure: Failed to fetch', true)));
+    expect(screen.getByTestId('search.offline')).toHaveTextContent(/No internet\. Suggestions for what you type will show once you are back online\./);
+    expect(screen.queryByTestId('recentSearches.empty')).toBeNull();
+    expect(screen.queryByTestId('search.loader')).toBeNull();
+    // Lost again, nothing is sent; back, the same text is looked up without a keystroke.
+    act(() => mockConnection.listeners.forEach((listener) => listener(false)));
+    expect(mockRequests.autocomplete).toHaveLength(1);
+    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    expect(mockRequests.autocomplete.map((r) => r.args[0])).toEqual(['catedral', 'catedral']);
+    await act(async () => mockRequests.autocomplete[1].resolve(answer('Catedral')));
+    expect(screen.queryByTestId('search.offline')).toBeNull();
+    expect(screen.getByText('Catedral')).toBeTruthy();
   });
 
   it('drops an answer to an emptied field and shows the recent searches without asking', async () => {
