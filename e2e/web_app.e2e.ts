@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { check, openApp, type Journey, type JourneyContext } from './harness';
+import { alwaysOpenParkings, bookFuture, newDriver, serviceClient } from './ticket_fixtures';
+import { signIn } from './ticket_pages';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
@@ -119,7 +121,61 @@ async function bookByKeyboard(ctx: JourneyContext): Promise<void> {
   }
 }
 
+/** What a screen reader hears for an element: its own name or the visible and off-screen texts inside it. */
+async function heard(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const parts: string[] = [];
+    const walk = (node: Node) => {
+      if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true') return;
+      if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+      node.childNodes.forEach(walk);
+    };
+    const label = el.getAttribute('aria-label');
+    if (label) return label;
+    walk(el);
+    return parts.join(' ').replace(/\s+/g, ' ').trim();
+  });
+}
+
+/** A booking for later cancelled three hours before its start: its past row, printed and heard. */
+async function cancelledBeforeStart(ctx: JourneyContext, es: boolean): Promise<void> {
+  const { page } = ctx;
+  // One the ticket journeys leave alone; each run has a driver of its own.
+  const parking = alwaysOpenParkings().filter((p) => p.perHour && p.futureEnabled)[3];
+  check(parking, 'the seed should have four always-open hourly parkings that take bookings for later');
+  const driver = await newDriver('cancelled');
+  const ticketId = await bookFuture(ctx.baseUrl, driver, parking.parkingId, Date.now() + 3 * 3_600_000 + 34 * 60_000);
+  const { error } = await serviceClient(ctx.baseUrl).cancelTicket(
+    { userId: driver.uid, ticketId, isRefundRequested: false },
+    { headers: { ...driver.headers, 'idempotency-key': `cancel-${ticketId}` } },
+  );
+  check(error === 0, `the cancellation was refused (${error})`);
+  await openApp(ctx);
+  await toTabs(page);
+  await signIn(page, driver);
+  await page.getByTestId('main.tab.tickets').click();
+  await page.getByTestId('tickets.tab.past').click();
+  const row = `tickets.row.${ticketId}`;
+  await visible(page, row);
+  const duration = (await page.getByTestId(`${row}.duration`).innerText()).trim();
+  check(duration === '0 min', `a stay that never began lasts «0 min», not «${duration}»`);
+  const spoken = await heard(page, row);
+  check(!/null|undefined|NaN/.test(spoken), `the row is heard as «${spoken}»`);
+  check(spoken.startsWith(parking.name), `the row is heard by its parking first: «${spoken}»`);
+  check(spoken.includes(es ? '0 minutos' : '0 minutes'), `the row is heard with its stay of 0 minutes: «${spoken}»`);
+  await ctx.shot('cancelled-row');
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'reader: a later booking cancelled before its start reads its parking and a stay of 0 minutes',
+    run: (ctx) => cancelledBeforeStart(ctx, false),
+  },
+  {
+    name: 'reader in Spanish: a later booking cancelled before its start reads its parking and a stay of 0 minutes',
+    locale: 'es-MX',
+    run: (ctx) => cancelledBeforeStart(ctx, true),
+  },
   {
     name: 'keyboard alone: sign up, add a card, search, book and open the ticket with Tab, Enter and Space',
     async run(ctx) {

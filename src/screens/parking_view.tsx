@@ -36,6 +36,7 @@ import MaterialIcons from '@/widgets/material_icons';
 import { SpokenText, spokenGroupProps } from '@/widgets/spoken_text';
 import { StarRating } from '@/widgets/star_rating';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
+import { spacePressProps } from '@/widgets/key_press';
 
 const nowMillis = (): number => MVGlobal().now().getTime();
 
@@ -246,6 +247,7 @@ function RoundButton(props: {
   return (
     <Pressable
       onPress={props.onPress}
+      {...(props.selected === undefined ? {} : spacePressProps(props.onPress))}
       style={({ pressed }) => [styles.round, props.side === 'left' ? styles.roundLeft : styles.roundRight, pressed && styles.roundPressed]}
       hitSlop={6}
       accessibilityRole={props.selected === undefined ? 'button' : 'switch'}

@@ -10,6 +10,7 @@ import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_
 import { debugLog } from '@/helpers/debug_log';
 import { loadMapView, type MapCoordinate, type MapMarker, type MapViewProps } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
+import { focusFirstControlIn } from '@/helpers/screen_focus';
 import { showToast } from '@/helpers/toast';
 import type { Address } from '@/proto/gen/common_pb';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
@@ -113,6 +114,10 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
   const [selectedId, setSelectedId] = useState<string>();
   const [sheetShown, setSheetShown] = useState(false);
   const [showMap, setShowMap] = useState(true);
+  // The driver switched between map and list: the focus follows into what came instead.
+  const switched = useRef(false);
+  const listRoot = useRef<View>(null);
+  const listButton = useRef<View>(null);
   const [, setVersion] = useState(0);
   const selectedRef = useRef<string | undefined>(undefined);
   const sheetRef = useRef(false);
@@ -253,10 +258,20 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     [place],
   );
 
+  const switchTo = useCallback((map: boolean) => {
+    switched.current = true;
+    setShowMap(map);
+  }, []);
+  useEffect(() => {
+    if (!switched.current) return;
+    switched.current = false;
+    focusFirstControlIn(showMap ? listButton.current : listRoot.current);
+  }, [showMap]);
+
   const showList = useCallback(() => {
     unselectParking();
-    setShowMap(false);
-  }, [unselectParking]);
+    switchTo(false);
+  }, [unselectParking, switchTo]);
 
   useImperativeHandle(ref, () => ({ hasSelection: () => selectedRef.current !== undefined, unselectParking }), [unselectParking]);
 
@@ -265,7 +280,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (!showMap) {
-          setShowMap(true);
+          switchTo(true);
           return true;
         }
         if (selectedRef.current) {
@@ -275,7 +290,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
         return false;
       });
       return () => subscription.remove();
-    }, [showMap, unselectParking]),
+    }, [showMap, unselectParking, switchTo]),
   );
 
 
@@ -284,16 +299,31 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
   if (!showMap) {
     return (
       <ListParkingsView
+        ref={listRoot}
         parkings={parkings}
         getStartTimeMillis={getStartTimeMillis}
         onRefreshUpcomingReservations={onRefreshUpcomingReservations}
-        onChangeView={() => setShowMap(true)}
+        onChangeView={() => switchTo(true)}
       />
     );
   }
 
   return (
     <View style={styles.root} testID="results.map">
+      {/* Before the map in the page's order: the list is a few Tab presses away, not behind every marker. */}
+      {parkings.length > 0 ? (
+        <Animated.View style={[styles.listButtonPlace, { bottom: Animated.add(buttonOffset, BUTTON_MARGIN) }]}>
+          <Pressable
+            ref={listButton}
+            onPress={showList}
+            accessibilityRole="button"
+            accessibilityLabel={inlineText(l10n, 'Show the list', 'Ver la lista')}
+            testID="results.listButton"
+            style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
+            <MaterialIcons name="list" size={26} color={colors.light} />
+          </Pressable>
+        </Animated.View>
+      ) : null}
       {PlatformMap ? (
         <PlatformMap
           initialCenter={place}
@@ -337,18 +367,6 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
             </Pressable>
           )}
         </View>
-      ) : null}
-      {parkings.length > 0 ? (
-        <Animated.View style={[styles.listButtonPlace, { bottom: Animated.add(buttonOffset, BUTTON_MARGIN) }]}>
-          <Pressable
-            onPress={showList}
-            accessibilityRole="button"
-            accessibilityLabel={inlineText(l10n, 'Show the list', 'Ver la lista')}
-            testID="results.listButton"
-            style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
-            <MaterialIcons name="list" size={26} color={colors.light} />
-          </Pressable>
-        </Animated.View>
       ) : null}
       {sheetShown && selected ? (
         <Animated.View
@@ -402,7 +420,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EFEBE3', overflow: 'hidden' },
   placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centred: { textAlign: 'center' },
-  listButtonPlace: { position: 'absolute', right: 16 },
+  listButtonPlace: { position: 'absolute', right: 16, zIndex: 1 },
   fab: {
     width: 56,
     height: 56,
