@@ -220,17 +220,28 @@ async function keyboardOnTheRoad(ctx: JourneyContext): Promise<void> {
 /** What a screen reader hears for an element: its own name or the visible and off-screen texts inside it. */
 async function heard(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => {
-    const parts: string[] = [];
-    const walk = (node: Node) => {
-      if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true') return;
-      if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
-      node.childNodes.forEach(walk);
-    };
     const label = el.getAttribute('aria-label');
     if (label) return label;
-    walk(el);
+    const parts: string[] = [];
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (!node.parentElement?.closest('[aria-hidden="true"]')) parts.push(node.textContent ?? '');
+    }
     return parts.join(' ').replace(/\s+/g, ' ').trim();
   });
+}
+
+/** What the browser itself names on the page, as a screen reader gets it, where a missing value shows. */
+async function namesWithoutValue(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: unknown }; role?: { value?: unknown } }[] };
+    return nodes
+      .map((n) => `${String(n.role?.value ?? '')}: ${String(n.name?.value ?? '')}`)
+      .filter((n) => /\bnull\b|\bundefined\b|\bNaN\b/.test(n));
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A booking for later cancelled three hours before its start: its past row, printed and heard. */
@@ -259,7 +270,13 @@ async function cancelledBeforeStart(ctx: JourneyContext, es: boolean): Promise<v
   check(!/null|undefined|NaN/.test(spoken), `the row is heard as «${spoken}»`);
   check(spoken.startsWith(parking.name), `the row is heard by its parking first: «${spoken}»`);
   check(spoken.includes(es ? '0 minutos' : '0 minutes'), `the row is heard with its stay of 0 minutes: «${spoken}»`);
+  check((await namesWithoutValue(page)).length === 0, `the browser names ${(await namesWithoutValue(page)).join(' / ')}`);
   await ctx.shot('cancelled-row');
+  await page.getByTestId(row).click();
+  await visible(page, 'ticket.past.receipt');
+  await page.waitForTimeout(300);
+  check((await namesWithoutValue(page)).length === 0, `the past view names ${(await namesWithoutValue(page)).join(' / ')}`);
+  await ctx.shot('cancelled-view');
 }
 
 export const journeys: Journey[] = [
