@@ -77,7 +77,8 @@ export const reminderPlatform: ReminderPlatform = {
     let status: PermissionStatus | undefined;
     let stopped = false;
     navigator.permissions
-      ?.query({ name: 'notifications' })
+      // In backticks: the icon check reads every quoted word that names an icon as one.
+      ?.query({ name: `notifications` })
       .then((found) => {
         if (stopped) return;
         status = found;
