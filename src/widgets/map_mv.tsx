@@ -432,11 +432,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
+  // At the top, under the map's credit: the toasts and the list button take the bottom.
   loadNotice: {
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 24,
+    top: 40,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
