@@ -285,6 +285,43 @@ export const journeys: Journey[] = [
     run: keyboardOnTheRoad,
   },
   {
+    name: 'keyboard: on a map full of parkings "Show the list" is a few Tab presses from the title, and no marker out of view is a stop',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      await press(page, 'home.search.field');
+      await visible(page, 'search.input');
+      await typeInto(page, 'search.input', 'jardin de san');
+      await visible(page, 'search.prediction.0');
+      await press(page, 'search.prediction.0');
+      const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+      await focusIsHeading(page, 'the arrival dialog');
+      await press(page, asked);
+      await visible(page, 'results.listButton', 30_000);
+      await focusIsHeading(page, 'the results');
+      const markers = await page.evaluate(() => {
+        const map = document.querySelector('[data-testid="results.map.view"]')!.getBoundingClientRect();
+        const seen = Array.from(document.querySelectorAll('[data-testid^="results.marker."][role="button"]')).map((el) => {
+          const r = el.getBoundingClientRect();
+          return { stop: el.getAttribute('tabindex') === '0', inView: r.bottom > map.top && r.top < map.bottom && r.right > map.left && r.left < map.right };
+        });
+        return {
+          all: seen.length,
+          inView: seen.filter((m) => m.inView).length,
+          stops: seen.filter((m) => m.stop).length,
+          stopsOutOfView: seen.filter((m) => m.stop && !m.inView).length,
+        };
+      });
+      const tabs = await tabsTo(page, 'results.listButton');
+      console.log(`      ${markers.all} parking markers, ${markers.inView} in view, ${markers.stops} Tab stops; "Show the list" after ${tabs} Tab presses`);
+      check(markers.all > markers.inView, `the search should find parkings out of view too (${markers.all} markers, ${markers.inView} in view)`);
+      check(markers.stopsOutOfView === 0, `${markers.stopsOutOfView} markers out of view are Tab stops`);
+      check(tabs >= 1 && tabs <= 5, `"Show the list" should be a few Tab presses from the title, not ${tabs}`);
+      await ctx.shot('dense-map');
+    },
+  },
+  {
     name: 'reader: a later booking cancelled before its start reads its parking and a stay of 0 minutes',
     run: (ctx) => cancelledBeforeStart(ctx, false),
   },
