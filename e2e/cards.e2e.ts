@@ -68,7 +68,59 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number): Pr
   await cdp.detach();
 }
 
+/** A refused card says the provider's reason; a corrected field loses its error as soon as it is valid. */
+function refusedCards(es: boolean): Journey {
+  const texts = es
+    ? {
+        noFunds: 'Tu tarjeta no tiene fondos suficientes. Usa otra tarjeta.',
+        declined: 'Tu tarjeta fue rechazada. Usa otra tarjeta o llama a tu banco.',
+        badExpiry: 'Expiración Inválida',
+      }
+    : {
+        noFunds: 'Your card has insufficient funds. Use another card.',
+        declined: 'Your card was declined. Use another card or call your bank.',
+        badExpiry: 'Invalid Expiration',
+      };
+  return {
+    name: `cards${es ? ' in Spanish' : ''}: a card without funds and a declined one each say why; a corrected field loses its error at once`,
+    locale: es ? 'es-MX' : 'en-US',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toAccountTab(page);
+      await page.getByTestId('signInOptions.signUp.button').click();
+      await fillAuth(page, `refused-${es ? 'es' : 'en'}-${Date.now()}@example.com`, 'parking-2026', true);
+      await page.getByTestId('account.paymentMethods.button').click();
+      await visible(page, 'paymentMethods.add.button');
+      await page.getByTestId('paymentMethods.add.button').click();
+      await visible(page, 'addCard.number.input');
+
+      // The provider's test card without funds (server/README.md), with an expiry to correct first.
+      await page.getByTestId('addCard.number.input').pressSequentially('4000000000009995');
+      await page.getByTestId('addCard.expiry.input').pressSequentially('13');
+      await page.getByTestId('addCard.cvv.input').pressSequentially('123');
+      await page.getByTestId('addCard.add.button').click();
+      await page.getByText(texts.badExpiry, { exact: true }).waitFor();
+      await page.getByTestId('addCard.expiry.input').fill('');
+      await page.getByTestId('addCard.expiry.input').pressSequentially('1230');
+      check((await page.getByTestId('addCard.expiry.error').count()) === 0, 'the corrected expiry loses its error before the next press');
+      await page.getByTestId('addCard.add.button').click();
+      await page.getByTestId('toast').getByText(texts.noFunds, { exact: true }).waitFor({ timeout: 20_000 });
+      await ctx.shot('no-funds');
+
+      await page.getByTestId('addCard.number.input').fill('');
+      await page.getByTestId('addCard.number.input').pressSequentially('4000000000000002');
+      await page.getByTestId('addCard.add.button').click();
+      await page.getByTestId('toast').getByText(texts.declined, { exact: true }).waitFor({ timeout: 20_000 });
+      check((await page.locator(rows).count()) === 0, 'no card was added');
+      await ctx.shot('declined');
+    },
+  };
+}
+
 export const journeys: Journey[] = [
+  refusedCards(false),
+  refusedCards(true),
   {
     name: 'cards: sign up, add a Visa and a Mastercard, delete one, and find the rest after signing in again',
     async run(ctx) {

@@ -121,7 +121,71 @@ async function openScanner(ctx: JourneyContext, page: Page): Promise<void> {
   await visible(page, 'qr.screen');
 }
 
+/** Each parking charging `which` after the first `skipped` of the seed: journeys running at once book at different ones. */
+function laterParking(which: 'hourly' | 'daily' | 'both', skipped: number) {
+  const skip: string[] = [];
+  for (let i = 0; i < skipped; i++) skip.push(parkingCharging(which, skip).parkingId);
+  return parkingCharging(which, skip);
+}
+
+/**
+ * The scanner in a browser without a camera: it says so, a retry asks again, a mistyped code is told
+ * beside the field, and the printed code typed opens the entrance ticket.
+ */
+async function typedCodeWithoutCamera(ctx: JourneyContext, es: boolean): Promise<void> {
+  const { page } = ctx;
+  // Parkings the other journeys leave alone; they charge both ways, so the driver picks one.
+  const parking = laterParking('both', es ? 3 : 2);
+  // The page may use a camera; the machine has none.
+  await page.context().grantPermissions(['camera'], { origin: ctx.baseUrl });
+  await openScanner(ctx, page);
+  await visible(page, 'qr.problem');
+  const title = (await page.getByTestId('qr.problem.title').textContent()) ?? '';
+  const noCamera = es ? 'No se encontró una cámara en este dispositivo.' : 'No camera was found on this device.';
+  check(title === noCamera, `the scanner should say «${noCamera}», not «${title}»`);
+  check((await page.getByText(es ? 'Sin permiso de usar camara.' : 'No Permission to use the camera.').count()) === 0, 'no word of a permission');
+  check((await page.getByTestId('qr.frame').count()) === 0, 'no empty scanning frame');
+  await ctx.shot('no-camera');
+
+  await page.getByTestId('qr.retry').click();
+  await visible(page, 'qr.problem');
+  check((await page.getByTestId('qr.problem.title').textContent()) === noCamera, 'a retry asks again and says the same');
+
+  const since = Date.now();
+  await page.getByTestId('qr.code.input').fill('ZZ9Z9Z');
+  await page.getByTestId('qr.code.continue').click();
+  await visible(page, 'qr.code.error');
+  const error = (await page.getByTestId('qr.code.error').textContent()) ?? '';
+  const notFound = es ? 'Ningún estacionamiento tiene este código. Revísalo e intenta de nuevo.' : 'No parking has this code. Check it and try again.';
+  check(error === notFound, `a mistyped code should read «${notFound}», not «${error}»`);
+  check((await page.getByTestId('qr.screen').count()) === 1, 'the scanner stays open for a mistyped code');
+  await ctx.shot('code-not-found');
+
+  // Typed as a driver would read it off the sign, in lower case.
+  await page.getByTestId('qr.code.input').fill(parking.pkImgId.toLowerCase());
+  await page.getByTestId('qr.code.input').press('Enter');
+  await visible(page, 'twoOptions.dialog', 30_000);
+  check((await page.getByTestId('qr.screen').count()) === 0, 'the scanner closed before the charge question');
+  await ctx.shot('typed-code-charge');
+  await page.getByTestId('twoOptions.first.tile').click();
+  await page.getByTestId('twoOptions.confirm.button').click();
+  await visible(page, 'ticket.checkIn', 30_000);
+  await visible(page, 'dialog.firstTime');
+  await ctx.shot('typed-code-ticket');
+  const booked = await bookedBy(ctx, page, since, parking.parkingId);
+  check(booked.length === 1 && booked[0].serviceType === 'ENTRANCE', `one entrance ticket from the typed code, not ${booked.length}`);
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'links: QR check-in without a camera says so, retries, and takes the printed code typed',
+    run: (ctx) => typedCodeWithoutCamera(ctx, false),
+  },
+  {
+    name: 'links in Spanish: QR check-in without a camera, the texts and the typed code in Spanish',
+    locale: 'es-MX',
+    run: (ctx) => typedCodeWithoutCamera(ctx, true),
+  },
   {
     name: 'links: a parking link as the page address books one entrance ticket, welcomes once, and a reload books nothing more',
     run: (ctx) => linkBooksOnce(ctx, false),

@@ -77,6 +77,25 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'Reminders switch: follows the browser at once when it grants notifications while More is shown',
+    async run(ctx: JourneyContext) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      await toMore(page);
+      check(!(await switchState(page)), 'without the permission the reminders are off');
+      // The driver allows notifications in the browser's site settings; the page stays in front.
+      await page.context().grantPermissions(['notifications'], { origin: ctx.baseUrl });
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="more.reminders.switch"] input') as HTMLInputElement | null)?.checked === true,
+        undefined,
+        { timeout: 5000 },
+      );
+      await page.waitForTimeout(300);
+      await ctx.shot('granted-while-shown');
+    },
+  },
+  {
     name: 'Reminders switch: where the browser refuses notifications it stays off and says why',
     async run(ctx: JourneyContext) {
       const { page } = ctx;

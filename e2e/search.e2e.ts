@@ -11,6 +11,9 @@ type Texts = {
   now: string;
   selected: string;
   dateLabel: string;
+  locationDenied: string;
+  searchOffline: string;
+  resultsOffline: string;
 };
 
 const english: Texts = {
@@ -22,6 +25,10 @@ const english: Texts = {
   now: 'Searching for available parkings now.',
   selected: 'Searching with the selected time.',
   dateLabel: 'Arrival date',
+  locationDenied:
+    "This site may not use your location. Allow it in the browser's site settings (the icon left of the address) and try again, or enter an address or place above.",
+  searchOffline: 'No internet. Suggestions for what you type will show once you are back online.',
+  resultsOffline: 'No internet. The parkings will load as soon as the connection returns.',
 };
 
 const spanish: Texts = {
@@ -33,6 +40,10 @@ const spanish: Texts = {
   now: 'Buscando estacionamientos disponibles en este momento.',
   selected: 'Buscando con el horario seleccionado.',
   dateLabel: 'Fecha de llegada',
+  locationDenied:
+    'Este sitio no tiene permiso de usar tu ubicación. Permítelo en la configuración del sitio en el navegador (el icono a la izquierda de la dirección) y vuelve a intentar, o ingresa una dirección o lugar arriba.',
+  searchOffline: 'Sin internet. Las sugerencias para lo que escribes aparecerán cuando vuelvas a tener conexión.',
+  resultsOffline: 'Sin internet. Los estacionamientos se cargarán en cuanto vuelva la conexión.',
 };
 
 /** The centre of Aguascalientes, by the Plaza de la Patria. */
@@ -227,8 +238,84 @@ function futureJourney(texts: Texts): Journey {
   };
 }
 
+/** Whichever arrival question the service's setting brings (another journey may change it meanwhile), answered. */
+async function answerArrival(page: Page): Promise<void> {
+  const answer = page.locator('[data-testid="arrivalPicker.ok.button"], [data-testid="dialog.confirm.button"]').first();
+  await answer.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(300);
+  await answer.click();
+}
+
+function refusedLocationJourney(texts: Texts): Journey {
+  return {
+    name: `search (${texts.locale}): "Current Location" refused says why and where the setting is`,
+    locale: texts.locale,
+    async run(ctx) {
+      const { page } = ctx;
+      // Nothing granted: the browser refuses the page's request for the position.
+      await toHomeTab(ctx, texts);
+      const started = Date.now();
+      await page.getByTestId('recentSearches.currentLocation.button').click();
+      await visible(page, 'recentSearches.currentLocation.problem', 20_000);
+      const after = Date.now() - started;
+      const said = await page.getByTestId('recentSearches.currentLocation.problem.text').innerText();
+      check(said === texts.locationDenied, `the refusal should read «${texts.locationDenied}», not «${said}»`);
+      check((await page.getByTestId('dialog.confirmation').count()) === 0 && (await page.getByTestId('arrivalPicker').count()) === 0, 'nothing opens');
+      console.log(`      the reason showed ${after} ms after the press`);
+      await ctx.shot('location-refused');
+    },
+  };
+}
+
+function offlineJourney(texts: Texts): Journey {
+  return {
+    name: `search (${texts.locale}): without signal the search and the results say so, and load once the signal returns`,
+    locale: texts.locale,
+    async run(ctx) {
+      const { page } = ctx;
+      await toHomeTab(ctx, texts);
+      // A recent search to open later without signal.
+      await searchAndChoose(ctx, 'jardin de san', 'Jardín de San Marcos', 'online-');
+      await answerArrival(page);
+      await visible(page, 'results.screen');
+      await backToHome(page);
+
+      await page.context().setOffline(true);
+      await page.getByTestId('home.search.field').click();
+      await visible(page, 'search.screen');
+      await page.getByTestId('search.input').pressSequentially('catedral', { delay: 40 });
+      await visible(page, 'search.offline');
+      check((await page.getByTestId('search.offline').innerText()).includes(texts.searchOffline), 'the search says there is no signal');
+      check((await page.getByText(texts.empty).count()) === 0, 'not the empty recent searches under the typed text');
+      await ctx.shot('search-offline');
+      await page.context().setOffline(false);
+      // Back online, the typed text is looked up without another keystroke.
+      await page.getByTestId('search.predictions').getByText('Catedral Basílica de Nuestra Señora de la Asunción', { exact: true }).waitFor({ timeout: 15_000 });
+      check((await page.getByTestId('search.offline').count()) === 0, 'the notice goes once the suggestions come');
+      await page.getByTestId('search.back.button').click();
+      await visible(page, 'home.screen');
+
+      await page.context().setOffline(true);
+      await page.getByTestId('recentSearches.row.0').click();
+      await answerArrival(page);
+      await visible(page, 'results.loadFailure', 20_000);
+      const said = await page.getByTestId('results.loadFailure.text').innerText();
+      check(said === texts.resultsOffline, `the results should read «${texts.resultsOffline}», not «${said}»`);
+      check(await page.getByTestId('results.loadFailure.retry').isVisible(), 'a retry is offered');
+      await page.waitForTimeout(300);
+      await ctx.shot('results-offline');
+      await page.context().setOffline(false);
+      await visible(page, 'results.listButton', 20_000);
+      check((await page.getByTestId('results.loadFailure').count()) === 0, 'the notice goes once the parkings are in');
+      await ctx.shot('results-back-online');
+    },
+  };
+}
+
 export const journeys: Journey[] = [english, spanish].flatMap((texts) => [
   searchJourney(texts),
   currentLocationJourney(texts),
   futureJourney(texts),
+  refusedLocationJourney(texts),
+  offlineJourney(texts),
 ]);

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { check, openApp, toTabs, type Journey, type JourneyContext } from './harness';
+import { alwaysOpenParkings, bookFuture, newDriver, serviceClient } from './ticket_fixtures';
+import { signIn } from './ticket_pages';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
@@ -112,7 +114,215 @@ async function bookByKeyboard(ctx: JourneyContext): Promise<void> {
   }
 }
 
+/** The test id of the focused element or of the nearest element around it that has one. */
+async function focusedWithin(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+}
+
+/** Tab presses from the focus now until it is on `testId`; -1 when `max` presses never reach it. */
+async function tabsTo(page: Page, testId: string, max = 60): Promise<number> {
+  for (let i = 0; i <= max; i++) {
+    if ((await focused(page)).testId === testId) return i;
+    await page.keyboard.press('Tab');
+  }
+  return -1;
+}
+
+/**
+ * The road from a search to the booking by keyboard: the arrival picker's greyed fields, Escape in
+ * its time field, the results' list button, the focus into the list and back, Space on a radio.
+ */
+async function keyboardOnTheRoad(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await openApp(ctx);
+  await toTabs(page);
+  await press(page, 'home.search.field');
+  await visible(page, 'search.input');
+  await typeInto(page, 'search.input', 'Aeropuerto');
+  await visible(page, 'search.prediction.0');
+  await press(page, 'search.prediction.0');
+  const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+  await focusIsHeading(page, 'the arrival dialog');
+  if (asked === 'arrivalPicker.ok.button') {
+    // "Now" is on: Tab goes from the title to the switch and "Ok", past the greyed date and time.
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedWithin(page));
+    }
+    check(!stops.some((id) => id === 'arrivalPicker.date' || id === 'arrivalPicker.time'), `the greyed fields are no Tab stops: ${stops.join(', ')}`);
+    for (let i = 0; i < 6 && (await focusedWithin(page)) !== 'arrivalPicker.now.switch'; i++) await page.keyboard.press('Tab');
+    check((await focusedWithin(page)) === 'arrivalPicker.now.switch', 'Tab reaches the "Now" switch');
+    await page.keyboard.press('Space');
+    check(!(await page.getByTestId('arrivalPicker.now.switch').locator('input').isChecked()), 'Space turns "Now" off');
+    await page.keyboard.press('Shift+Tab');
+    check((await focusedWithin(page)) === 'arrivalPicker.time', `with "Now" off the time is a Tab stop again, not ${await focusedWithin(page)}`);
+    // The browser's picker of the time, opened and closed by the keyboard: the dialog stays.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    check(await page.getByTestId('arrivalPicker').isVisible(), 'the Escape that closes the time picker leaves the arrival dialog open');
+    await ctx.shot('arrival-escape');
+  }
+  await press(page, asked);
+
+  // The last dialog has gone with the search screen: the focus is on the results' title, not on the page.
+  await visible(page, `results.marker.${PARKING}`, 30_000);
+  await focusIsHeading(page, 'the results after the arrival dialog');
+  const tabs = await tabsTo(page, 'results.listButton');
+  check(tabs >= 1 && tabs <= 5, `"Show the list" should be a few Tab presses from the title, not ${tabs}`);
+  const outOfView = await page.evaluate(() => {
+    const map = document.querySelector('[data-testid="results.map.view"]')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll('[data-testid^="results.marker."][tabindex="0"]')).filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom < map.top || r.top > map.bottom || r.right < map.left || r.left > map.right;
+    }).length;
+  });
+  check(outOfView === 0, `${outOfView} markers out of view are still Tab stops`);
+  await page.keyboard.press('Enter');
+  await visible(page, 'results.list');
+  await page.waitForTimeout(100);
+  const inList = await page.evaluate(() => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && active.closest('[data-testid="results.list"]') !== null;
+  });
+  check(inList, `opening the list puts the focus in it, not on ${JSON.stringify(await focused(page))}`);
+  await ctx.shot('list-focus');
+  await press(page, 'results.mapButton');
+  await visible(page, `results.marker.${PARKING}`);
+  await page.waitForTimeout(100);
+  check((await focused(page)).testId === 'results.listButton', `back on the map the focus is on "Show the list", not ${JSON.stringify(await focused(page))}`);
+
+  // Space chooses the charge on the booking screen.
+  await press(page, `results.marker.${PARKING}`);
+  await visible(page, `results.mapItem.${PARKING}`);
+  await press(page, `results.mapItem.${PARKING}`);
+  await visible(page, 'parking.book.button');
+  await press(page, 'parking.book.button');
+  await visible(page, 'booking.screen');
+  await visible(page, 'booking.chargeType.daily');
+  const daily = await page.getByTestId('booking.chargeType.daily').getAttribute('aria-checked');
+  const other = daily === 'true' ? 'booking.chargeType.hourly' : 'booking.chargeType.daily';
+  await press(page, other, 'Space');
+  await page.waitForTimeout(100);
+  check((await page.getByTestId(other).getAttribute('aria-checked')) === 'true', `Space selects ${other}`);
+  await ctx.shot('booking-space');
+}
+
+/** What a screen reader hears for an element: its own name or the visible and off-screen texts inside it. */
+async function heard(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const label = el.getAttribute('aria-label');
+    if (label) return label;
+    const parts: string[] = [];
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (!node.parentElement?.closest('[aria-hidden="true"]')) parts.push(node.textContent ?? '');
+    }
+    return parts.join(' ').replace(/\s+/g, ' ').trim();
+  });
+}
+
+/** What the browser itself names on the page, as a screen reader gets it, where a missing value shows. */
+async function namesWithoutValue(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: unknown }; role?: { value?: unknown } }[] };
+    return nodes
+      .map((n) => `${String(n.role?.value ?? '')}: ${String(n.name?.value ?? '')}`)
+      .filter((n) => /\bnull\b|\bundefined\b|\bNaN\b/.test(n));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A booking for later cancelled three hours before its start: its past row, printed and heard. */
+async function cancelledBeforeStart(ctx: JourneyContext, es: boolean): Promise<void> {
+  const { page } = ctx;
+  // One the ticket journeys leave alone; each run has a driver of its own.
+  const parking = alwaysOpenParkings().filter((p) => p.perHour && p.futureEnabled)[3];
+  check(parking, 'the seed should have four always-open hourly parkings that take bookings for later');
+  const driver = await newDriver('cancelled');
+  const ticketId = await bookFuture(ctx.baseUrl, driver, parking.parkingId, Date.now() + 3 * 3_600_000 + 34 * 60_000);
+  const { error } = await serviceClient(ctx.baseUrl).cancelTicket(
+    { userId: driver.uid, ticketId, isRefundRequested: false },
+    { headers: { ...driver.headers, 'idempotency-key': `cancel-${ticketId}` } },
+  );
+  check(error === 0, `the cancellation was refused (${error})`);
+  await openApp(ctx);
+  await toTabs(page);
+  await signIn(page, driver);
+  await page.getByTestId('main.tab.tickets').click();
+  await page.getByTestId('tickets.tab.past').click();
+  const row = `tickets.row.${ticketId}`;
+  await visible(page, row);
+  const duration = (await page.getByTestId(`${row}.duration`).innerText()).trim();
+  check(duration === '0 min', `a stay that never began lasts «0 min», not «${duration}»`);
+  const spoken = await heard(page, row);
+  check(!/null|undefined|NaN/.test(spoken), `the row is heard as «${spoken}»`);
+  check(spoken.startsWith(parking.name), `the row is heard by its parking first: «${spoken}»`);
+  check(spoken.includes(es ? '0 minutos' : '0 minutes'), `the row is heard with its stay of 0 minutes: «${spoken}»`);
+  check((await namesWithoutValue(page)).length === 0, `the browser names ${(await namesWithoutValue(page)).join(' / ')}`);
+  await ctx.shot('cancelled-row');
+  await page.getByTestId(row).click();
+  await visible(page, 'ticket.past.receipt');
+  await page.waitForTimeout(300);
+  check((await namesWithoutValue(page)).length === 0, `the past view names ${(await namesWithoutValue(page)).join(' / ')}`);
+  await ctx.shot('cancelled-view');
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'keyboard on the road: greyed arrival fields skipped, Escape in the time field, the list a few Tabs away, the focus into the list and back, Space on a radio',
+    run: keyboardOnTheRoad,
+  },
+  {
+    name: 'keyboard: on a map full of parkings "Show the list" is a few Tab presses from the title, and no marker out of view is a stop',
+    async run(ctx) {
+      const { page } = ctx;
+      await openApp(ctx);
+      await toTabs(page);
+      await press(page, 'home.search.field');
+      await visible(page, 'search.input');
+      await typeInto(page, 'search.input', 'jardin de san');
+      await visible(page, 'search.prediction.0');
+      await press(page, 'search.prediction.0');
+      const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+      await focusIsHeading(page, 'the arrival dialog');
+      await press(page, asked);
+      await visible(page, 'results.listButton', 30_000);
+      await focusIsHeading(page, 'the results');
+      const markers = await page.evaluate(() => {
+        const map = document.querySelector('[data-testid="results.map.view"]')!.getBoundingClientRect();
+        const seen = Array.from(document.querySelectorAll('[data-testid^="results.marker."][role="button"]')).map((el) => {
+          const r = el.getBoundingClientRect();
+          return { stop: el.getAttribute('tabindex') === '0', inView: r.bottom > map.top && r.top < map.bottom && r.right > map.left && r.left < map.right };
+        });
+        return {
+          all: seen.length,
+          inView: seen.filter((m) => m.inView).length,
+          stops: seen.filter((m) => m.stop).length,
+          stopsOutOfView: seen.filter((m) => m.stop && !m.inView).length,
+        };
+      });
+      const tabs = await tabsTo(page, 'results.listButton');
+      console.log(`      ${markers.all} parking markers, ${markers.inView} in view, ${markers.stops} Tab stops; "Show the list" after ${tabs} Tab presses`);
+      check(markers.all > markers.inView, `the search should find parkings out of view too (${markers.all} markers, ${markers.inView} in view)`);
+      check(markers.stopsOutOfView === 0, `${markers.stopsOutOfView} markers out of view are Tab stops`);
+      check(tabs >= 1 && tabs <= 5, `"Show the list" should be a few Tab presses from the title, not ${tabs}`);
+      await ctx.shot('dense-map');
+    },
+  },
+  {
+    name: 'reader: a later booking cancelled before its start reads its parking and a stay of 0 minutes',
+    run: (ctx) => cancelledBeforeStart(ctx, false),
+  },
+  {
+    name: 'reader in Spanish: a later booking cancelled before its start reads its parking and a stay of 0 minutes',
+    locale: 'es-MX',
+    run: (ctx) => cancelledBeforeStart(ctx, true),
+  },
   {
     name: 'keyboard alone: sign up, add a card, search, book and open the ticket with Tab, Enter and Space',
     async run(ctx) {

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 
 import {
+  cardRefusalText,
   formatCardNumber,
   formatCvv,
   formatExpiry,
@@ -12,6 +13,7 @@ import {
   selectPaymentMethod,
   validateCardForm,
 } from '@/common/card_rules';
+import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 
 const card = (id: string, isPreferred = false) => create(PaymentMethodSchema, { paymentMethodId: id, isPreferred });
@@ -152,5 +154,28 @@ describe('preview', () => {
     ['6011', PaymentMethodType.UNKNOWN_CARD],
   ])('guesses the brand of %p', (number, brand) => {
     expect(guessCardBrand(number)).toBe(brand);
+  });
+});
+
+describe('refused cards', () => {
+  const en = lookupAppLocalizations('en');
+  const es = lookupAppLocalizations('es');
+  it.each([
+    // The provider's test cards of the reference service (server/README.md).
+    ['card_declined', 'generic_decline', 'Your card was declined. Use another card or call your bank.', 'Tu tarjeta fue rechazada. Usa otra tarjeta o llama a tu banco.'],
+    ['card_declined', 'insufficient_funds', 'Your card has insufficient funds. Use another card.', 'Tu tarjeta no tiene fondos suficientes. Usa otra tarjeta.'],
+    ['card_declined', 'lost_card', 'Your card was declined. Use another card or call your bank.', 'Tu tarjeta fue rechazada. Usa otra tarjeta o llama a tu banco.'],
+    ['card_declined', undefined, 'Your card was declined. Use another card or call your bank.', 'Tu tarjeta fue rechazada. Usa otra tarjeta o llama a tu banco.'],
+    ['expired_card', undefined, 'Your card has expired. Use another card.', 'Tu tarjeta está vencida. Usa otra tarjeta.'],
+    ['incorrect_cvc', undefined, "The card's CVV is incorrect. Check it and try again.", 'El CVV de la tarjeta es incorrecto. Revísalo e intenta de nuevo.'],
+    ['incorrect_number', undefined, 'The card number is incorrect. Check it and try again.', 'El número de tarjeta es incorrecto. Revísalo e intenta de nuevo.'],
+    ['invalid_expiry_year', undefined, 'Invalid Expiration', 'Expiración Inválida'],
+    ['processing_error', undefined, 'The card could not be processed. Try again in a moment.', 'No se pudo procesar la tarjeta. Intenta de nuevo en un momento.'],
+    ['network', undefined, 'The card could not be checked: no connection to the payment provider. Try again.', 'No se pudo revisar la tarjeta: no hay conexión con el proveedor de pagos. Intenta de nuevo.'],
+    ['http_500', undefined, 'Invalid Card Information.', 'Datos de tarjeta inválidos.'],
+    [undefined, undefined, 'Invalid Card Information.', 'Datos de tarjeta inválidos.'],
+  ])('%s (%s) reads «%s» / «%s»', (code, declineCode, english, spanish) => {
+    expect(cardRefusalText(code, declineCode, en)).toBe(english);
+    expect(cardRefusalText(code, declineCode, es)).toBe(spanish);
   });
 });

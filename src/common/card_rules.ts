@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { type PaymentMethod, PaymentMethodType } from '@/proto/gen/users_pb';
 
 /** The card brands the service accepts, by the name the provider's mobile SDK gives them. */
@@ -98,4 +99,47 @@ export function previewCardNumber(maskedNumber: string): string {
   const digits = digitsOnly(maskedNumber).slice(0, 16);
   const shown = Array.from({ length: 16 }, (_, i) => (i >= digits.length ? 'X' : i >= 12 ? digits[i] : '*')).join('');
   return shown.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
+/** The catalog texts a refused card is explained with. */
+type RefusalTexts = Pick<
+  AppLocalizations,
+  | 'addPaymentCardDeclined'
+  | 'addPaymentCardExpired'
+  | 'addPaymentExpirationInvalid'
+  | 'addPaymentIncorrectCVV'
+  | 'addPaymentIncorrectNumber'
+  | 'addPaymentInsufficientFunds'
+  | 'addPaymentInvalidInformation'
+  | 'addPaymentProcessingError'
+  | 'addPaymentProviderUnreachable'
+>;
+
+/**
+ * What the driver is told when the payment provider refuses a card: the provider's reason (`code`)
+ * and, for a declined card, the bank's (`declineCode`). A reason the app does not know reads as
+ * invalid card information.
+ */
+export function cardRefusalText(code: string | undefined, declineCode: string | undefined, texts: RefusalTexts): string {
+  switch (code) {
+    case 'card_declined':
+      return declineCode === 'insufficient_funds' ? texts.addPaymentInsufficientFunds : texts.addPaymentCardDeclined;
+    case 'expired_card':
+      return texts.addPaymentCardExpired;
+    case 'incorrect_cvc':
+    case 'invalid_cvc':
+      return texts.addPaymentIncorrectCVV;
+    case 'incorrect_number':
+    case 'invalid_number':
+      return texts.addPaymentIncorrectNumber;
+    case 'invalid_expiry_month':
+    case 'invalid_expiry_year':
+      return texts.addPaymentExpirationInvalid;
+    case 'processing_error':
+      return texts.addPaymentProcessingError;
+    case 'network':
+      return texts.addPaymentProviderUnreachable;
+    default:
+      return texts.addPaymentInvalidInformation;
+  }
 }

@@ -305,40 +305,57 @@ export const MVClient = {
     return failed ? undefined : result;
   },
 
+  /** `onFailure` hears why a failed search failed. */
   async getParkingsSummary(
     placeId: string,
     latlng: LatLng,
     requestedTimeMillis: number,
+    onFailure?: (failure: CallFailure) => void,
   ): Promise<ParkingSummary[] | undefined> {
     let result: ParkingSummary[] | undefined;
-    const failed = await _getMVStubAndExecute(async (stub) => {
-      const request = create(GetParkingsSummaryRequestSchema, {
-        latlng,
-        userId: userId(),
-        placeId,
-        requestedTimeMillis: toInt64Millis(requestedTimeMillis),
-      });
-      result = (await stub.getParkingsSummary(request)).parkings;
-    });
-    return failed ? undefined : result;
+    const failed = await runCall(
+      async (stub) => {
+        const request = create(GetParkingsSummaryRequestSchema, {
+          latlng,
+          userId: userId(),
+          placeId,
+          requestedTimeMillis: toInt64Millis(requestedTimeMillis),
+        });
+        result = (await stub.getParkingsSummary(request)).parkings;
+      },
+      false,
+      {},
+    );
+    if (!failed) return result;
+    onFailure?.(failed);
+    return undefined;
   },
 
-  /** With `pkImgId` (the code of a printed QR code or link) the parking id is ignored. */
+  /**
+   * With `pkImgId` (the code of a printed QR code or link) the parking id is ignored. `onFailure` hears
+   * why a failed look-up failed (an unknown code is the service's answer).
+   */
   async getParkingDetails(
     parkingId: string,
     requestedTimeMillis: number,
-    opts?: { pkImgId?: string },
+    opts?: { pkImgId?: string; onFailure?: (failure: CallFailure) => void },
   ): Promise<Parking | undefined> {
     let result: Parking | undefined;
-    const failed = await _getMVStubAndExecute(async (stub) => {
-      const request = create(GetParkingDetailsRequestSchema);
-      if (opts?.pkImgId) request.pkImgId = opts.pkImgId;
-      else request.parkingId = parkingId;
-      request.userId = userId();
-      request.requestedTimeMillis = toInt64Millis(requestedTimeMillis);
-      result = (await stub.getParkingDetails(request)).parking;
-    });
-    return failed ? undefined : result;
+    const failed = await runCall(
+      async (stub) => {
+        const request = create(GetParkingDetailsRequestSchema);
+        if (opts?.pkImgId) request.pkImgId = opts.pkImgId;
+        else request.parkingId = parkingId;
+        request.userId = userId();
+        request.requestedTimeMillis = toInt64Millis(requestedTimeMillis);
+        result = (await stub.getParkingDetails(request)).parking;
+      },
+      false,
+      {},
+    );
+    if (!failed) return result;
+    opts?.onFailure?.(failed);
+    return undefined;
   },
 
   async favoriteParking(parkingId: string, isFavorite: boolean): Promise<boolean> {

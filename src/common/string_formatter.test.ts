@@ -130,6 +130,7 @@ describe('minutesPassedShort', () => {
     [1441, '1 d, 1 min'],
     [1500, '1 d, 1 h'],
     [3005, '2 d, 2 h, 5 min'],
+    [-214, '0 min'],
   ])('%p minutes read «%s» in both languages', (minutes, text) => {
     expect(minutesPassedShort(minutes, en)).toBe(text);
     expect(minutesPassedShort(minutes, es)).toBe(text);

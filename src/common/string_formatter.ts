@@ -76,7 +76,8 @@ export function descriptiveDateFromMillis(
 
 /** «0 min», «1 h, 1 min», «2 d, 2 h, 5 min»; the units read the same in both languages. */
 export function minutesPassedShort(minutes: number, _catalog: Catalog): string {
-  const whole = Math.floor(minutes);
+  // A duration is never negative; a negative count would come out of the day rule as «-1 d, 20 h, 26 min».
+  const whole = Math.max(0, Math.floor(minutes));
   const days = Math.floor(whole / 1440);
   const rest = whole - days * 1440;
   const hours = Math.floor(rest / 60);

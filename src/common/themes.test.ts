@@ -1,5 +1,5 @@
 import { textColor } from '@/common/text_sizing';
-import { colors } from '@/common/themes';
+import { colors, overPhotoControl } from '@/common/themes';
 import { bandColors } from '@/screens/ticket_views/ticket_blocks';
 
 /** Relative luminance of an sRGB colour. */
@@ -80,5 +80,26 @@ describe('text contrast', () => {
     ['black on white', colors.black, colors.light, 21],
   ])('measures %s as %d : 1', (_what, foreground, background, ratio) => {
     expect(contrastRatio(foreground, background)).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('controls over photos', () => {
+  // Any photo may lie under the control: every colour of a grid through the RGB cube, black and white included.
+  const steps = Array.from({ length: 16 }, (_, i) => i * 17);
+  const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  const photoColours = steps.flatMap((r) => steps.flatMap((g) => steps.map((b) => hex([r, g, b]))));
+
+  it('stand out 3 : 1 from every photo colour by their ring or their disc', () => {
+    const weak = photoColours.filter(
+      (photo) => Math.max(contrastRatio(overPhotoControl.ring, photo), contrastRatio(overPhotoControl.disc, photo)) < 3,
+    );
+    expect(weak).toEqual([]);
+  });
+
+  it.each([
+    ['the back arrow and the heart of a parking that is not a favourite', overPhotoControl.icon],
+    ['the heart of a favourite', overPhotoControl.iconSelected],
+  ])('draw %s 3 : 1 on the disc', (_what, icon) => {
+    expect(contrastRatio(icon, overPhotoControl.disc)).toBeGreaterThanOrEqual(3);
   });
 });

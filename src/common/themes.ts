@@ -39,6 +39,19 @@ export const colors = {
   barrier: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
+/**
+ * A round control over a photo (the details screen's back and favourite buttons): an opaque dark disc
+ * in a light ring. Where the photo is dark the ring stands out, where it is light the disc does, so the
+ * control keeps 3 : 1 against any photo; its icons are drawn on the disc alone.
+ */
+export const overPhotoControl = {
+  disc: colors.brand,
+  ring: colors.light,
+  ringWidth: 2,
+  icon: colors.grey,
+  iconSelected: colors.red,
+} as const;
+
 /** The light colour scheme of the app. */
 export interface MarovineScheme {
   primary: string;

@@ -31,9 +31,9 @@ describe('the two catalogs', () => {
   const en = new AppLocalizationsEn();
   const es = new AppLocalizationsEs();
 
-  it('offer the same keys: 139 texts and four messages with an argument', () => {
+  it('offer the same keys: 169 texts and four messages with an argument', () => {
     expect(textKeys(es)).toEqual(textKeys(en));
-    expect(textKeys(en)).toHaveLength(139);
+    expect(textKeys(en)).toHaveLength(169);
     for (const key of parameterised) {
       expect(typeof (en as unknown as Record<string, unknown>)[key]).toBe('function');
       expect(typeof (es as unknown as Record<string, unknown>)[key]).toBe('function');

@@ -6,6 +6,7 @@ import { largeContentStyle, mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { frontScreenKey, isOwnerInFront, showOverlay } from '@/helpers/overlay_host';
+import { spacePressProps } from '@/widgets/key_press';
 import MaterialIcons from '@/widgets/material_icons';
 
 /** The white rounded box of a centred dialog. */
@@ -136,6 +137,7 @@ function FirstTimeInfoDialog(props: {
       <Pressable
         style={styles.tickRow}
         onPress={() => setTicked((t) => !t)}
+        {...spacePressProps(() => setTicked((t) => !t))}
         testID="dialog.firstTime.checkbox"
         accessibilityRole="checkbox"
         aria-checked={ticked}>

@@ -25,6 +25,11 @@ const chargeDialogDelayMillis = 50;
 // Codes are short tokens; anything else (markup, a path, a 10,000-character paste) cannot name a parking.
 const parkingCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Whether a text has the shape of a parking code at all. */
+export function isParkingCode(code: string): boolean {
+  return parkingCodePattern.test(code);
+}
+
 /** Long or hostile texts go to the debug log cut short. */
 function forLog(text: string): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
@@ -137,16 +142,19 @@ export function _maybeRedirectDynamicLinkUri(
   void navigateToParkingViewFromId(code, navigation, onTicketCreated);
 }
 
-/** The entrance flow for a parking code: details by code, hourly or daily, an entrance ticket, its view. */
+/**
+ * The entrance flow for a parking code: details by code, hourly or daily, an entrance ticket, its view.
+ * `found` is the parking of the code when the caller has just looked it up (a typed code).
+ */
 export async function navigateToParkingViewFromId(
   code: string,
   navigation: NavigationProp<ParamListBase>,
   onTicketCreated: () => void,
+  found?: Parking,
 ): Promise<void> {
   const l10n = currentAppLocalizations();
-  const parking = parkingCodePattern.test(code)
-    ? await MVClient.getParkingDetails('', MVGlobal().now().getTime(), { pkImgId: code })
-    : undefined;
+  const parking =
+    found ?? (isParkingCode(code) ? await MVClient.getParkingDetails('', MVGlobal().now().getTime(), { pkImgId: code }) : undefined);
   if (!parking) {
     debugLog('parking img id ', forLog(code), ' not found.');
     return;

@@ -17,9 +17,13 @@ import {
 export type { CurrentLocationResult, GpsLatLng } from '@/helpers/gps_tracker_shared';
 
 export async function getCurrentLocation(): Promise<CurrentLocationResult> {
+  // A refusal the driver made final: the platform's failure of the position request below then says
+  // only that, in its own words, and the driver is told where the setting is instead.
+  let finalRefusal = false;
   try {
     if (!(await Location.hasServicesEnabledAsync())) return { ok: false, error: LOCATION_SERVICES_DISABLED };
     const current = await Location.getForegroundPermissionsAsync();
+    finalRefusal = current.status !== Location.PermissionStatus.GRANTED && !current.canAskAgain;
     // Only a refusal that may be asked again is asked; one the driver made final stays final,
     // and the position request below then fails on the platform's side.
     if (current.status !== Location.PermissionStatus.GRANTED && current.canAskAgain) {
@@ -35,6 +39,7 @@ export async function getCurrentLocation(): Promise<CurrentLocationResult> {
     );
     return { ok: true, latlng: toMapLatLng(position.coords.latitude, position.coords.longitude) };
   } catch (e) {
+    if (finalRefusal) return { ok: false, error: LOCATION_PERMISSION_DENIED_FOREVER };
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
 }

@@ -35,7 +35,10 @@ describe('toMapLatLng', () => {
 describe('placemarkLine', () => {
   it.each([
     [{ street: 'Av. Madero 120', subLocality: 'Centro', locality: 'Aguascalientes', postalCode: '20000', country: 'México' }, 'Av. Madero 120, Centro, Aguascalientes, 20000, México'],
-    [{ street: 'Av. Madero', locality: 'Aguascalientes', country: 'México' }, 'Av. Madero, , Aguascalientes, , México'],
+    [{ street: 'Av. Madero', locality: 'Aguascalientes', country: 'México' }, 'Av. Madero, Aguascalientes, México'],
+    [{ street: null, subLocality: 'Zona Centro', locality: 'Aguascalientes', postalCode: '20000', country: 'México' }, 'Zona Centro, Aguascalientes, 20000, México'],
+    [{ street: ' ', subLocality: '', locality: 'Aguascalientes' }, 'Aguascalientes'],
+    [{}, ''],
   ])('joins %o', (parts, line) => {
     expect(placemarkLine(parts)).toBe(line);
   });
@@ -64,11 +67,18 @@ describe('getCurrentLocation on the phone', () => {
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  it('does not ask again after a final refusal; the platform refuses the position', async () => {
+  it('does not ask again after a final refusal; the platform refuses the position, which reads as that refusal', async () => {
     location.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', false));
     location.getCurrentPositionAsync.mockRejectedValue(new Error('Not authorized to use location services'));
-    expect(await getCurrentLocation()).toEqual({ ok: false, error: 'Not authorized to use location services' });
+    expect(await getCurrentLocation()).toEqual({ ok: false, error: 'Location permissions are permanently denied, we cannot request permissions.' });
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
     expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('passes on any other failure of the position request in the platform words', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(permission('granted', true));
+    location.getCurrentPositionAsync.mockRejectedValue(new Error('Location request failed due to unsatisfied device settings'));
+    expect(await getCurrentLocation()).toEqual({ ok: false, error: 'Location request failed due to unsatisfied device settings' });
   });
 
   it('reads the position once permission is granted', async () => {

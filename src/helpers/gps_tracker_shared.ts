@@ -35,9 +35,15 @@ export interface PlacemarkParts {
   country?: string | null;
 }
 
-/** Street, sub-locality, locality, postal code and country joined by ", "; an absent part keeps its place. */
+/**
+ * Street, sub-locality, locality, postal code and country joined by ", ". An absent part is left out
+ * with its separator: a place without a street reads «Zona Centro, Aguascalientes, …», not «, Zona Centro, …».
+ */
 export function placemarkLine(parts: PlacemarkParts): string {
-  return [parts.street, parts.subLocality, parts.locality, parts.postalCode, parts.country].map((p) => p ?? '').join(', ');
+  return [parts.street, parts.subLocality, parts.locality, parts.postalCode, parts.country]
+    .map((p) => (p ?? '').trim())
+    .filter((p) => p !== '')
+    .join(', ');
 }
 
 /** Rejects with `message` when `work` outlasts `millis`. */

@@ -7,6 +7,7 @@ import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localization
 import { DialogBox, DialogFilledButton } from '@/helpers/display_info';
 import { showOverlay } from '@/helpers/overlay_host';
 import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
+import { spacePressProps } from '@/widgets/key_press';
 
 /** What the two-option dialog shows and what each option does once confirmed. */
 export interface TwoButtonOptions {
@@ -29,6 +30,7 @@ function OptionTile(props: { title: string; content: string; spoken?: string; se
   return (
     <Pressable
       onPress={props.onPress}
+      {...spacePressProps(props.onPress)}
       testID={props.testID}
       accessibilityRole="radio"
       aria-checked={props.selected}

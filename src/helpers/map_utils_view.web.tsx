@@ -103,6 +103,20 @@ function label(placed: L.Marker, marker: MapMarker, onPress?: () => void): void 
   }
 }
 
+/**
+ * Only the markers in view are Tab stops: with every marker of the results in the Tab order, the
+ * driver would press Tab past dozens out of sight before reaching the list button. Panning the map
+ * with the arrow keys brings others into view, and into the order.
+ */
+function syncTabStops(map: L.Map, placed: Iterable<Placed>): void {
+  const view = map.getBounds();
+  for (const { marker } of placed) {
+    const element = marker.getElement();
+    if (!element || element.getAttribute('role') !== 'button') continue;
+    element.tabIndex = view.contains(marker.getLatLng()) ? 0 : -1;
+  }
+}
+
 /** Shows the device's position only where the driver already allowed it: the map never asks by itself. */
 function showOwnPosition(map: L.Map): () => void {
   let watch: number | undefined;
@@ -175,7 +189,10 @@ export default function LeafletMapView(props: MapViewProps) {
     };
     map.on('click', () => latest.current.onMapPress?.());
     map.on('move', () => latest.current.onCameraMove?.(target()));
-    map.on('moveend', () => latest.current.onCameraIdle?.(target()));
+    map.on('moveend', () => {
+      syncTabStops(map, placed.current.values());
+      latest.current.onCameraIdle?.(target());
+    });
     const stopPosition = showOwnPosition(map);
     mapRef.current = map;
     const markers = placed.current;
@@ -228,6 +245,7 @@ export default function LeafletMapView(props: MapViewProps) {
         placed.current.delete(id);
       }
     }
+    syncTabStops(map, placed.current.values());
     debugLog('map markers: ', placed.current.size);
   }, [props.markers, picturesReady]);
 

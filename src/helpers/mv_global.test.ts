@@ -176,6 +176,21 @@ describe('connectivity', () => {
     expect(mv.isOnline()).toBe(true);
   });
 
+  it('tells its listeners when the connection is lost and when it returns, once per change', async () => {
+    const { monitor, mv } = await started('wifi');
+    const heard: boolean[] = [];
+    const stop = mv.onConnectionChange((online) => heard.push(online));
+    monitor.emit('cellular');
+    monitor.emit('none');
+    monitor.emit('none');
+    // A re-check that finds the connection back tells them too.
+    monitor.kind = 'wifi';
+    await mv.maybeUpdateOfflineStatus();
+    stop();
+    monitor.emit('none');
+    expect(heard).toEqual([false, true]);
+  });
+
   it('changes nothing when the re-check still finds no connection', async () => {
     const { monitor, mv } = await started('none');
     await mv.maybeUpdateOfflineStatus();

@@ -17,6 +17,8 @@ export interface MVGlobalInstance {
   init(): Promise<void>;
   maybeUpdateOfflineStatus(): Promise<void>;
   _updateConnectionStatus(kind: ConnectionKind): void;
+  /** Calls `listener` with the new state whenever the connection is lost or comes back; gives the unsubscribe function. */
+  onConnectionChange(listener: (online: boolean) => void): () => void;
 }
 
 export interface MVGlobalDeps {
@@ -32,6 +34,7 @@ export class MVGlobalState implements MVGlobalInstance {
   offsetMillis = 0;
   online = true;
   private monitor: ConnectivityMonitor | null = null;
+  private readonly listeners = new Set<(online: boolean) => void>();
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: MVGlobalDeps = platformDeps) {}
@@ -61,7 +64,21 @@ export class MVGlobalState implements MVGlobalInstance {
   }
 
   _updateConnectionStatus(kind: ConnectionKind): void {
+    const was = this.online;
     this.online = kind !== 'none';
+    if (this.online === was) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(this.online);
+      } catch (e) {
+        debugLog('connection listener failed: ', e);
+      }
+    }
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Stops listening; for tests that create their own instance. */

@@ -28,9 +28,18 @@ export interface PlaceDetails {
   addressComponents: PlacesAddressComponent[];
 }
 
-/** An answer that could not be had: HTTP error, time-out, a body that is not the service's JSON. */
+/**
+ * An answer that could not be had: HTTP error, time-out, a body that is not the service's JSON.
+ * `noAnswer`: nothing came back at all (no connection, no answer in time).
+ */
 export class PlacesError extends Error {
   override name = 'PlacesError';
+  constructor(
+    message: string,
+    readonly noAnswer = false,
+  ) {
+    super(message);
+  }
 }
 
 export interface PlacesClient {
@@ -165,16 +174,16 @@ export async function getJson(
     try {
       response = await fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal });
     } catch (e) {
-      if (timedOut) throw new PlacesError(`no answer within ${timeoutMillis} ms`);
+      if (timedOut) throw new PlacesError(`no answer within ${timeoutMillis} ms`, true);
       if (abort.signal.aborted) throw new PlacesError('cancelled');
-      throw new PlacesError(`network failure: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PlacesError(`network failure: ${e instanceof Error ? e.message : String(e)}`, true);
     }
     if (!response.ok) throw new PlacesError(`HTTP ${response.status}`);
     let text: string;
     try {
       text = await response.text();
     } catch {
-      throw new PlacesError(timedOut ? `no answer within ${timeoutMillis} ms` : 'the answer broke off');
+      throw new PlacesError(timedOut ? `no answer within ${timeoutMillis} ms` : 'the answer broke off', true);
     }
     try {
       return JSON.parse(text) as unknown;

@@ -19,12 +19,12 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
     if (!permission || asked.current) return;
     asked.current = true;
     if (permission.granted) {
-      latest.current.onPermissionSet(true);
+      latest.current.onPermissionSet('granted');
       return;
     }
     requestPermission().then(
-      (answer) => latest.current.onPermissionSet(answer.granted),
-      () => latest.current.onPermissionSet(false),
+      (answer) => latest.current.onPermissionSet(answer.granted ? 'granted' : 'denied'),
+      () => latest.current.onPermissionSet('unavailable'),
     );
   }, [permission, requestPermission]);
 
@@ -33,6 +33,7 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
     <CameraView
       style={style}
       facing="back"
+      onMountError={() => latest.current.onPermissionSet('unavailable')}
       barcodeScannerSettings={{ barcodeTypes: allFormats }}
       onBarcodeScanned={(result: BarcodeScanningResult) => {
         if (typeof result.data === 'string' && result.data.length > 0) latest.current.onCodeScanned(result.data);

@@ -1,10 +1,14 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { CameraOutcome } from '@/helpers/qr_camera_shared';
+
+export type { CameraOutcome } from '@/helpers/qr_camera_shared';
+
 export type QrCameraProps = {
   /** Each code read, with its text. */
   onCodeScanned: (text: string) => void;
   /** The outcome of the camera permission request. */
-  onPermissionSet: (granted: boolean) => void;
+  onPermissionSet: (outcome: CameraOutcome) => void;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/helpers/debug_log';
 import type { QrCameraProps } from '@/helpers/qr_camera';
+import { cameraOutcomeOfError } from '@/helpers/qr_camera_shared';
 
 /** How often a frame is read: often enough to feel instant, rare enough to leave the page idle. */
 const scanIntervalMillis = 150;
@@ -60,18 +61,19 @@ export function QrCameraView({ onCodeScanned, onPermissionSet, style }: QrCamera
 
     (async () => {
       try {
+        // Without a secure page the browser offers no camera at all.
         if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
       } catch (e) {
         debugLog('camera: ', e);
-        if (!stopped) latest.current.onPermissionSet(false);
+        if (!stopped) latest.current.onPermissionSet(cameraOutcomeOfError(e));
         return;
       }
       if (stopped) {
         stream.getTracks().forEach((t) => t.stop());
         return;
       }
-      latest.current.onPermissionSet(true);
+      latest.current.onPermissionSet('granted');
       const v = video.current;
       if (v) {
         v.srcObject = stream;

@@ -72,6 +72,11 @@ export const reminderPlatform: ReminderPlatform = {
     );
   },
 
+  // A phone changes the permission only in its settings, away from the app: the row follows on return.
+  watchPermission() {
+    return () => {};
+  },
+
   async scheduled() {
     const requests = await Notifications.getAllScheduledNotificationsAsync();
     return requests.map(reminderOf).filter((r): r is ReminderNotification => r !== null);

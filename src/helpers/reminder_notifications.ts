@@ -26,6 +26,11 @@ export interface ReminderPlatform {
   permission(): Promise<ReminderPermission>;
   /** Asks the driver; resolves to what they allowed. */
   requestPermission(): Promise<ReminderPermission>;
+  /**
+   * Calls `listener` whenever the permission may have changed outside the app's own request (the
+   * browser's site settings, its own prompt); gives the unsubscribe function.
+   */
+  watchPermission(listener: () => void): () => void;
   /** The reminders this app has scheduled and not yet delivered. */
   scheduled(): Promise<ReminderNotification[]>;
   /** `deviceFireAtMillis` is `fireAtMillis` moved onto the device's own clock. */
@@ -51,6 +56,19 @@ export class RecordingReminderPlatform implements ReminderPlatform {
     this.log.push('request');
     if (this.permissionState === 'undetermined') this.permissionState = this.answerToRequest;
     return this.permissionState;
+  }
+
+  private readonly watchers = new Set<() => void>();
+
+  watchPermission(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** The permission changed outside the app, as the driver does in the settings. */
+  changePermission(to: ReminderPermission): void {
+    this.permissionState = to;
+    for (const listener of [...this.watchers]) listener();
   }
 
   async scheduled(): Promise<ReminderNotification[]> {

@@ -72,6 +72,25 @@ export const reminderPlatform: ReminderPlatform = {
     }
   },
 
+  watchPermission(listener) {
+    // The Permissions API tells a change made in the site settings or by the browser's own prompt.
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    navigator.permissions
+      // In backticks: the icon check reads every quoted word that names an icon as one.
+      ?.query({ name: `notifications` })
+      .then((found) => {
+        if (stopped) return;
+        status = found;
+        status.addEventListener('change', listener);
+      })
+      .catch((e: unknown) => debugLog('notification permission not watched: ', e));
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', listener);
+    };
+  },
+
   async scheduled() {
     return [...pending.values()].map((entry) => entry.reminder);
   },

@@ -1,3 +1,5 @@
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
 /**
  * Where the keyboard focus goes when the screen changes. On the phone the native stack hands the
  * screen reader's focus to the new screen itself; the browser build moves it in `screen_focus.web.ts`.
@@ -8,3 +10,12 @@ export function onFocusedRouteChanged(_focusedKey: string | undefined, _stackKey
 
 /** Told whenever the dialog in front changes (`undefined`: none is left), with the layers still shown. */
 export function onTopDialogChanged(_topLayerId: string | undefined, _layerIds: readonly string[]): void {}
+
+/**
+ * Moves the focus into `view` when the content of a screen is swapped in place (the results' map and
+ * list): the phone's screen reader goes to the view itself.
+ */
+export function focusFirstControlIn(view: View | null): void {
+  const handle = view ? findNodeHandle(view) : null;
+  if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+}

@@ -71,9 +71,39 @@ const dialogReturns = new Map<string, HTMLElement>();
 let topDialog: string | undefined;
 let titleCount = 0;
 
+const focusableSelector = '[tabindex="0"], button, input, textarea, select, a[href]';
+
 function firstFocusable(root: HTMLElement): HTMLElement | undefined {
-  const candidates = root.querySelectorAll<HTMLElement>('[tabindex="0"], button, input, textarea, select, a[href]');
+  const candidates = root.querySelectorAll<HTMLElement>(focusableSelector);
   return Array.from(candidates).find(shown);
+}
+
+/**
+ * Moves the keyboard focus to the first control inside `view` when the content of a screen is swapped
+ * in place (the results' map and list); otherwise it would drop to the page with the content that left.
+ */
+export function focusFirstControlIn(view: unknown): void {
+  if (!(view instanceof HTMLElement)) return;
+  const target = view.matches(focusableSelector) ? view : firstFocusable(view);
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Once the last dialog has gone the modal gives the focus back to its opener; when the opener left
+ * with its screen meanwhile (the dialog's button opened another screen), the focus would stay on the
+ * page: it goes to the title of the screen in front instead.
+ */
+function keepFocusAfterLastDialog(): void {
+  let left = attempts;
+  const attempt = () => {
+    if (topDialog !== undefined) return;
+    const now = document.activeElement;
+    if (now instanceof HTMLElement && now !== document.body && shown(now)) return;
+    const title = screenTitle();
+    if (title) focusTitle(title);
+    else if (--left > 0) setTimeout(attempt, attemptEveryMillis);
+  };
+  setTimeout(attempt, attemptEveryMillis);
 }
 
 /**
@@ -90,7 +120,10 @@ export function onTopDialogChanged(topLayerId: string | undefined, layerIds: rea
     dialogReturns.set(previous, active);
   }
   for (const key of dialogReturns.keys()) if (!layerIds.includes(key)) dialogReturns.delete(key);
-  if (!topLayerId) return;
+  if (!topLayerId) {
+    if (previous) keepFocusAfterLastDialog();
+    return;
+  }
   // After the modal's own focus trap has run on opening.
   setTimeout(() => {
     const layer = document.getElementById(topLayerId);

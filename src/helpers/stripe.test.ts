@@ -175,9 +175,13 @@ describe('against the reference tokenisation endpoint', () => {
   });
 
   it.each([
-    ['a declined card', '4000000000000002', 2040, 'card_declined'],
-    ['an expired date', '4242424242424242', 2020, 'invalid_expiry_year'],
-  ])('refuses %s', async (_name, number, expYear, code) => {
-    await expect(StripeService.createCardPaymentMethod({ number, expMonth: 12, expYear, cvc: '123' })).rejects.toMatchObject({ code });
+    ['a declined card', '4000000000000002', 2040, 'card_declined', 'generic_decline'],
+    ['a card without funds', '4000000000009995', 2040, 'card_declined', 'insufficient_funds'],
+    ['an expired date', '4242424242424242', 2020, 'invalid_expiry_year', undefined],
+  ])('refuses %s', async (_name, number, expYear, code, declineCode) => {
+    await expect(StripeService.createCardPaymentMethod({ number, expMonth: 12, expYear, cvc: '123' })).rejects.toMatchObject({
+      code,
+      declineCode,
+    });
   });
 });

@@ -20,11 +20,15 @@ export type CardBrand =
 /** A card payment method created at the provider: its id, brand name as the SDK names it, last four digits. */
 export type CreatedCardPaymentMethod = { id: string; brand: CardBrand; last4: string };
 
-/** The provider refused the card, or could not be reached; `code` is the provider's when it gave one. */
+/**
+ * The provider refused the card, or could not be reached; `code` is the provider's when it gave one,
+ * `declineCode` the bank's reason of a declined card ("insufficient_funds", "lost_card", …).
+ */
 export class StripeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly declineCode?: string,
   ) {
     super(message);
     this.name = 'StripeError';
@@ -84,7 +88,7 @@ function configured(): Settings {
 type RestAnswer = {
   id?: unknown;
   card?: { brand?: unknown; last4?: unknown };
-  error?: { code?: unknown; message?: unknown };
+  error?: { code?: unknown; decline_code?: unknown; message?: unknown };
 };
 
 async function readAnswer(response: Response): Promise<RestAnswer> {
@@ -141,8 +145,9 @@ export const StripeService = {
     }
     if (!response.ok || answer.error) {
       const code = typeof answer.error?.code === 'string' ? answer.error.code : `http_${response.status}`;
-      debugLog('stripe: card refused: ', code);
-      throw new StripeError(typeof answer.error?.message === 'string' ? answer.error.message : 'card refused', code);
+      const declineCode = typeof answer.error?.decline_code === 'string' ? answer.error.decline_code : undefined;
+      debugLog('stripe: card refused: ', code, declineCode ? ` (${declineCode})` : '');
+      throw new StripeError(typeof answer.error?.message === 'string' ? answer.error.message : 'card refused', code, declineCode);
     }
     const last4 = answer.card?.last4;
     if (typeof answer.id !== 'string' || answer.id === '' || typeof last4 !== 'string' || !/^\d{4}$/.test(last4)) {

@@ -167,6 +167,16 @@ export class TicketReminderBook {
     });
   }
 
+  /** Calls `listener` when the permission may have changed outside the app; gives the unsubscribe function. */
+  watchPermission(listener: () => void): () => void {
+    try {
+      return this.deps.platform.watchPermission(listener);
+    } catch (e) {
+      debugLog('notification permission not watched: ', e);
+      return () => {};
+    }
+  }
+
   /** Asks for the permission the reminders need, then brings the schedule in line with the answer. */
   async requestPermission(): Promise<ReminderPermission> {
     let answer: ReminderPermission;

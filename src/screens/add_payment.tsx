@@ -16,11 +16,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  cardRefusalText,
   type CardFormErrors,
   formatCardNumber,
   formatCvv,
   formatExpiry,
   guessCardBrand,
+  isCardNumberValid,
+  isCvvValid,
+  isExpiryValid,
   parseExpiry,
   paymentMethodTypeFromBrand,
   previewCardNumber,
@@ -34,7 +38,7 @@ import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_
 import { displayConfirmationAction } from '@/helpers/display_info';
 import { TurningView } from '@/helpers/motion';
 import { MVGlobal } from '@/helpers/mv_global';
-import { type CreatedCardPaymentMethod, StripeService } from '@/helpers/stripe';
+import { type CreatedCardPaymentMethod, StripeError, StripeService } from '@/helpers/stripe';
 import { showToast } from '@/helpers/toast';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import type { ScreenProps } from '@/screens/navigation_types';
@@ -88,6 +92,11 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
     if (mounted.current && navigation.canGoBack()) navigation.goBack();
   };
 
+  // A field's error goes as soon as the field is corrected; a new one comes only with the next press.
+  const clearErrorOnceValid = (field: keyof CardFormErrors, valid: boolean) => {
+    if (valid) setErrors((old) => (old[field] ? { ...old, [field]: false } : old));
+  };
+
   const add = async () => {
     if (addingRef.current) return;
     const found = validateCardForm({ number, expiry, cvv }, MVGlobal().now());
@@ -118,8 +127,9 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
             expYear: parsed.expYear,
             cvc: cvv,
           });
-        } catch {
-          showToast(texts.addPaymentInvalidInformation);
+        } catch (e) {
+          const refusal = e instanceof StripeError ? e : undefined;
+          showToast(cardRefusalText(refusal?.code, refusal?.declineCode, texts));
           return;
         }
         tokenised.current = { cardKey, created };
@@ -184,7 +194,11 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
             placeholder="XXXX XXXX XXXX XXXX"
             value={number}
             error={errors.number ? l10n.addPaymentNumberInvalid : undefined}
-            onChangeText={(text) => setNumber(formatCardNumber(text))}
+            onChangeText={(text) => {
+              const next = formatCardNumber(text);
+              setNumber(next);
+              clearErrorOnceValid('number', isCardNumberValid(next));
+            }}
             autoComplete="cc-number"
             secure
             returnKeyType="next"
@@ -197,7 +211,11 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
             placeholder="XX/XX"
             value={expiry}
             error={errors.expiry ? l10n.addPaymentExpirationInvalid : undefined}
-            onChangeText={(text) => setExpiry(formatExpiry(text))}
+            onChangeText={(text) => {
+              const next = formatExpiry(text);
+              setExpiry(next);
+              clearErrorOnceValid('expiry', isExpiryValid(next, MVGlobal().now()));
+            }}
             autoComplete="cc-exp"
             returnKeyType="next"
             onSubmitEditing={() => cvvInput.current?.focus()}
@@ -209,7 +227,11 @@ export function AddCardScreen({ navigation, route }: ScreenProps<'AddCard'>) {
             placeholder="XXX"
             value={cvv}
             error={errors.cvv ? l10n.addPaymentCVVInvalid : undefined}
-            onChangeText={(text) => setCvv(formatCvv(text))}
+            onChangeText={(text) => {
+              const next = formatCvv(text);
+              setCvv(next);
+              clearErrorOnceValid('cvv', isCvvValid(next));
+            }}
             autoComplete="cc-csc"
             secure
             returnKeyType="done"

@@ -38,6 +38,7 @@ import { MVTopBar } from '@/widgets/mv_top_bar';
 import { SelectedPaymentMethod, type SelectedPaymentMethodHandle } from '@/widgets/payment_method';
 import { PriceDetails } from '@/widgets/price_details';
 import { OffscreenText, printOnly, SpokenText, spokenControlProps } from '@/widgets/spoken_text';
+import { spacePressProps } from '@/widgets/key_press';
 
 /** The attempt a retry repeats: the same request goes out again under the same key. */
 interface PendingAttempt {
@@ -53,6 +54,7 @@ function RadioRow(props: { text: string; spoken: string; selected: boolean; onPr
       aria-checked={props.selected}
       {...spokenControlProps(props.spoken)}
       onPress={props.onPress}
+      {...spacePressProps(props.onPress)}
       style={({ pressed }) => [styles.radioRow, pressed && styles.pressed]}>
       <MaterialIcons
         name={props.selected ? 'radio-button-checked' : 'radio-button-unchecked'}

@@ -30,6 +30,7 @@ import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types
 import MaterialIcons from '@/widgets/material_icons';
 import { MVTopBar } from '@/widgets/mv_top_bar';
 import { _paymentMethodTypeToString, paymentMethodsLoadErrorText, paymentMethodTypeImage } from '@/widgets/payment_method';
+import { spacePressProps } from '@/widgets/key_press';
 
 /**
  * Loads the cards for the account screen. Gives the params to push as
@@ -240,6 +241,7 @@ function CardRow({ card, isSelected, isBusy, l10n, onPress, onDelete }: CardRowP
           aria-checked={isSelected}
           aria-busy={isBusy}
           onPress={onPress}
+          {...spacePressProps(onPress)}
           onLongPress={onDelete}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         >

@@ -61,7 +61,8 @@ export type RootStackParamList = {
 
   // Ways in from outside.
   /** Reports the parking code it read, or nothing when the driver went back; the scanner closes itself first. */
-  QRScanner: { onResult: (code: string | undefined) => void };
+  /** `parking` comes with a typed code, which the scanner has looked up already. */
+  QRScanner: { onResult: (code: string | undefined, parking?: Parking) => void };
 
   // Screens opened from the browser's address: they load what the address names, then give way.
   /** Loads a parking by its id and replaces itself with its details. */

@@ -13,7 +13,7 @@ import {
   serviceTypeToString,
 } from '@/common/string_formatter';
 import { largeContentStyle, mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
-import { colors } from '@/common/themes';
+import { colors, overPhotoControl } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { displayBottomInfo } from '@/helpers/display_info';
 import { MapUtils } from '@/helpers/map_utils';
@@ -36,6 +36,7 @@ import MaterialIcons from '@/widgets/material_icons';
 import { SpokenText, spokenGroupProps } from '@/widgets/spoken_text';
 import { StarRating } from '@/widgets/star_rating';
 import { WeeklySchedule } from '@/widgets/weekly_schedule';
+import { spacePressProps } from '@/widgets/key_press';
 
 const nowMillis = (): number => MVGlobal().now().getTime();
 
@@ -175,7 +176,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           <ImgCarousel photos={photos} testID="parking.photos" />
           <RoundButton
             icon="arrow-back"
-            color={colors.grey700}
+            color={overPhotoControl.icon}
             side="left"
             label={inlineText(l10n, 'Back', 'Atrás')}
             onPress={() => navigation.goBack()}
@@ -183,7 +184,7 @@ export function ParkingView({ navigation, route }: ScreenProps<'ParkingView'>) {
           />
           <RoundButton
             icon="favorite"
-            color={parking.favorite ? colors.red : colors.grey700}
+            color={parking.favorite ? overPhotoControl.iconSelected : overPhotoControl.icon}
             side="right"
             label={
               parking.favorite
@@ -246,6 +247,7 @@ function RoundButton(props: {
   return (
     <Pressable
       onPress={props.onPress}
+      {...(props.selected === undefined ? {} : spacePressProps(props.onPress))}
       style={({ pressed }) => [styles.round, props.side === 'left' ? styles.roundLeft : styles.roundRight, pressed && styles.roundPressed]}
       hitSlop={6}
       accessibilityRole={props.selected === undefined ? 'button' : 'switch'}
@@ -503,7 +505,9 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(9, 50, 68, 0.6)',
+    backgroundColor: overPhotoControl.disc,
+    borderWidth: overPhotoControl.ringWidth,
+    borderColor: overPhotoControl.ring,
   },
   roundLeft: { left: 16 },
   roundRight: { right: 16 },

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
-import { StripeService } from '@/helpers/stripe';
+import { StripeError, StripeService } from '@/helpers/stripe';
 import { getToast, hideToast } from '@/helpers/toast';
 import { type PaymentMethod, PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 import { AddCardScreen } from '@/screens/add_payment';
@@ -27,7 +27,10 @@ jest.mock('@/common/mv_client', () => ({
     addPaymentMethod: jest.fn(),
   },
 }));
-jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(), createCardPaymentMethod: jest.fn() } }));
+jest.mock('@/helpers/stripe', () => ({
+  StripeError: jest.requireActual('@/helpers/stripe').StripeError,
+  StripeService: { init: jest.fn(), createCardPaymentMethod: jest.fn() },
+}));
 let mockUuids = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `key-${++mockUuids}` }));
 // The injected clock: mid June 2026, local time.
@@ -361,6 +364,27 @@ describe('add card', () => {
     expect(stripe.createCardPaymentMethod).toHaveBeenCalledTimes(message ? 0 : 1);
   });
 
+  it('clears each error as soon as its field is corrected, and no other', async () => {
+    stripe.createCardPaymentMethod.mockReturnValue(new Promise(() => {}));
+    openAddCard();
+    await fillCard('4242', '13/30', '1');
+    fireEvent.press(screen.getByTestId('addCard.add.button'));
+    expect([errorOf('number'), errorOf('expiry'), errorOf('cvv')]).toEqual(['Invalid Card Number', 'Invalid Expiration', 'Invalid CVV']);
+    fireEvent.changeText(screen.getByTestId('addCard.number.input'), '424242424242');
+    expect(errorOf('number')).toBe('Invalid Card Number');
+    fireEvent.changeText(screen.getByTestId('addCard.number.input'), '4242424242424242');
+    expect(errorOf('number')).toBeUndefined();
+    fireEvent.changeText(screen.getByTestId('addCard.expiry.input'), '1230');
+    expect(errorOf('expiry')).toBeUndefined();
+    expect(errorOf('cvv')).toBe('Invalid CVV');
+    fireEvent.changeText(screen.getByTestId('addCard.cvv.input'), '123');
+    expect(errorOf('cvv')).toBeUndefined();
+    // A field made invalid again shows its error only at the next press.
+    fireEvent.changeText(screen.getByTestId('addCard.cvv.input'), '1');
+    expect(errorOf('cvv')).toBeUndefined();
+    expect(stripe.createCardPaymentMethod).not.toHaveBeenCalled();
+  });
+
   it('masks what is typed', async () => {
     openAddCard();
     await fillCard('4242-4242 4242 42429', '5', '12a');
@@ -389,7 +413,9 @@ describe('add card', () => {
 
   it.each([
     ['a brand the service does not take', () => stripe.createCardPaymentMethod.mockResolvedValue({ id: 'pm_d', brand: 'Discover', last4: '1117' }), 'Error adding payment method.', 0],
-    ['a refusal by the provider', () => stripe.createCardPaymentMethod.mockRejectedValue(new Error('declined')), 'Invalid Card Information.', 0],
+    ['a failure of unknown kind', () => stripe.createCardPaymentMethod.mockRejectedValue(new Error('declined')), 'Invalid Card Information.', 0],
+    ['a declined card', () => stripe.createCardPaymentMethod.mockRejectedValue(new StripeError('Your card was declined.', 'card_declined', 'generic_decline')), 'Your card was declined. Use another card or call your bank.', 0],
+    ['a card without funds', () => stripe.createCardPaymentMethod.mockRejectedValue(new StripeError('Your card has insufficient funds.', 'card_declined', 'insufficient_funds')), 'Your card has insufficient funds. Use another card.', 0],
     ['a refusal by the service', () => {
       stripe.createCardPaymentMethod.mockResolvedValue({ id: 'pm_1', brand: 'Visa', last4: '4242' });
       client.addPaymentMethod.mockResolvedValue(undefined);

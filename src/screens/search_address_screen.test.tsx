@@ -3,14 +3,14 @@ import { create } from '@bufbuild/protobuf';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppLocale, LocalizationProvider } from '@/gen_l10n/app_localizations';
 import { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 import { MVStorageState, type PreferenceStore } from '@/helpers/local_storage';
 import { closeAllOverlays, OverlayHost } from '@/helpers/overlay_host';
-import type { PlaceDetails, PlacesAutocompleteResponse } from '@/helpers/places';
+import { PlacesError, type PlaceDetails, type PlacesAutocompleteResponse } from '@/helpers/places';
 import { getToast, hideToast } from '@/helpers/toast';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
 import { HomeScreen } from '@/screens/home_screen';
@@ -40,7 +40,17 @@ jest.mock('@/helpers/places', () => {
 let mockUuids = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `session-${++mockUuids}` }));
 const mockNow = new Date(2026, 5, 15, 12, 0, 0);
-jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockNow.getTime()) }) }));
+// The clock, and the connection the test loses and gives back.
+const mockConnection = { listeners: new Set<(online: boolean) => void>() };
+jest.mock('@/helpers/mv_global', () => ({
+  MVGlobal: () => ({
+    now: () => new Date(mockNow.getTime()),
+    onConnectionChange: (listener: (online: boolean) => void) => {
+      mockConnection.listeners.add(listener);
+      return () => mockConnection.listeners.delete(listener);
+    },
+  }),
+}));
 jest.mock('@/helpers/gps_tracker', () => ({ getCurrentLocation: jest.fn(), getAddressFromLatLng: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -228,6 +238,24 @@ describe('the autocomplete', () => {
     expect(screen.getByTestId('recentSearches.currentLocation.button')).toBeTruthy();
   });
 
+  it('says there is no connection instead of the empty recent searches, and looks again once it returns', async () => {
+    await openSearch();
+    await type('catedral');
+    await advance(300);
+    await act(async () => mockRequests.autocomplete[0].reject(new PlacesError('network failure: Failed to fetch', true)));
+    expect(screen.getByTestId('search.offline')).toHaveTextContent(/No internet\. Suggestions for what you type will show once you are back online\./);
+    expect(screen.queryByTestId('recentSearches.empty')).toBeNull();
+    expect(screen.queryByTestId('search.loader')).toBeNull();
+    // Lost again, nothing is sent; back, the same text is looked up without a keystroke.
+    act(() => mockConnection.listeners.forEach((listener) => listener(false)));
+    expect(mockRequests.autocomplete).toHaveLength(1);
+    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    expect(mockRequests.autocomplete.map((r) => r.args[0])).toEqual(['catedral', 'catedral']);
+    await act(async () => mockRequests.autocomplete[1].resolve(answer('Catedral')));
+    expect(screen.queryByTestId('search.offline')).toBeNull();
+    expect(screen.getByText('Catedral')).toBeTruthy();
+  });
+
   it('drops an answer to an emptied field and shows the recent searches without asking', async () => {
     await openSearch();
     await type('cat');
@@ -346,7 +374,7 @@ describe('the Home tab', () => {
     expect(mockStorage.current!.getRecentSearches()).toEqual([]);
   });
 
-  it('opens nothing when the position cannot be had', async () => {
+  it('opens nothing when the position cannot be had, and says why with the way to the setting', async () => {
     jest.mocked(getCurrentLocation).mockResolvedValue({ ok: false, error: 'Location permissions are denied' });
     render(<App />);
     await settle();
@@ -354,6 +382,29 @@ describe('the Home tab', () => {
     await settle();
     expect(screen.queryByTestId('dialog.title')).toBeNull();
     expect(getAddressFromLatLng).not.toHaveBeenCalled();
+    expect(screen.getByTestId('recentSearches.currentLocation.problem.text')).toHaveTextContent(
+      'Marovine may not use your location. Allow it in the settings, or enter an address or place above.',
+    );
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.settings'));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    // A new try takes the old reason away while it runs.
+    jest.mocked(getCurrentLocation).mockReturnValue(new Promise(() => {}));
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.button'));
+    await settle();
+    expect(screen.queryByTestId('recentSearches.currentLocation.problem')).toBeNull();
+  });
+
+  it('says so when the position has no address', async () => {
+    jest.mocked(getCurrentLocation).mockResolvedValue({ ok: true, latlng: { latitude: 21.8818, longitude: -102.2916 } });
+    jest.mocked(getAddressFromLatLng).mockResolvedValue(null);
+    render(<App locale="es" />);
+    await settle();
+    fireEvent.press(screen.getByTestId('recentSearches.currentLocation.button'));
+    await settle();
+    expect(screen.getByTestId('recentSearches.currentLocation.problem.text')).toHaveTextContent(
+      'No se encontró una dirección para tu posición. Ingresa una dirección o lugar arriba.',
+    );
+    expect(screen.queryByTestId('recentSearches.currentLocation.settings')).toBeNull();
   });
 });
 

@@ -14,6 +14,11 @@ export interface ArrivalFieldCommonProps {
   testID: string;
   /** The share of the row's width this button takes. */
   flex: number;
+  /**
+   * While "Now" is on the fields are greyed: a tap still picks (and turns "Now" off), but they are
+   * no keyboard stops, the switch comes first.
+   */
+  greyed: boolean;
 }
 
 export interface ArrivalDateFieldProps extends ArrivalFieldCommonProps {

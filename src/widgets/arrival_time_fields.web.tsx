@@ -1,4 +1,4 @@
-import { createElement, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/common/themes';
@@ -26,27 +26,48 @@ function showPicker(input: HTMLInputElement): void {
 // the keys, and the button shows the app's own date or time text beneath it.
 function BrowserInput(props: InputProps) {
   const [focused, setFocused] = useState(false);
-  const input = createElement('input', {
-    type: props.type,
-    value: props.inputValue,
-    min: props.min,
-    max: props.max,
-    step: props.type === 'time' ? 60 : undefined,
-    required: true,
-    'aria-label': props.accessibilityLabel,
-    'data-testid': props.testID,
-    style: inputStyle,
-    onChange: (event: ChangeEvent<HTMLInputElement>) => props.onValue(event.target.value),
-    onClick: (event: { currentTarget: HTMLInputElement }) => showPicker(event.currentTarget),
-    onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        showPicker(event.currentTarget);
-      }
-    },
-    onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
-  });
+  // The browser's picker is open: the Escape that closes it must not close the dialog as well.
+  const pickerOpen = useRef(false);
+  const openPicker = (input: HTMLInputElement) => {
+    pickerOpen.current = true;
+    showPicker(input);
+  };
+  const input = (
+    <input
+      type={props.type}
+      value={props.inputValue}
+      min={props.min}
+      max={props.max}
+      step={props.type === 'time' ? 60 : undefined}
+      required
+      aria-label={props.accessibilityLabel}
+      data-testid={props.testID}
+      style={inputStyle}
+      tabIndex={props.greyed ? -1 : 0}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => props.onValue(event.target.value)}
+      onClick={(event) => openPicker(event.currentTarget)}
+      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          openPicker(event.currentTarget);
+        } else if (event.key === 'Escape' && pickerOpen.current) {
+          event.stopPropagation();
+        }
+      }}
+      // The dialog closes on the Escape key's release; the one that closed the picker stays here.
+      onKeyUp={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (event.key !== 'Escape' || !pickerOpen.current) return;
+        pickerOpen.current = false;
+        event.stopPropagation();
+        event.nativeEvent.stopImmediatePropagation();
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => {
+        pickerOpen.current = false;
+        setFocused(false);
+      }}
+    />
+  );
   return (
     <View style={[styles.button, { flex: props.flex }, focused && styles.focused]}>
       <Text style={props.textStyle} aria-hidden>

@@ -50,6 +50,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             accessibilityLabel={`${inlineText(l10n, 'Arrival date', 'Fecha de llegada')}: ${spokenDate(state.selectedDateTime, l10n)}`}
             testID="arrivalPicker.date"
             flex={1.4}
+            greyed={state.isNow}
             onPicked={(day) => setState((s) => pickDate(s, clampDay(day, now()), now()))}
           />
           <View style={styles.fieldDivider} />
@@ -60,6 +61,7 @@ function ArrivalTimePicker(props: { initialDateTime: Date; close: () => boolean;
             accessibilityLabel={`${inlineText(l10n, 'Arrival time', 'Hora de llegada')}: ${spokenTime(state.selectedDateTime, l10n)}`}
             testID="arrivalPicker.time"
             flex={1}
+            greyed={state.isNow}
             onPicked={(time) => setState((s) => pickTime(s, time, now()))}
           />
         </View>

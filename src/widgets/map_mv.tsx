@@ -2,13 +2,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MVClient } from '@/common/mv_client';
+import { MVClient, type CallFailure } from '@/common/mv_client';
 import { spokenPricePer } from '@/common/spoken_text';
 import { mediumContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { currentAppLocalizations, inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { canShowMap, loadMapView, type MapCoordinate, type MapMarker, type MapViewProps } from '@/helpers/map_utils';
+import { MVGlobal } from '@/helpers/mv_global';
+import { focusFirstControlIn } from '@/helpers/screen_focus';
 import { showToast } from '@/helpers/toast';
 import type { Address } from '@/proto/gen/common_pb';
 import type { ParkingSummary } from '@/proto/gen/parkings_pb';
@@ -114,6 +116,10 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
   const [selectedId, setSelectedId] = useState<string>();
   const [sheetShown, setSheetShown] = useState(false);
   const [showMap, setShowMap] = useState(mapAvailable);
+  // The driver switched between map and list: the focus follows into what came instead.
+  const switched = useRef(false);
+  const listRoot = useRef<View>(null);
+  const listButton = useRef<View>(null);
   const [, setVersion] = useState(0);
   const selectedRef = useRef<string | undefined>(undefined);
   const sheetRef = useRef(false);
@@ -136,21 +142,44 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     [place],
   );
 
+  // Why the last load failed; a new attempt (the driver's retry, the connection back) loads again.
+  const [loadFailure, setLoadFailure] = useState<CallFailure>();
+  const [loadAttempt, setLoadAttempt] = useState(0);
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
     const latlng = address.latlng;
     if (!latlng) return;
-    void MVClient.getParkingsSummary(address.placeId, latlng, latest.current.getStartTimeMillis()).then((list) => {
-      if (!live || !list) return;
+    let failure: CallFailure | undefined;
+    void MVClient.getParkingsSummary(address.placeId, latlng, latest.current.getStartTimeMillis(), (why) => (failure = why)).then((list) => {
+      if (!live) return;
+      setLoading(false);
+      if (!list) {
+        setLoadFailure(failure ?? 'service');
+        return;
+      }
+      setLoadFailure(undefined);
       updateParkings(list);
       if (list.length === 0) showToast(inlineText(l10n, 'No parkings were found.', 'No se encontraron estacionamientos.'));
     });
     return () => {
       live = false;
     };
-    // The parkings are loaded once per map: a new search replaces the whole screen.
+    // The parkings are loaded once per map (a new search replaces the whole screen), again only after a failure.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadAttempt]);
+
+  const retryLoad = useCallback(() => {
+    setLoading(true);
+    setLoadAttempt((n) => n + 1);
   }, []);
+  // Without signal the parkings come by themselves once the connection returns.
+  useEffect(() => {
+    if (loadFailure !== 'connection') return;
+    return MVGlobal().onConnectionChange((online) => {
+      if (online) retryLoad();
+    });
+  }, [loadFailure, retryLoad]);
 
   useEffect(() => {
     if (baseMarkers.length > 0) debugLog('added all markers');
@@ -231,10 +260,20 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     [place],
   );
 
+  const switchTo = useCallback((map: boolean) => {
+    switched.current = true;
+    setShowMap(map);
+  }, []);
+  useEffect(() => {
+    if (!switched.current) return;
+    switched.current = false;
+    focusFirstControlIn(showMap ? listButton.current : listRoot.current);
+  }, [showMap]);
+
   const showList = useCallback(() => {
     unselectParking();
-    setShowMap(false);
-  }, [unselectParking]);
+    switchTo(false);
+  }, [unselectParking, switchTo]);
 
   useImperativeHandle(ref, () => ({ hasSelection: () => selectedRef.current !== undefined, unselectParking }), [unselectParking]);
 
@@ -243,7 +282,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (!showMap && mapAvailable) {
-          setShowMap(true);
+          switchTo(true);
           return true;
         }
         if (selectedRef.current) {
@@ -253,7 +292,7 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
         return false;
       });
       return () => subscription.remove();
-    }, [showMap, mapAvailable, unselectParking]),
+    }, [showMap, mapAvailable, unselectParking, switchTo]),
   );
 
 
@@ -262,16 +301,31 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
   if (!showMap) {
     return (
       <ListParkingsView
+        ref={listRoot}
         parkings={parkings}
         getStartTimeMillis={getStartTimeMillis}
         onRefreshUpcomingReservations={onRefreshUpcomingReservations}
-        onChangeView={mapAvailable ? () => setShowMap(true) : undefined}
+        onChangeView={mapAvailable ? () => switchTo(true) : undefined}
       />
     );
   }
 
   return (
     <View style={styles.root} testID="results.map">
+      {/* Before the map in the page's order: the list is a few Tab presses away, not behind every marker. */}
+      {parkings.length > 0 ? (
+        <Animated.View style={[styles.listButtonPlace, { bottom: Animated.add(buttonOffset, BUTTON_MARGIN) }]}>
+          <Pressable
+            ref={listButton}
+            onPress={showList}
+            accessibilityRole="button"
+            accessibilityLabel={inlineText(l10n, 'Show the list', 'Ver la lista')}
+            testID="results.listButton"
+            style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
+            <MaterialIcons name="list" size={26} color={colors.light} />
+          </Pressable>
+        </Animated.View>
+      ) : null}
       {PlatformMap ? (
         <PlatformMap
           initialCenter={place}
@@ -301,17 +355,20 @@ export const MVMap = forwardRef<MVMapHandle, MVMapProps>(function MVMap(
           )}
         </View>
       )}
-      {parkings.length > 0 ? (
-        <Animated.View style={[styles.listButtonPlace, { bottom: Animated.add(buttonOffset, BUTTON_MARGIN) }]}>
-          <Pressable
-            onPress={showList}
-            accessibilityRole="button"
-            accessibilityLabel={inlineText(l10n, 'Show the list', 'Ver la lista')}
-            testID="results.listButton"
-            style={({ pressed }) => [styles.fab, pressed && styles.pressed]}>
-            <MaterialIcons name="list" size={26} color={colors.light} />
-          </Pressable>
-        </Animated.View>
+      {loadFailure ? (
+        <View style={styles.loadNotice} testID="results.loadFailure" role="alert">
+          <MaterialIcons name={loadFailure === 'connection' ? 'cloud-off' : 'error'} size={24} color={colors.brand} />
+          <Text style={[mediumContentStyle(), styles.loadNoticeText]} testID="results.loadFailure.text">
+            {loadFailure === 'connection' ? l10n.resultsOffline : l10n.resultsFailed}
+          </Text>
+          {loading ? (
+            <ActivityIndicator color={colors.brand} style={styles.loadRetry} accessibilityLabel={inlineText(l10n, 'Loading the parkings', 'Cargando los estacionamientos')} />
+          ) : (
+            <Pressable onPress={retryLoad} accessibilityRole="button" testID="results.loadFailure.retry" hitSlop={8} style={styles.loadRetry}>
+              <Text style={mediumContentStyle({ isBold: true, type: 'link' })}>{l10n.tryAgain}</Text>
+            </Pressable>
+          )}
+        </View>
       ) : null}
       {sheetShown && selected ? (
         <Animated.View
@@ -365,7 +422,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EFEBE3', overflow: 'hidden' },
   placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centred: { textAlign: 'center' },
-  listButtonPlace: { position: 'absolute', right: 16 },
+  listButtonPlace: { position: 'absolute', right: 16, zIndex: 1 },
   fab: {
     width: 56,
     height: 56,
@@ -377,4 +434,20 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
+  // At the top, under the map's credit: the toasts and the list button take the bottom.
+  loadNotice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.light,
+    boxShadow: '0px 3px 6px 0px rgba(0, 0, 0, 0.3)',
+  },
+  loadNoticeText: { flex: 1 },
+  loadRetry: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
 });

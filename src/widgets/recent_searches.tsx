@@ -1,11 +1,13 @@
 import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediumContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
+import { announce } from '@/helpers/announce';
+import { canOpenAppSettings, openAppSettings, openLocationSettings } from '@/helpers/app_settings';
 import { debugLog } from '@/helpers/debug_log';
 import type { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 import { buildListItem } from '@/helpers/list_item_generator';
@@ -13,6 +15,7 @@ import type { MVStorageInstance } from '@/helpers/local_storage';
 import type { navigateToMapParkingsScreen, SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { showToast } from '@/helpers/toast';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import { currentLocationProblem, type CurrentLocationProblem } from '@/widgets/current_location_problem';
 import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
@@ -67,6 +70,7 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
   // Read afresh whenever the screen comes back into view: a search made meanwhile moved the list.
   useIsFocused();
   const [locating, setLocating] = useState(false);
+  const [problem, setProblem] = useState<CurrentLocationProblem>();
   const locatingNow = useRef(false);
   const recentSearches = storage.getRecentSearches();
 
@@ -95,21 +99,31 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
     navigateToLocation(steps, address);
   };
 
+  // The driver learns why nothing opened, and where the setting is that would change it.
+  const tellProblem = (failure: string) => {
+    const found = currentLocationProblem(failure, l10n, canOpenAppSettings);
+    setProblem(found);
+    announce(found.text);
+  };
+
   const currentLocationButtonClicked = async () => {
     if (locatingNow.current) return;
     locatingNow.current = true;
     setLocating(true);
+    setProblem(undefined);
     try {
       const steps = await loadActions();
       if (!steps) return;
       const location = await steps.getCurrentLocation();
       if (!location.ok) {
         debugLog(location.error);
+        tellProblem(location.error);
         return;
       }
       const line = await steps.getAddressFromLatLng(location.latlng);
-      if (line === null) {
+      if (!line) {
         debugLog('no address for the current location');
+        tellProblem('noAddress');
         return;
       }
       navigateToLocation(
@@ -135,6 +149,23 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
         testID="recentSearches.currentLocation.button"
       />
       <View style={styles.loaderPlace}>{locating ? <Loader /> : null}</View>
+      {problem ? (
+        <View style={styles.problem} testID="recentSearches.currentLocation.problem">
+          <Text style={mediumContentStyle()} testID="recentSearches.currentLocation.problem.text">
+            {problem.text}
+          </Text>
+          {problem.settings ? (
+            <Pressable
+              onPress={() => void (problem.settings === 'location' ? openLocationSettings() : openAppSettings())}
+              accessibilityRole="button"
+              testID="recentSearches.currentLocation.settings"
+              hitSlop={8}
+              style={styles.settings}>
+              <Text style={mediumContentStyle({ isBold: true, type: 'link' })}>{l10n.openSettings}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.gap} />
       {recentSearches.length === 0 ? (
         <EmptyRecentSearches />
@@ -164,6 +195,8 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
 const styles = StyleSheet.create({
   loaderPlace: { height: 2, marginTop: 2, marginHorizontal: 4, borderRadius: 1, overflow: 'hidden' },
   gap: { height: 20 },
+  problem: { marginTop: 8, padding: 12, borderRadius: 8, backgroundColor: colors.light, gap: 4 },
+  settings: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   empty: { alignItems: 'center', marginTop: 48 },
   faded: { opacity: 0.6 },
   // The list stands on the dark background picture, where grey text needs a light shade.

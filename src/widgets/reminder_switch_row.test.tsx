@@ -56,6 +56,17 @@ beforeEach(async () => {
 });
 
 describe('the reminders switch', () => {
+  it('follows the permission at once when the browser grants it while the row is shown', async () => {
+    const toggle = await showRow('undetermined');
+    expect(toggle.props.value).toBe(false);
+    await act(async () => platform.changePermission('granted'));
+    await waitFor(() => expect(screen.getByTestId('more.reminders.switch').props.value).toBe(true));
+    expect(platform.summary()).toHaveLength(1);
+    await act(async () => platform.changePermission('denied'));
+    await waitFor(() => expect(screen.getByTestId('more.reminders.switch').props.value).toBe(false));
+    expect(platform.summary()).toEqual([]);
+  });
+
   it('is on by default once notifications are allowed, and off turns the reminders off for good', async () => {
     const toggle = await showRow('granted');
     expect(toggle.props.value).toBe(true);

@@ -45,13 +45,17 @@ export function ReminderSwitchRow() {
   useEffect(() => {
     live.current = true;
     void readPermission();
+    const follow = () => void readPermission().then(() => TicketReminders.sync());
     // Back from the system settings the permission may have changed; the schedule follows it.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void readPermission().then(() => TicketReminders.sync());
+      if (state === 'active') follow();
     });
+    // A browser grants or withdraws it while the page stays in front: the switch follows at once.
+    const unwatch = TicketReminders.watchPermission(follow);
     return () => {
       live.current = false;
       subscription.remove();
+      unwatch();
     };
   }, [readPermission]);
 

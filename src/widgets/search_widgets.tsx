@@ -4,10 +4,13 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 
 import { mediumContentStyle, smallContentStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
+import { useAppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
 import { buildListItem } from '@/helpers/list_item_generator';
+import { MVGlobal } from '@/helpers/mv_global';
 import {
   createPlacesClient,
+  PlacesError,
   type PlaceDetails,
   type PlacesAutocompleteResponse,
   type PlacesClient,
@@ -27,6 +30,8 @@ export interface MVPlacesAutocomplete {
   text: string;
   response: PlacesAutocompleteResponse;
   searching: boolean;
+  /** The last query got no answer at all: no connection, or none in time. */
+  unreachable: boolean;
   onChangeText: (text: string) => void;
   /** A cursor or selection change restarts the pause like typing does. */
   onSelectionChange: () => void;
@@ -44,6 +49,7 @@ export function useMVPlacesAutocomplete(): MVPlacesAutocomplete {
   const [text, setText] = useState('');
   const [response, setResponse] = useState<PlacesAutocompleteResponse>(() => emptyResponse('Error'));
   const [searching, setSearching] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
   const places = useRef<PlacesClient | null>(null);
   const shown = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,6 +66,7 @@ export function useMVPlacesAutocomplete(): MVPlacesAutocomplete {
           setResponse(emptyResponse('Error'));
           // Any query still on its way has just been superseded: its answer will be dropped.
           setSearching(false);
+          setUnreachable(false);
         }
         return;
       }
@@ -79,11 +86,13 @@ export function useMVPlacesAutocomplete(): MVPlacesAutocomplete {
         }
         setResponse(answer);
         setSearching(false);
+        setUnreachable(false);
       } catch (e) {
         debugLog('places query failed: ', e);
         if (!shown.current || id !== latestQuery.current) return;
         setResponse(emptyResponse(''));
         setSearching(false);
+        setUnreachable(e instanceof PlacesError && e.noAnswer);
       }
     },
     [sessionToken],
@@ -93,8 +102,13 @@ export function useMVPlacesAutocomplete(): MVPlacesAutocomplete {
     const client = createPlacesClient();
     places.current = client;
     shown.current = true;
+    // Back online, the text that found no connection is looked up again without another keystroke.
+    const unsubscribe = MVGlobal().onConnectionChange((online) => {
+      if (online && shown.current && latestText.current !== '') void doSearch(latestText.current);
+    });
     // The initial state is what the stream's first, empty query gives: the recent searches.
     return () => {
+      unsubscribe();
       shown.current = false;
       client.close();
       places.current = null;
@@ -137,7 +151,7 @@ export function useMVPlacesAutocomplete(): MVPlacesAutocomplete {
     }
   }, []);
 
-  return { text, response, searching, onChangeText, onSelectionChange: restartTimer, clear, getDetails };
+  return { text, response, searching, unreachable, onChangeText, onSelectionChange: restartTimer, clear, getDetails };
 }
 
 /** The search screen's own field, in the top bar. */
@@ -219,6 +233,18 @@ export function MVPlacesAutocompleteResult(props: {
   fallback: ReactNode;
 }) {
   const { autocomplete } = props;
+  const l10n = useAppLocalizations();
+  if (autocomplete.text !== '' && autocomplete.unreachable) {
+    return (
+      <View>
+        {props.busy ? <Loader /> : null}
+        <View style={styles.notice} testID="search.offline" role="status">
+          <MaterialIcons name="cloud-off" size={24} color={colors.brand} />
+          <Text style={[mediumContentStyle(), styles.noticeText]}>{l10n.searchOffline}</Text>
+        </View>
+      </View>
+    );
+  }
   if (autocomplete.text !== '' && autocomplete.response.predictions.length > 0) {
     return (
       <View>
@@ -246,4 +272,6 @@ const styles = StyleSheet.create({
   pin: { marginRight: 12 },
   tileTexts: { flex: 1 },
   divider: { height: 1, backgroundColor: colors.grey300 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 5, backgroundColor: colors.light },
+  noticeText: { flex: 1 },
 });

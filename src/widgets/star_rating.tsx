@@ -4,6 +4,7 @@ import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import MaterialIcons from '@/widgets/material_icons';
 import { decorativeImage } from '@/widgets/spoken_text';
+import { spacePressProps } from '@/widgets/key_press';
 
 export interface StarRatingProps {
   /** 0 to 5; halves show as half stars when read-only. */
@@ -65,6 +66,7 @@ export function StarRating({
           <Pressable
             key={index}
             onPress={() => onChange(index + 1)}
+            {...spacePressProps(() => onChange(index + 1))}
             accessibilityRole="radio"
             aria-checked={Math.round(shown) === index + 1}
             accessibilityLabel={starName(l10n, index + 1)}

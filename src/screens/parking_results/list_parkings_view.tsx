@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/common/themes';
@@ -8,6 +8,8 @@ import { ParkingSumaryItem } from '@/screens/parking_results/parking_cards';
 import MaterialIcons from '@/widgets/material_icons';
 
 export interface ListParkingsViewProps {
+  /** The list's own view, where the focus goes when the driver switches to it. */
+  ref?: Ref<View>;
   parkings: readonly ParkingSummary[];
   getStartTimeMillis: () => number;
   onRefreshUpcomingReservations: () => void;
@@ -16,7 +18,7 @@ export interface ListParkingsViewProps {
 }
 
 /** The results as cards, in the order the service sent them. */
-export function ListParkingsView({ parkings, getStartTimeMillis, onRefreshUpcomingReservations, onChangeView }: ListParkingsViewProps) {
+export function ListParkingsView({ ref, parkings, getStartTimeMillis, onRefreshUpcomingReservations, onChangeView }: ListParkingsViewProps) {
   const l10n = useAppLocalizations();
   const [version, setVersion] = useState(0);
   const renderItem = useCallback(
@@ -34,7 +36,7 @@ export function ListParkingsView({ parkings, getStartTimeMillis, onRefreshUpcomi
     [getStartTimeMillis, onRefreshUpcomingReservations],
   );
   return (
-    <View style={styles.screen} testID="results.list">
+    <View ref={ref} style={styles.screen} testID="results.list">
       <FlatList
         data={parkings}
         keyExtractor={(item) => item.parkingId}

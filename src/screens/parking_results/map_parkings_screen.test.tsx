@@ -48,7 +48,16 @@ jest.mock('@/helpers/map_utils', () => {
 });
 
 const mockClock = { now: 0 };
-jest.mock('@/helpers/mv_global', () => ({ MVGlobal: () => ({ now: () => new Date(mockClock.now) }) }));
+const mockConnection = { listeners: new Set<(online: boolean) => void>() };
+jest.mock('@/helpers/mv_global', () => ({
+  MVGlobal: () => ({
+    now: () => new Date(mockClock.now),
+    onConnectionChange: (listener: (online: boolean) => void) => {
+      mockConnection.listeners.add(listener);
+      return () => mockConnection.listeners.delete(listener);
+    },
+  }),
+}));
 const mockPrefs = { future: false };
 jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({ isFutureReservationEnabled: () => mockPrefs.future }) }));
 jest.mock('@/common/mv_client', () => ({ MVClient: { getParkingsSummary: jest.fn(), getParkingDetails: jest.fn() } }));
@@ -183,7 +192,7 @@ describe('loading the results', () => {
     await openResults({ arrival: NOW + HOUR });
     await screen.findByTestId('fake.marker.pk_1');
     expect(client.getParkingsSummary).toHaveBeenCalledTimes(1);
-    expect(client.getParkingsSummary).toHaveBeenCalledWith('ags-plaza-de-la-patria', address.latlng, NOW + HOUR);
+    expect(client.getParkingsSummary).toHaveBeenCalledWith('ags-plaza-de-la-patria', address.latlng, NOW + HOUR, expect.any(Function));
     expect(screen.getByTestId('fake.marker.pk_1')).toHaveTextContent('$85');
     expect(screen.getByTestId('fake.marker.pk_2')).toHaveTextContent('$100');
     expect(screen.getByTestId('fake.marker.currentLocationMarkerMVID')).toBeTruthy();
@@ -194,7 +203,7 @@ describe('loading the results', () => {
 
   it('moves a requested time that has passed up to now before asking', async () => {
     await openResults({ arrival: NOW - HOUR });
-    expect(client.getParkingsSummary).toHaveBeenCalledWith(expect.any(String), expect.anything(), NOW);
+    expect(client.getParkingsSummary).toHaveBeenCalledWith(expect.any(String), expect.anything(), NOW, expect.any(Function));
   });
 
   it('gives a parking without a position no marker, one debug line, and keeps it in the list', async () => {
@@ -206,14 +215,45 @@ describe('loading the results', () => {
     expect(await screen.findByTestId('results.listItem.pk_3')).toBeTruthy();
   });
 
-  it('shows only the map, without message or list button, when the service fails', async () => {
-    client.getParkingsSummary.mockResolvedValue(undefined);
+  it('shows the map without markers or list button when the service fails, says so and loads again on a retry', async () => {
+    client.getParkingsSummary.mockImplementationOnce(async (_place, _at, _time, onFailure) => {
+      onFailure?.('service');
+      return undefined;
+    });
     await openResults();
     await waitFor(() => expect(client.getParkingsSummary).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.queryByTestId('results.listButton')).toBeNull();
     expect(getToast()).toBeNull();
     expect(screen.queryByTestId('fake.marker.currentLocationMarkerMVID')).toBeNull();
+    expect(screen.getByTestId('results.loadFailure.text')).toHaveTextContent('The parkings could not be loaded.');
+    // Coming back online does not matter here: only a connection failure waits for it.
+    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    expect(client.getParkingsSummary).toHaveBeenCalledTimes(1);
+    client.getParkingsSummary.mockResolvedValue(seeded());
+    press('results.loadFailure.retry');
+    expect(await screen.findByTestId('fake.marker.pk_1')).toBeTruthy();
+    expect(screen.queryByTestId('results.loadFailure')).toBeNull();
+    expect(screen.getByTestId('results.listButton')).toBeTruthy();
+  });
+
+  it('without signal says so in the driver language and loads by itself once the connection returns', async () => {
+    client.getParkingsSummary.mockImplementationOnce(async (_place, _at, _time, onFailure) => {
+      onFailure?.('connection');
+      return undefined;
+    });
+    await openResults({ locale: 'es' });
+    expect(await screen.findByTestId('results.loadFailure.text')).toHaveTextContent(
+      'Sin internet. Los estacionamientos se cargarán en cuanto vuelva la conexión.',
+    );
+    client.getParkingsSummary.mockResolvedValue(seeded());
+    act(() => mockConnection.listeners.forEach((listener) => listener(false)));
+    expect(client.getParkingsSummary).toHaveBeenCalledTimes(1);
+    act(() => mockConnection.listeners.forEach((listener) => listener(true)));
+    expect(await screen.findByTestId('fake.marker.pk_1')).toBeTruthy();
+    expect(client.getParkingsSummary).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('results.loadFailure')).toBeNull();
+    expect(mockConnection.listeners.size).toBe(0);
   });
 
   it.each([
@@ -387,7 +427,7 @@ describe('the header', () => {
 
   it('shows "Now" on a disabled time button without future reservations, and asks for now', async () => {
     await openResults({ arrival: NOW + HOUR });
-    expect(client.getParkingsSummary).toHaveBeenCalledWith(expect.any(String), expect.anything(), NOW);
+    expect(client.getParkingsSummary).toHaveBeenCalledWith(expect.any(String), expect.anything(), NOW, expect.any(Function));
     expect(screen.getByTestId('results.time.now')).toHaveTextContent('Now');
     expect(screen.getByTestId('results.time')).toBeDisabled();
     press('results.time');

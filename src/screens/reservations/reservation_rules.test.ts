@@ -33,6 +33,9 @@ describe('the minute of a stay', () => {
     [59_999, 1],
     [minute, 2],
     [125 * minute + 30_000, 126],
+    // A later booking cancelled 3 h 34 min before its start.
+    [-(214 * minute), 0],
+    [-1, 0],
   ])('a past stay of %i ms is shown as %i minutes', (length, shown) => {
     expect(pastDurationMinutes(start, start + length)).toBe(shown);
   });

@@ -18,8 +18,12 @@ export function elapsedWholeMinutes(nowMillis: number, startMillis: number): num
   return Math.trunc((nowMillis - startMillis) / minuteMillis) + 0;
 }
 
-/** A finished stay is shown one minute longer than its whole minutes, so nothing reads "0 min". */
+/**
+ * A finished stay is shown one minute longer than its whole minutes, so nothing reads "0 min". A booking
+ * cancelled before its start ends before it begins: the car never stayed, so that stay is 0 minutes.
+ */
 export function pastDurationMinutes(startMillis: number, endMillis: number): number {
+  if (endMillis < startMillis) return 0;
   return Math.trunc((endMillis - startMillis) / minuteMillis) + 1;
 }
 

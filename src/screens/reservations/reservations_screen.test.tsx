@@ -302,7 +302,7 @@ describe('ReservationsScreen speed dial and back', () => {
     await act(async () => onResult(undefined));
     expect(linkFlow).not.toHaveBeenCalled();
     await act(async () => onResult('ABC123'));
-    expect(linkFlow).toHaveBeenCalledWith('ABC123', expect.anything(), expect.any(Function));
+    expect(linkFlow).toHaveBeenCalledWith('ABC123', expect.anything(), expect.any(Function), undefined);
     const onTicketCreated = linkFlow.mock.calls[0][2];
     client.getReservations.mockClear();
     await act(async () => onTicketCreated());

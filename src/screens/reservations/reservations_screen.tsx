@@ -214,12 +214,17 @@ export function ReservationsScreen({ onResetToMainTab, onRefreshUpcomingReservat
 
   const openScanner = useCallback(() => {
     navigation.navigate('QRScanner', {
-      onResult: (code) => {
+      onResult: (code, parking) => {
         if (typeof code !== 'string') return;
-        void navigateToParkingViewFromId(code, navigation as unknown as NavigationProp<ParamListBase>, () => {
-          refreshReservations();
-          onRefreshUpcomingReservations();
-        });
+        void navigateToParkingViewFromId(
+          code,
+          navigation as unknown as NavigationProp<ParamListBase>,
+          () => {
+            refreshReservations();
+            onRefreshUpcomingReservations();
+          },
+          parking,
+        );
       },
     });
   }, [navigation, onRefreshUpcomingReservations, refreshReservations]);
@@ -351,7 +356,7 @@ type EmptyStateProps = { l10n: AppLocalizations; refreshControl: ReactNode; onSe
 function EmptyState({ l10n, refreshControl, onSearch, onScan }: EmptyStateProps) {
   const largeText = useLargeText();
   return (
-    <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} resizeMode="cover">
+    <ImageBackground source={lightHighlightedBackground} style={styles.emptyPage} imageStyle={styles.emptyPicture} resizeMode="cover">
       <ScrollView
         contentContainerStyle={styles.empty}
         refreshControl={refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>}
@@ -402,7 +407,9 @@ const styles = StyleSheet.create({
   tabAction: { justifyContent: 'center', paddingHorizontal: 4 },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   indicatorOn: { backgroundColor: colors.link },
-  emptyPage: { flex: 1 },
+  emptyPage: { flex: 1, overflow: 'hidden' },
+  // Sized to the page: a picture left at its own width (828) widens a phone browser's page when it reappears.
+  emptyPicture: { width: '100%', height: '100%' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyImage: { height: 50, width: 80, marginBottom: 8 },
   centred: { textAlign: 'center' },
