@@ -49,7 +49,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * What a dialog belongs to: the screen in front, and on the main screen its tab too, as the browser's
  * Back and Forward change tabs without another screen coming to the front.
  */
-function screenOwning(route: { key: string; name: string; params?: object } | undefined): string | undefined {
+export function screenOwning(route: { key: string; name: string; params?: object } | undefined): string | undefined {
   if (!route) return undefined;
   return route.name === 'Main' ? `${route.key}:${String((route.params as { tab?: unknown } | undefined)?.tab ?? '')}` : route.key;
 }
