@@ -116,6 +116,10 @@ async function liveRoad(ctx: JourneyContext, texts: Texts, index: number): Promi
   // Cash at the exit: the view tells how much and until when.
   await page.getByTestId(`tickets.row.${inside}`).click();
   await visible(page, 'ticket.userInside');
+  // A reload on the ticket's address rebuilds the view without the list that opened it: the list under
+  // it must still come out right.
+  await page.reload({ waitUntil: 'load' });
+  await visible(page, 'ticket.userInside', 30_000);
   await page.getByTestId('ticket.checkOut.button').click();
   await visible(page, 'checkout.cash.button');
   await page.getByTestId('checkout.cash.button').click();

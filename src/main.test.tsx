@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { StripeService } from '@/helpers/stripe';
-import { prepareStart } from '@/main';
+import { prepareStart, screenOwning } from '@/main';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 'PORTRAIT' },
@@ -36,5 +36,16 @@ describe('prepareStart', () => {
     fail();
     await expect(prepareStart()).resolves.toBeUndefined();
     expect(stripeInit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a dialog belongs to', () => {
+  it.each([
+    ['a pushed screen', { key: 'ticket-1', name: 'ActiveReservationView', params: { tab: 'x' } }, 'ticket-1'],
+    ['the main screen on the Search tab', { key: 'main-1', name: 'Main', params: {} }, 'main-1:'],
+    ['the main screen on the Tickets tab', { key: 'main-1', name: 'Main', params: { tab: 'tickets' } }, 'main-1:tickets'],
+    ['nothing yet', undefined, undefined],
+  ])('%s', (_case, route, owner) => {
+    expect(screenOwning(route)).toBe(owner);
   });
 });

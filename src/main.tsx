@@ -45,8 +45,16 @@ import {
 const Stack = createStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// A dialog belongs to the screen in front when it opens.
-setOverlayOwnerSource(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined));
+/**
+ * What a dialog belongs to: the screen in front, and on the main screen its tab too, as the browser's
+ * Back and Forward change tabs without another screen coming to the front.
+ */
+export function screenOwning(route: { key: string; name: string; params?: object } | undefined): string | undefined {
+  if (!route) return undefined;
+  return route.name === 'Main' ? `${route.key}:${String((route.params as { tab?: unknown } | undefined)?.tab ?? '')}` : route.key;
+}
+
+setOverlayOwnerSource(() => (navigationRef.isReady() ? screenOwning(navigationRef.getCurrentRoute()) : undefined));
 
 /** The introduction replayed from the More tab: closing it only closes it. */
 function OnboardingReplay({ navigation }: ScreenProps<'Onboarding'>) {
@@ -91,7 +99,7 @@ export function RootNavigator() {
 
 function onNavigationChanged(state: NavigationState | undefined): void {
   if (!state) return;
-  onFrontScreenChanged(state.routes[state.index]?.key);
+  onFrontScreenChanged(screenOwning(state.routes[state.index]));
   onFocusedRouteChanged(
     state.routes[state.index]?.key,
     state.routes.map((route) => route.key),
