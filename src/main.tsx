@@ -13,6 +13,7 @@ import { GestureRoot } from '@/helpers/gesture_root';
 import { registerOfflineCache } from '@/helpers/offline_cache';
 import { lockPortrait } from '@/helpers/orientation';
 import { OverlayHost } from '@/helpers/overlay_host';
+import { hidePageSplash } from '@/helpers/page_splash';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { createStackNavigator } from '@/helpers/stack_navigator';
 import { markStart } from '@/helpers/start_marks';
@@ -90,6 +91,8 @@ export function MarovineApp() {
   useEffect(() => {
     if (!ready) return;
     markStart('fonts');
+    // Effects run once the frame is painted: the app's first screen is already under the page's splash.
+    hidePageSplash();
     loadLaterFonts();
   }, [ready]);
   return (
