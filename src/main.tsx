@@ -33,6 +33,7 @@ import {
   ParkingLinkScreen,
   ParkingView,
   PastReservationView,
+  preloadIntroduction,
   ProfileScreen,
   QRScanner,
   SearchAddressScreen,
@@ -123,7 +124,10 @@ export function MarovineApp() {
  * resolves when the app may be shown.
  */
 export async function prepareStart(): Promise<void> {
-  FirebaseHelper.prepare();
+  void FirebaseHelper.prepare().then((stored) => {
+    // A first launch shows the introduction: its code travels beside the new account's sign-up.
+    if (!stored) preloadIntroduction();
+  });
   registerOfflineCache();
   await lockPortrait();
   try {

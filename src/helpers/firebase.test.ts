@@ -158,7 +158,7 @@ describe('start-up identity', () => {
   it('makes the first launch\'s account without the SDK, and the SDK started later takes that account over', async () => {
     mockSdkLoads = 0;
     const app = launch();
-    app.helper.prepare();
+    void app.helper.prepare();
     await app.helper.initializeAndMaybeLogin();
     const uid = app.helper.getUserUId();
     expect([uid !== '', app.helper.isLoggedInAnonymously(), mockSdkLoads]).toEqual([true, true, 0]);
@@ -235,7 +235,7 @@ describe('a returning driver', () => {
 
   it('starts as the stored user and calls with the stored token, without the SDK, until a step needs it', async () => {
     const { app, uid, storedToken } = await returningLaunch();
-    app.helper.prepare();
+    void app.helper.prepare();
     await app.helper.initializeAndMaybeLogin();
     expect([app.helper.isLoggedIn(), app.helper.isLoggedInAnonymously(), app.helper.getUserUId()]).toEqual([true, true, uid]);
     expect(await app.identity().getIdToken()).toBe(storedToken);

@@ -301,11 +301,12 @@ export const FirebaseHelper = {
   },
 
   /**
-   * Starts reading back the stored identity, so that it overlaps the rest of the start. A first
-   * launch (nobody stored) goes without the SDK too: its anonymous account is made directly.
+   * Starts reading back the stored identity, so that it overlaps the rest of the start; tells
+   * whether an earlier launch left a driver (false: a first launch). A first launch goes without
+   * the SDK too: its anonymous account is made directly.
    */
-  prepare(): void {
-    void readStored();
+  async prepare(): Promise<boolean> {
+    return (await readStored()) !== null;
   },
 
   /** Loads and starts the SDK ahead of need (a returning driver's start goes without it). */
