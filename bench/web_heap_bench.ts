@@ -1,0 +1,206 @@
+/**
+ * The browser tab's JavaScript heap: at the tabs next to a blank Expo SDK 56 app built with the same
+ * flags, and over 15 bookings in one page (no reload), as a driver books and cancels one after another.
+ *
+ *   tsx bench/web_heap_bench.ts [rounds] [bookings]   (default 5 rounds, 15 bookings)
+ *
+ * Every figure is Chromium's used heap after a full garbage collection (DevTools protocol:
+ * HeapProfiler.collectGarbage, then Runtime.getHeapUsage), in a fresh context at 390 × 844. The
+ * blank app and a returning driver at the tabs take turns in every round. The bookings run once:
+ * an anonymous driver adds a card on the first booking, then each booking goes search → results →
+ * details → book → the pending ticket → cancel → back to the tabs; the heap is read after each.
+ *
+ * Printed: heap at the tabs (median, min–max) for both apps and their ratio; the heap after each
+ * booking, and the growth per booking over bookings 2–15 (a least-squares slope, the first booking
+ * loads the road's code and is left out), with the performance entries the page holds at the end.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+
+import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
+import { buildBlank, makeBlankApp } from './web_bundle_bench';
+import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
+
+const rounds = Number(process.argv[2] ?? 5);
+const bookings = Number(process.argv[3] ?? 15);
+// Open all day, by the hour, next to the airport of the seed's gazetteer.
+const PARKING = 'pk_ags_027';
+const blankShown = "document.body.innerText.includes('Open up App.js')";
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  // Twice: objects freed by the first collection's finalizers go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function heapWhenShown(browser: Browser, url: string, ready: string, options: BrowserContextOptions = {}): Promise<number> {
+  const context = await browser.newContext({ ...viewport, ...options });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+    // What the start set going (fonts, the pieces fetched behind the first screen) settles first.
+    await page.waitForTimeout(3000);
+    return await usedHeap(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+async function visible(page: Page, testId: string, timeout = 30_000): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Back through the stack to the tabs, with the screens' own back buttons. */
+async function backToTabs(page: Page): Promise<void> {
+  for (let step = 0; step < 8; step++) {
+    if (await page.getByTestId('main.tabs').isVisible()) return;
+    const back = page.locator('[data-testid$="topBar.back"]:visible').last();
+    if ((await back.count()) === 0) await page.goBack();
+    else await back.click();
+    await page.waitForTimeout(400);
+  }
+  await visible(page, 'main.tabs');
+}
+
+async function bookAndCancel(page: Page, first: boolean): Promise<void> {
+  await page.getByTestId('main.tab.search').click();
+  await page.getByTestId('home.search.field').click();
+  await visible(page, 'search.input');
+  await page.getByTestId('search.input').fill('');
+  await page.getByTestId('search.input').pressSequentially('Aeropuerto');
+  await visible(page, 'search.prediction.0');
+  await page.getByTestId('search.prediction.0').click();
+  const picker = page.getByTestId('arrivalPicker.ok.button');
+  const marker = page.getByTestId(`results.marker.${PARKING}`);
+  await picker.or(marker).first().waitFor({ timeout: 30_000 });
+  if (await picker.isVisible()) await picker.click();
+  await visible(page, `results.marker.${PARKING}`);
+  await marker.click();
+  await page.getByTestId(`results.mapItem.${PARKING}`).click();
+  await visible(page, 'parking.book.button');
+  await page.getByTestId('parking.book.button').click();
+  await visible(page, 'booking.screen');
+  if (first) {
+    await visible(page, 'booking.payment.text');
+    await page.getByTestId('booking.payment.box').click();
+    await visible(page, 'addCard.number.input');
+    await page.getByTestId('addCard.number.input').pressSequentially('4242424242424242');
+    await page.getByTestId('addCard.expiry.input').pressSequentially('1230');
+    await page.getByTestId('addCard.cvv.input').pressSequentially('123');
+    await page.getByTestId('addCard.add.button').click();
+    await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
+  }
+  await page.getByText('Visa 4242').first().waitFor();
+  await page.getByTestId('booking.book.button').click();
+  if (first) {
+    // An unverified card asks first, and the first booking explains the ticket once.
+    await visible(page, 'dialog.confirmation');
+    await page.getByTestId('dialog.confirm.button').click();
+    await visible(page, 'dialog.firstTime');
+    await page.getByTestId('dialog.firstTime.checkbox').click();
+    await page.getByTestId('dialog.firstTime.button').click();
+  }
+  await visible(page, 'ticket.pending');
+  await page.getByTestId('ticket.cancel.button').click();
+  await visible(page, 'dialog.confirmation');
+  await page.getByTestId('dialog.confirm.button').click();
+  await page.getByTestId('ticket.pending').waitFor({ state: 'detached', timeout: 30_000 });
+  await backToTabs(page);
+}
+
+/** Least-squares growth per step of a series. */
+function slope(values: number[]): number {
+  const n = values.length;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const spread = (values: number[]) => `${mib(median(values))} (${mib(Math.min(...values))}–${mib(Math.max(...values))})`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'mv-heap-'));
+  const oursDir = join(work, 'ours');
+  const blankOut = join(work, 'blank');
+  const port = await freePort();
+  buildWeb(oursDir, port);
+  const blankApp = makeBlankApp();
+  buildBlank(blankApp, blankOut);
+  const stack = await startStack(port, oursDir);
+  const blankPort = await freePort();
+  const blankServer = await serveBuild(blankOut, blankPort);
+  const blankUrl = `http://127.0.0.1:${blankPort}`;
+  const browser = await launchChromium();
+  try {
+    const returning = await returningDriverState(browser, stack.baseUrl);
+    const seen = { blank: [] as number[], ours: [] as number[] };
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? (['ours', 'blank'] as const) : (['blank', 'ours'] as const);
+      for (const kind of order) {
+        seen[kind].push(
+          kind === 'blank'
+            ? await heapWhenShown(browser, blankUrl, blankShown)
+            : await heapWhenShown(browser, stack.baseUrl, tabsShown, { storageState: returning }),
+        );
+      }
+    }
+    console.log(`Heap after a full collection, ${rounds} interleaved rounds, median (min–max)\n`);
+    console.log(`blank Expo SDK 56 app, its screen    ${spread(seen.blank)}`);
+    console.log(`returning driver, the tabs           ${spread(seen.ours)}   ${(median(seen.ours) / median(seen.blank)).toFixed(2)}× blank`);
+
+    const context = await browser.newContext({ ...viewport, storageState: returning });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(stack.baseUrl);
+      await page.waitForFunction(tabsShown, undefined, { timeout: 60_000 });
+      await page.waitForTimeout(3000);
+      const series = [await usedHeap(cdp)];
+      for (let n = 1; n <= bookings; n++) {
+        await bookAndCancel(page, n === 1);
+        // The road's own timers (the results' and ticket's reloads) have their turn before the reading.
+        await page.waitForTimeout(1000);
+        series.push(await usedHeap(cdp));
+      }
+      const entries = await page.evaluate(() => ({
+        marks: performance.getEntriesByType('mark').length,
+        measures: performance.getEntriesByType('measure').length,
+        resources: performance.getEntriesByType('resource').length,
+      }));
+      console.log(`\n${bookings} bookings in one page (book, then cancel), heap after each:\n`);
+      console.log(`at the tabs ${mib(series[0])}; ${series.slice(1).map((v, i) => `${i + 1}: ${mib(v)}`).join(', ')}`);
+      const steady = series.slice(1);
+      console.log(`growth per booking over bookings 1–${bookings} (least squares): ${kib(slope(steady))}`);
+      console.log(`first to last booking: ${kib(steady[steady.length - 1] - steady[0])} over ${steady.length - 1} bookings`);
+      console.log(`performance entries held at the end: ${entries.marks} marks, ${entries.measures} measures, ${entries.resources} resources`);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    blankServer.close();
+    await stack.close();
+    rmSync(work, { recursive: true, force: true });
+    rmSync(blankApp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
