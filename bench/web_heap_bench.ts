@@ -10,9 +10,11 @@
  * an anonymous driver adds a card on the first booking, then each booking goes search → results →
  * details → book → the pending ticket → cancel → back to the tabs; the heap is read after each.
  *
- * Printed: heap at the tabs (median, min–max) for both apps and their ratio; the heap after each
- * booking, and the growth per booking over bookings 2–15 (a least-squares slope, the first booking
- * loads the road's code and is left out), with the performance entries the page holds at the end.
+ * Printed: heap at the tabs (median, min–max) for both apps and their ratio, as the first screen shows
+ * and 3 s later; the heap after each booking and the growth per booking over bookings 1–15 (a
+ * least-squares slope; the first booking loads the road's code); what of the growth from booking 2
+ * to the last is the app's objects, compiled code and the browser's own records (two heap
+ * snapshots); and the performance entries the page holds at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,19 +40,56 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function heapWhenShown(browser: Browser, url: string, ready: string, options: BrowserContextOptions = {}): Promise<number> {
+type Reading = { shown: number; settled: number };
+
+/** The heap as the first screen shows, and again once the pieces fetched behind it are in. */
+async function heapWhenShown(browser: Browser, url: string, ready: string, options: BrowserContextOptions = {}): Promise<Reading> {
   const context = await browser.newContext({ ...viewport, ...options });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+    await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
+    const shown = await usedHeap(cdp);
     // What the start set going (fonts, the pieces fetched behind the first screen) settles first.
     await page.waitForTimeout(3000);
-    return await usedHeap(cdp);
+    return { shown, settled: await usedHeap(cdp) };
   } finally {
     await context.close();
   }
+}
+
+type Groups = Record<'code' | 'browser' | 'app', number>;
+
+/**
+ * What a heap snapshot holds, in three groups: compiled code (V8 compiles a function again, faster,
+ * as it keeps running), the browser's own records (its performance timeline's capped buffers, the
+ * DevTools session's copies of responses), and everything else: the app's objects.
+ */
+async function snapshotGroups(cdp: CDPSession): Promise<Groups> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const browserRecord = /^(Performance|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|DOMRectReadOnly|blink::(NetworkResourcesData|TextRecord|ImageRecord|SoftNavigation|LargestContentfulPaint|Heap))/;
+  const groups: Groups = { code: 0, browser: 0, app: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    const group = type === 'code' ? 'code' : type === 'native' && browserRecord.test(name) ? 'browser' : 'app';
+    groups[group] += snapshot.nodes[i + sizeAt];
+  }
+  return groups;
 }
 
 async function visible(page: Page, testId: string, timeout = 30_000): Promise<void> {
@@ -129,7 +168,7 @@ function slope(values: number[]): number {
   return num / den;
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const spread = (values: number[]) => `${mib(median(values))} (${mib(Math.min(...values))}–${mib(Math.max(...values))})`;
 
@@ -148,7 +187,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const returning = await returningDriverState(browser, stack.baseUrl);
-    const seen = { blank: [] as number[], ours: [] as number[] };
+    const seen = { blank: [] as Reading[], ours: [] as Reading[] };
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 ? (['ours', 'blank'] as const) : (['blank', 'ours'] as const);
       for (const kind of order) {
@@ -159,9 +198,13 @@ async function main() {
         );
       }
     }
+    const ratio = (moment: keyof Reading) =>
+      `${(median(seen.ours.map((r) => r[moment])) / median(seen.blank.map((r) => r[moment]))).toFixed(2)}× blank`;
     console.log(`Heap after a full collection, ${rounds} interleaved rounds, median (min–max)\n`);
-    console.log(`blank Expo SDK 56 app, its screen    ${spread(seen.blank)}`);
-    console.log(`returning driver, the tabs           ${spread(seen.ours)}   ${(median(seen.ours) / median(seen.blank)).toFixed(2)}× blank`);
+    console.log(`                                      as the screen shows          3 s later (pieces behind it in)`);
+    console.log(`blank Expo SDK 56 app, its screen     ${spread(seen.blank.map((r) => r.shown))}   ${spread(seen.blank.map((r) => r.settled))}`);
+    console.log(`returning driver, the tabs            ${spread(seen.ours.map((r) => r.shown))}   ${spread(seen.ours.map((r) => r.settled))}`);
+    console.log(`ratio                                 ${ratio('shown')}                   ${ratio('settled')}`);
 
     const context = await browser.newContext({ ...viewport, storageState: returning });
     try {
@@ -171,11 +214,13 @@ async function main() {
       await page.waitForFunction(tabsShown, undefined, { timeout: 60_000 });
       await page.waitForTimeout(3000);
       const series = [await usedHeap(cdp)];
+      const groups: Groups[] = [];
       for (let n = 1; n <= bookings; n++) {
         await bookAndCancel(page, n === 1);
         // The road's own timers (the results' and ticket's reloads) have their turn before the reading.
         await page.waitForTimeout(1000);
         series.push(await usedHeap(cdp));
+        if (n === 2 || n === bookings) groups.push(await snapshotGroups(cdp));
       }
       const entries = await page.evaluate(() => ({
         marks: performance.getEntriesByType('mark').length,
@@ -187,6 +232,11 @@ async function main() {
       const steady = series.slice(1);
       console.log(`growth per booking over bookings 1–${bookings} (least squares): ${kib(slope(steady))}`);
       console.log(`first to last booking: ${kib(steady[steady.length - 1] - steady[0])} over ${steady.length - 1} bookings`);
+      const [from, to] = groups;
+      const per = (group: keyof Groups) => kib((to[group] - from[group]) / (bookings - 2));
+      console.log(
+        `of the snapshot, per booking over bookings 2–${bookings}: the app's objects ${per('app')}, compiled code ${per('code')}, the browser's own records ${per('browser')}`,
+      );
       console.log(`performance entries held at the end: ${entries.marks} marks, ${entries.measures} measures, ${entries.resources} resources`);
     } finally {
       await context.close();
