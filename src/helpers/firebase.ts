@@ -309,13 +309,6 @@ export const FirebaseHelper = {
     return (await readStored()) !== null;
   },
 
-  /** Loads and starts the SDK ahead of need (a returning driver's start goes without it). */
-  loadIdentityService(): void {
-    ready().catch(() => {
-      // The next step that needs the SDK meets the same failure and reports it.
-    });
-  },
-
   /**
    * First step of start-up: reuses the identity of an earlier launch, else signs in anonymously.
    * A driver stored by an earlier launch is taken as stored, without waiting for the SDK; a first
