@@ -2,7 +2,7 @@
  * The browser tab's JavaScript heap: at the tabs next to a blank Expo SDK 56 app built with the same
  * flags, and over 15 bookings in one page (no reload), as a driver books and cancels one after another.
  *
- *   tsx bench/web_heap_bench.ts [rounds] [bookings]   (default 5 rounds, 15 bookings)
+ *   tsx bench/web_heap_bench.ts [rounds] [bookings] [checkout]   (default 5 rounds, 15 bookings, this checkout)
  *
  * Every figure is Chromium's used heap after a full garbage collection (DevTools protocol:
  * HeapProfiler.collectGarbage, then Runtime.getHeapUsage), in a fresh context at 390 × 844. The
@@ -18,7 +18,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
@@ -28,6 +28,7 @@ import { median, returningDriverState, serveBuild, tabsShown, viewport } from '.
 
 const rounds = Number(process.argv[2] ?? 5);
 const bookings = Number(process.argv[3] ?? 15);
+const checkout = resolve(process.argv[4] ?? '.');
 // Open all day, by the hour, next to the airport of the seed's gazetteer.
 const PARKING = 'pk_ags_027';
 const blankShown = "document.body.innerText.includes('Open up App.js')";
@@ -177,7 +178,7 @@ async function main() {
   const oursDir = join(work, 'ours');
   const blankOut = join(work, 'blank');
   const port = await freePort();
-  buildWeb(oursDir, port);
+  buildWeb(oursDir, port, checkout);
   const blankApp = makeBlankApp();
   buildBlank(blankApp, blankOut);
   const stack = await startStack(port, oursDir);
