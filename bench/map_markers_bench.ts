@@ -82,7 +82,7 @@ function walk(dir: string): string[] {
 }
 
 function mapChunk(buildDir: string): { files: string[]; gzip: number; startBundleHasLeaflet: boolean } {
-  const files = walk(buildDir).filter((file) => /map_utils_view-.*\.js$|leaflet-.*\.css$/.test(file));
+  const files = walk(buildDir).filter((file) => /map_utils_view-.*\.js$|leaflet[.-][^/]*\.css$/.test(file));
   const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const start = walk(buildDir).filter((file) => /\/index-.*\.js$|\/entry-.*\.js$/.test(file));
   const startBundleHasLeaflet = start.some((file) => readFileSync(file, 'utf8').includes('leaflet-container'));
