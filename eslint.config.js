@@ -64,7 +64,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [...iconPaths, ...protobufJsonPaths], patterns: iconPatterns }] },
   },
   {
-    files: ['src/widgets/material_icons.tsx', 'src/widgets/material_icon_set.ts', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],
+    files: ['src/widgets/material_icons.tsx', 'src/widgets/material_icon_set.tsx', 'src/{screens,widgets,common,gen_l10n}/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: sdkPaths, patterns: sdkPatterns }] },
   },
 ]);

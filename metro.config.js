@@ -2,7 +2,11 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// No stylesheets in the bundle: Expo names every imported stylesheet in the page's head, where it holds
+// back the first paint. The one stylesheet the app has (the browser map's) is a file of the build
+// that the map fetches when it is first shown.
+const config = getDefaultConfig(__dirname, { isCSSEnabled: false });
+config.resolver.assetExts.push('css');
 
 // The app speaks protobuf in binary only (the browser's gRPC-web transport is ours). The protobuf
 // runtime's index re-exports its JSON reading and writing as well, which the tree shaking cannot

@@ -28,6 +28,11 @@ type Sample = { markers: number; answerToMarkersMs: number; rendersAfterAnswer: 
 const observer = `
   performance.setResourceTimingBufferSize(5000);
   window.__markers = { count: 0, paintedAt: 0 };
+  // The map clears its render mark at once; an observer still gets each one.
+  window.__mapRenders = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'mv-map-render') window.__mapRenders.push(entry.startTime);
+  }).observe({ type: 'mark' });
   new MutationObserver(() => {
     const count = document.querySelectorAll('[data-testid^="results.marker.pk_"]').length;
     if (count === window.__markers.count) return;
@@ -56,11 +61,11 @@ async function measure(browser: Browser, baseUrl: string): Promise<Sample> {
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/GetParkingsSummary')) as PerformanceResourceTiming | undefined;
       if (!answer) throw new Error('no parkings summary request seen');
-      const renders = performance.getEntriesByName('mv-map-render');
+      const renders = (window as unknown as { __mapRenders: number[] }).__mapRenders;
       return {
         markers: state.count,
         answerToMarkersMs: state.paintedAt - answer.responseEnd,
-        rendersAfterAnswer: renders.filter((mark) => mark.startTime >= answer.responseEnd).length,
+        rendersAfterAnswer: renders.filter((at) => at >= answer.responseEnd).length,
         rendersTotal: renders.length,
       };
     });
@@ -77,7 +82,7 @@ function walk(dir: string): string[] {
 }
 
 function mapChunk(buildDir: string): { files: string[]; gzip: number; startBundleHasLeaflet: boolean } {
-  const files = walk(buildDir).filter((file) => /map_utils_view-.*\.js$|leaflet-.*\.css$/.test(file));
+  const files = walk(buildDir).filter((file) => /map_utils_view-.*\.js$|leaflet[.-][^/]*\.css$/.test(file));
   const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const start = walk(buildDir).filter((file) => /\/index-.*\.js$|\/entry-.*\.js$/.test(file));
   const startBundleHasLeaflet = start.some((file) => readFileSync(file, 'utf8').includes('leaflet-container'));

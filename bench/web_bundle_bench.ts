@@ -63,7 +63,7 @@ const jsFiles = (buildDir: string) => walk(buildDir).filter((f) => f.endsWith('.
 const allBytes = (buildDir: string) => walk(buildDir).reduce((sum, f) => sum + statSync(f).size, 0);
 
 /** A blank Expo SDK 56 app (the "blank" template's screen) that reuses our node_modules. */
-function makeBlankApp(): string {
+export function makeBlankApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'expo-blank-'));
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
 }
 
 /** Built as ours is (`buildWeb`): production, with the same tree shaking, so the anchor is fair. */
-function buildBlank(appDir: string, outDir: string): void {
+export function buildBlank(appDir: string, outDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...webBuildOptimisation },
@@ -377,7 +377,10 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+// The heap benchmark builds its blank app with the two functions above.
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

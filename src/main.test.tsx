@@ -1,14 +1,17 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { FirebaseHelper } from '@/helpers/firebase';
 import { StripeService } from '@/helpers/stripe';
 import { prepareStart, screenOwning } from '@/main';
+import { preloadIntroduction } from '@/screens/later_screens';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT: 'PORTRAIT' },
   lockAsync: jest.fn(async () => {}),
 }));
 // The root module imports every screen; these helpers need a device.
-jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: { prepare: jest.fn() } }));
+jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: { prepare: jest.fn(async () => true) } }));
+jest.mock('@/screens/later_screens', () => ({ ...jest.requireActual('@/screens/later_screens'), preloadIntroduction: jest.fn() }));
 jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({}) }));
 jest.mock('@/common/mv_client', () => ({ MVClient: {} }));
 jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(async () => {}) } }));
@@ -36,6 +39,15 @@ describe('prepareStart', () => {
     fail();
     await expect(prepareStart()).resolves.toBeUndefined();
     expect(stripeInit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first launch fetches', false, 1],
+    ['a returning driver does not fetch', true, 0],
+  ])('%s the introduction at once', async (_case, stored, fetches) => {
+    jest.mocked(FirebaseHelper.prepare).mockResolvedValueOnce(stored);
+    await prepareStart();
+    expect(preloadIntroduction).toHaveBeenCalledTimes(fetches);
   });
 });
 

@@ -14,6 +14,7 @@ import { registerOfflineCache } from '@/helpers/offline_cache';
 import { lockPortrait } from '@/helpers/orientation';
 import { isBrowserTraversalUnderWay } from '@/helpers/browser_back';
 import { backClosesOverlayOf, onFrontScreenChanged, OverlayHost, setOverlayOwnerSource } from '@/helpers/overlay_host';
+import { hidePageSplash } from '@/helpers/page_splash';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { createStackNavigator } from '@/helpers/stack_navigator';
 import { markStart } from '@/helpers/start_marks';
@@ -33,6 +34,7 @@ import {
   ParkingLinkScreen,
   ParkingView,
   PastReservationView,
+  preloadIntroduction,
   ProfileScreen,
   QRScanner,
   SearchAddressScreen,
@@ -113,6 +115,8 @@ export function MarovineApp() {
   useEffect(() => {
     if (!ready) return;
     markStart('fonts');
+    // Effects run once the frame is painted: the app's first screen is already under the page's splash.
+    hidePageSplash();
     loadLaterFonts();
   }, [ready]);
   return (
@@ -144,7 +148,10 @@ export function MarovineApp() {
  * resolves when the app may be shown.
  */
 export async function prepareStart(): Promise<void> {
-  FirebaseHelper.prepare();
+  void FirebaseHelper.prepare().then((stored) => {
+    // A first launch shows the introduction: its code travels beside the new account's sign-up.
+    if (!stored) preloadIntroduction();
+  });
   registerOfflineCache();
   await lockPortrait();
   try {

@@ -155,6 +155,50 @@ describe('start-up identity', () => {
     expect(mockRegisterUser).toHaveBeenCalledTimes(1);
   });
 
+  it('makes the first launch\'s account without the SDK, and the SDK started later takes that account over', async () => {
+    mockSdkLoads = 0;
+    const app = launch();
+    void app.helper.prepare();
+    await app.helper.initializeAndMaybeLogin();
+    const uid = app.helper.getUserUId();
+    expect([uid !== '', app.helper.isLoggedInAnonymously(), mockSdkLoads]).toEqual([true, true, 0]);
+    expect(tokenUserId(await app.identity().getIdToken())).toBe(uid);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+
+    await app.helper.initialize();
+    const user = app.sdk.getAuth().currentUser;
+    expect([user?.uid, user?.isAnonymous, mockSdkLoads]).toEqual([uid, true, 1]);
+    expect(tokenUserId(await user!.getIdToken(true))).toBe(uid);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the account it made when the start-up is run again', async () => {
+    const app = launch();
+    await app.helper.initializeAndMaybeLogin();
+    const uid = app.helper.getUserUId();
+    await app.helper.initializeAndMaybeLogin();
+    expect(app.helper.getUserUId()).toBe(uid);
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in through the SDK when the service refuses the direct sign-up', async () => {
+    mockSdkLoads = 0;
+    const app = launch();
+    const passOn = globalThis.fetch;
+    let refused = 0;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      if (String(url).includes('accounts:signUp') && refused === 0) {
+        refused += 1;
+        return { ok: false, status: 503, json: async () => ({}) } as Response;
+      }
+      return passOn(url, init);
+    }) as typeof fetch;
+    await app.helper.initializeAndMaybeLogin();
+    expect([refused, mockSdkLoads, app.helper.isLoggedInAnonymously()]).toEqual([1, 1, true]);
+    expect(app.sdk.getAuth().currentUser?.uid).toBe(app.helper.getUserUId());
+    expect(mockRegisterUser).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a failed start and passes it on, with nobody signed in', async () => {
     const app = launch('127.0.0.1:9099');
     await expect(app.helper.initializeAndMaybeLogin()).rejects.toThrow();
@@ -191,7 +235,7 @@ describe('a returning driver', () => {
 
   it('starts as the stored user and calls with the stored token, without the SDK, until a step needs it', async () => {
     const { app, uid, storedToken } = await returningLaunch();
-    app.helper.prepare();
+    void app.helper.prepare();
     await app.helper.initializeAndMaybeLogin();
     expect([app.helper.isLoggedIn(), app.helper.isLoggedInAnonymously(), app.helper.getUserUId()]).toEqual([true, true, uid]);
     expect(await app.identity().getIdToken()).toBe(storedToken);
@@ -229,8 +273,9 @@ describe('a returning driver', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = launch();
     await app.helper.initializeAndMaybeLogin();
-    expect(mockSdkLoads).toBe(1);
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
+    expect(app.helper.getUserUId()).not.toBe('someone');
+    expect(storedRecord().uid).toBe(app.helper.getUserUId());
   });
 });
 
@@ -510,6 +555,7 @@ describe('userName', () => {
     ['', ''],
   ])('shows the display name %j as %j', async (displayName, expected) => {
     const { app } = await anonymousLaunch();
+    await app.helper.initialize();
     const user = app.sdk.getAuth().currentUser!;
     await app.sdk.updateProfile(user, { displayName });
     expect(app.helper.userName(en)).toBe(expected);
@@ -520,6 +566,7 @@ describe('userName', () => {
     [es, 'No estás registrado.'],
   ])('with nobody signed in says so', async (l10n, expected) => {
     const { app } = await anonymousLaunch();
+    await app.helper.initialize();
     await app.sdk.signOut(app.sdk.getAuth());
     expect(app.helper.isLoggedIn()).toBe(false);
     expect(app.helper.getUserUId()).toBe('');

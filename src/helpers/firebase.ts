@@ -3,6 +3,7 @@ import type { Auth, User } from 'firebase/auth';
 import { appConfig } from '@/common/config';
 import { MVClient } from '@/common/mv_client';
 import { type AppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
+import { signUpAnonymously } from '@/helpers/anonymous_sign_up';
 import { debugLog } from '@/helpers/debug_log';
 import { loadIdentitySdk } from '@/helpers/firebase_sdk_loader';
 import { setIdentitySource } from '@/helpers/identity';
@@ -23,6 +24,8 @@ let starting: Promise<Started> | undefined;
 let storedUser: StoredUser | null = null;
 let readingStoredUser: Promise<StoredUser | null> | undefined;
 let anonymousSignIn: Promise<void> | undefined;
+// A first launch's anonymous account made without the SDK; the SDK starts only after it is stored.
+let signingUpWithoutSdk: Promise<StoredUser | null> | undefined;
 
 // Registrations of sign-ins that have not reached the service yet (kept on the device too).
 let pendingMerges: PendingUserMerge[] = [];
@@ -43,6 +46,8 @@ const STORED_TOKEN_MARGIN_MILLIS = 5 * 60_000;
  */
 async function start(): Promise<Started> {
   const sdk = await loadIdentitySdk();
+  // Started before that account is stored, the SDK would find nobody and make a second one.
+  await signingUpWithoutSdk;
   const instance = await sdk.startAuth();
   await loadMerges();
   started = { instance, sdk };
@@ -61,6 +66,20 @@ function loadMerges(): Promise<void> {
 function readStored(): Promise<StoredUser | null> {
   readingStoredUser ??= readStoredUser(appConfig.firebase.apiKey).then((user) => (storedUser = user));
   return readingStoredUser;
+}
+
+/** The anonymous account of a first launch, made and stored without the SDK; null when that failed. */
+async function signUpWithoutSdk(): Promise<StoredUser | null> {
+  const { apiKey, authEmulatorUrl } = appConfig.firebase;
+  signingUpWithoutSdk ??= signUpAnonymously(apiKey, authEmulatorUrl);
+  const user = await signingUpWithoutSdk;
+  signingUpWithoutSdk = undefined;
+  if (user && !started) {
+    // A retried start-up takes this account as stored instead of making another.
+    storedUser = user;
+    readingStoredUser = Promise.resolve(user);
+  }
+  return user;
 }
 
 /** The started SDK, for every step that needs it (signing in, out or again, a token refresh). */
@@ -282,30 +301,29 @@ export const FirebaseHelper = {
   },
 
   /**
-   * Starts reading back the stored identity, so that it overlaps the rest of the start; on a first
-   * launch (nobody stored) the SDK starts loading at once, since the anonymous sign-in needs it.
+   * Starts reading back the stored identity, so that it overlaps the rest of the start; tells
+   * whether an earlier launch left a driver (false: a first launch). A first launch goes without
+   * the SDK too: its anonymous account is made directly.
    */
-  prepare(): void {
-    void readStored().then((stored) => {
-      if (!stored) FirebaseHelper.loadIdentityService();
-    });
-  },
-
-  /** Loads and starts the SDK ahead of need (a returning driver's start goes without it). */
-  loadIdentityService(): void {
-    ready().catch(() => {
-      // The next step that needs the SDK meets the same failure and reports it.
-    });
+  async prepare(): Promise<boolean> {
+    return (await readStored()) !== null;
   },
 
   /**
    * First step of start-up: reuses the identity of an earlier launch, else signs in anonymously.
-   * A driver stored by an earlier launch is taken as stored, without waiting for the SDK.
+   * A driver stored by an earlier launch is taken as stored, without waiting for the SDK; a first
+   * launch's anonymous account is made without it where the device can keep the account for the
+   * SDK, else through the SDK.
    */
   async initializeAndMaybeLogin(): Promise<void> {
     if (!started && (await readStored())) {
       await loadMerges();
       setIdentitySource(identitySource);
+    } else if (!started && !starting && (await signUpWithoutSdk())) {
+      await loadMerges();
+      setIdentitySource(identitySource);
+      void MVClient.registerUser();
+      return;
     } else {
       await ready();
       if (!FirebaseHelper.isLoggedIn()) {

@@ -1,12 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { loadAsync } from 'expo-font';
-
 import { firstScreenWeights, iconFamily, montserratFamilies, type MontserratWeight } from '@/common/fonts';
-import { materialIconsFont, waitForFirstScreenFonts } from '@/helpers/font_loading.web';
+import { waitForFirstScreenFonts } from '@/helpers/font_loading.web';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
+const iconFontFile = '/fonts/MaterialIcons.woff2';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -59,6 +57,12 @@ describe('the browser page declares the Montserrat faces', () => {
     );
   });
 
+  it('and the icon font, shown only once loaded', () => {
+    expect(fontFaces.filter((face) => face.family === iconFamily)).toEqual([
+      { family: iconFamily, weight: undefined, display: 'block', file: iconFontFile, range: '' },
+    ]);
+  });
+
   it('names files that the build script wrote into public/', () => {
     const files = [...fontFaces.map((face) => face.file), ...preloads.map((link) => link.href)];
     expect(files.filter((file) => !file || !existsSync(join(root, 'public', file)))).toEqual([]);
@@ -89,7 +93,7 @@ describe('the browser page declares the Montserrat faces', () => {
 describe('the browser page preloads', () => {
   it("exactly the first screen's faces (their latin files) and the icon font, as fonts for the page's own use", () => {
     expect(preloads).toEqual(
-      [...firstScreenWeights.map((weight) => `/fonts/${montserratFamilies[weight]}-latin.woff2`), materialIconsFont].map((href) => ({
+      [...firstScreenWeights.map((weight) => `/fonts/${montserratFamilies[weight]}-latin.woff2`), iconFontFile].map((href) => ({
         href,
         font: true,
       })),
@@ -118,31 +122,32 @@ describe('the first frame of the browser build', () => {
     return open;
   }
 
-  beforeEach(() => jest.mocked(loadAsync).mockReset().mockResolvedValue());
-
-  it('waits for each first-screen face of the page and for the icons, never for 500', async () => {
+  it('waits for the icons and each first-screen face of the page, never for 500', async () => {
     const { fonts, pending } = pageFonts();
     const gate = waitForFirstScreenFonts(fonts);
-    expect(pending.map((load) => load.font)).toEqual(['16px "Montserrat_400Regular"', '16px "Montserrat_600SemiBold"', '16px "Montserrat_700Bold"']);
-    expect(jest.mocked(loadAsync).mock.calls).toEqual([[{ [iconFamily]: '/fonts/MaterialIcons.woff2' }]]);
-    pending.slice(0, 2).forEach((load) => load.resolve());
+    expect(pending.map((load) => load.font)).toEqual([
+      `16px "${iconFamily}"`,
+      '16px "Montserrat_400Regular"',
+      '16px "Montserrat_600SemiBold"',
+      '16px "Montserrat_700Bold"',
+    ]);
+    pending.slice(0, 3).forEach((load) => load.resolve());
     expect(await isOpen(gate)).toBe(false);
-    pending[2].resolve();
+    pending[3].resolve();
     expect(await isOpen(gate)).toBe(true);
   });
 
   it.each([
-    ['a face fails to load', { face: true, icons: false }],
-    ['the icon font fails to load', { face: false, icons: true }],
-  ])('opens when %s: texts in the fallback face beat no app', async (_, fails) => {
-    if (fails.icons) jest.mocked(loadAsync).mockRejectedValueOnce(new Error('timeout'));
+    ['a face fails to load', 2],
+    ['the icon font fails to load', 0],
+  ])('opens when %s: texts in the fallback face beat no app', async (_, failing) => {
     const { fonts, pending } = pageFonts();
     const gate = waitForFirstScreenFonts(fonts);
-    if (fails.face) pending[1].reject(new Error('NetworkError'));
+    pending[failing].reject(new Error('NetworkError'));
     expect(await isOpen(gate)).toBe(true);
   });
 
-  it('opens once the icons are there in a browser without document.fonts', async () => {
+  it('opens at once in a browser without document.fonts', async () => {
     expect(await isOpen(waitForFirstScreenFonts(undefined))).toBe(true);
   });
 

@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { firstScreenWeights, iconFamily, laterWeights, montserratFamily, type MontserratWeight } from '@/common/fonts';
@@ -7,12 +6,6 @@ import { debugLog } from '@/helpers/debug_log';
 // The browser build's page (public/index.html) declares the Montserrat faces and preloads the first
 // screen's, so their download starts with the script's instead of after it has run; here the app
 // only waits for them. The files are cut by scripts/build_fonts.sh into public/fonts/.
-
-/**
- * The icon font at its address in the page's folder. The icon component loads it through expo-font
- * itself; from this address its @font-face reuses the file the page preloaded.
- */
-export const materialIconsFont = '/fonts/MaterialIcons.woff2';
 
 /**
  * The longest the first frame waits for its fonts. By then the browser already draws waiting texts
@@ -32,22 +25,18 @@ function loadFace(fonts: FontLoader, weight: MontserratWeight): Promise<unknown>
   return fonts.load(`16px "${montserratFamily(weight)}"`);
 }
 
-function loadIcons(): Promise<unknown> {
-  try {
-    return loadAsync({ [iconFamily]: materialIconsFont });
-  } catch (e) {
-    // A page without a <head> to take the @font-face: thrown before any promise exists.
-    return Promise.reject(e);
-  }
+/** The icon font, declared by the page like the faces (widgets/material_icon_set draws with it). */
+function loadIcons(fonts: FontLoader): Promise<unknown> {
+  return fonts.load(`16px "${iconFamily}"`);
 }
 
 /**
  * Resolves once the first screen's faces and the icon font are loaded, or one of them failed, or
  * `waitMs` passed; never rejects: texts in the fallback face beat no app. Without `document.fonts`
- * the Montserrat faces are not waited for.
+ * no face is waited for.
  */
 export function waitForFirstScreenFonts(fonts: FontLoader | undefined, waitMs = FIRST_SCREEN_FONTS_WAIT_MS): Promise<void> {
-  const loads = [loadIcons(), ...(fonts ? firstScreenWeights.map((weight) => loadFace(fonts, weight)) : [])];
+  const loads = fonts ? [loadIcons(fonts), ...firstScreenWeights.map((weight) => loadFace(fonts, weight))] : [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {

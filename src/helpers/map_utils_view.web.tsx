@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
@@ -34,6 +32,30 @@ function decodeBackgrounds(): Promise<void> {
   ).then(() => undefined);
   return backgroundsDecoded;
 }
+
+// Leaflet's stylesheet is a file of the build that this piece fetches itself: a stylesheet the page
+// named would hold back the page's first paint (its splash) until it came, on a slow link for seconds.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a build file like the pictures above
+const stylesheetUri = Asset.fromModule(require('leaflet/dist/leaflet.css')).uri;
+let stylesheetLoaded: Promise<void> | undefined;
+function loadStylesheet(): Promise<void> {
+  stylesheetLoaded ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = stylesheetUri;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      // The map still works without it, only its panes and controls are unstyled; a later map tries again.
+      debugLog('map stylesheet not loaded');
+      link.remove();
+      stylesheetLoaded = undefined;
+      resolve();
+    };
+    document.head.appendChild(link);
+  });
+  return stylesheetLoaded;
+}
+void loadStylesheet();
 
 const width = MARKER_WIDTH * MARKER_SCALE;
 const height = MARKER_HEIGHT * MARKER_SCALE;
@@ -148,8 +170,10 @@ function showOwnPosition(map: L.Map): () => void {
 
 /** The browser build's map: Leaflet over the configured tiles. */
 export default function LeafletMapView(props: MapViewProps) {
-  // Lets the markers benchmark count the renders of the map without instrumenting anything else.
+  // Lets the markers benchmark count the renders of the map (a performance observer still sees a
+  // cleared mark); cleared at once, so that the page's timeline does not grow with every render.
   performance.mark('mv-map-render');
+  performance.clearMarks('mv-map-render');
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const placed = useRef(new Map<string, Placed>());
@@ -158,19 +182,24 @@ export default function LeafletMapView(props: MapViewProps) {
     latest.current = props;
   });
   const [picturesReady, setPicturesReady] = useState(false);
+  const [styled, setStyled] = useState(false);
   useEffect(() => {
     let live = true;
     void decodeBackgrounds().then(() => {
       if (live) setPicturesReady(true);
+    });
+    void loadStylesheet().then(() => {
+      if (live) setStyled(true);
     });
     return () => {
       live = false;
     };
   }, []);
 
+  // Made once the stylesheet is in: Leaflet measures its panes as it sets the map up.
   useEffect(() => {
     const element = container.current;
-    if (!element) return;
+    if (!element || !styled) return;
     const { initialCenter, initialZoom, minZoom, maxZoom } = latest.current;
     const map = L.map(element, {
       center: [initialCenter.latitude, initialCenter.longitude],
@@ -202,11 +231,11 @@ export default function LeafletMapView(props: MapViewProps) {
       mapRef.current = null;
       map.remove();
     };
-  }, []);
+  }, [styled]);
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || !picturesReady) return;
+    if (!map || !picturesReady || !styled) return;
     const seen = new Set<string>();
     for (const marker of props.markers) {
       seen.add(marker.id);
@@ -247,7 +276,7 @@ export default function LeafletMapView(props: MapViewProps) {
     }
     syncTabStops(map, placed.current.values());
     debugLog('map markers: ', placed.current.size);
-  }, [props.markers, picturesReady]);
+  }, [props.markers, picturesReady, styled]);
 
   // Its own stacking layer: Leaflet's panes carry z-indexes that would otherwise cover the buttons over the map.
   return <div ref={container} data-testid={props.testID} style={{ position: 'absolute', inset: 0, zIndex: 0, background: '#EFEBE3' }} />;

@@ -10,3 +10,13 @@ export async function readStoredUser(apiKey: string): Promise<StoredUser | null>
     return null;
   }
 }
+
+/** Keeps a user record where the SDK's persistence reads it; false when the storage refused. */
+export async function writeStoredUser(apiKey: string, record: Record<string, unknown>): Promise<boolean> {
+  try {
+    await AsyncStorage.setItem(storedUserKey(apiKey), JSON.stringify(record));
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,10 @@
 // The search, booking and ticket screens (the Tickets tab among them), fetched as one piece in the
 // browser build: they share most of their code (see later_screens). With them, what a tap on a
-// recent search or on "Current Location" of the Search tab sets off.
+// recent search or on "Current Location" of the Search tab sets off, and the account's screens and
+// the More tab: they share widgets with the road (the card list, the top bar, the menu rows), and in
+// pieces of their own that shared code would be a file fetched with the start.
+export * from '@/screens/account_screens';
+export { MoreScreen } from '@/screens/more_screen';
 export { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 export { navigateToMapParkingsScreen } from '@/helpers/map_parkings_navigation';
 export { ActiveReservationView } from '@/screens/active_reservation_view';

@@ -9,20 +9,19 @@ import type { RecentSearchActions } from '@/widgets/recent_searches';
 
 const introduction = screenGroup(() => import('@/screens/onboarding_screen'));
 const outdated = screenGroup(() => import('@/screens/outdated_version_screen'));
-const more = screenGroup(() => import('@/screens/more_screen'));
-const account = screenGroup(() => import('@/screens/account_screens'));
+// The account's screens and the More tab travel with the road: see booking_road_screens.
 const road = screenGroup(() => import('@/screens/booking_road_screens'));
 
 export const OnboardingScreen = introduction.screen((m) => m.OnboardingScreen);
 export const OutdatedVersionScreen = outdated.screen((m) => m.OutdatedVersionScreen);
-export const MoreScreen = more.screen((m) => m.MoreScreen);
+export const MoreScreen = road.screen((m) => m.MoreScreen);
 
-export const AccountScreen = account.screen((m) => m.AccountScreen);
-export const ProfileScreen = account.screen((m) => m.ProfileScreen);
-export const SignInScreen = account.screen((m) => m.SignInScreen);
-export const SignUpScreen = account.screen((m) => m.SignUpScreen);
-export const ManagePaymentMethodsScreen = account.screen((m) => m.ManagePaymentMethodsScreen);
-export const AddCardScreen = account.screen((m) => m.AddCardScreen);
+export const AccountScreen = road.screen((m) => m.AccountScreen);
+export const ProfileScreen = road.screen((m) => m.ProfileScreen);
+export const SignInScreen = road.screen((m) => m.SignInScreen);
+export const SignUpScreen = road.screen((m) => m.SignUpScreen);
+export const ManagePaymentMethodsScreen = road.screen((m) => m.ManagePaymentMethodsScreen);
+export const AddCardScreen = road.screen((m) => m.AddCardScreen);
 
 export const ReservationsScreen = road.screen((m) => m.ReservationsScreen);
 export const ActiveReservationView = road.screen((m) => m.ActiveReservationView);
@@ -49,7 +48,7 @@ export const preloadIntroduction = introduction.preload;
 
 /** Fetches the code of every other screen behind the first one, so none of them waits for it. */
 export function preloadLaterScreens(): void {
-  for (const group of [road, account, more]) group.preload();
+  road.preload();
   // With the ticket screens their barcode drawing, so that a first ticket view shows the bars at once.
   road.load().then(
     (screens) => screens.preloadBarcodeDrawing(),

@@ -25,7 +25,7 @@ jest.mock('@/common/mv_client', () => ({
   },
 }));
 jest.mock('@/helpers/firebase', () => ({
-  FirebaseHelper: { initializeAndMaybeLogin: jest.fn(), loadIdentityService: jest.fn() },
+  FirebaseHelper: { initializeAndMaybeLogin: jest.fn() },
 }));
 jest.mock('@/helpers/local_storage', () => {
   const prefs = { onboarded: false, future: false };

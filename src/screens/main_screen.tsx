@@ -368,14 +368,12 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
     });
   }, [view, navigation, _refreshUpcomingReservations]);
 
-  // The code of the other screens and the identity SDK (a returning driver starts without it)
-  // come behind the first screen, never ahead of it.
+  // The code of the other screens comes behind the first screen, never ahead of it. The identity
+  // SDK comes only when a step needs it (a sign-in, a token near its end): until then the stored
+  // driver and token serve, and the tab keeps the SDK's code and memory for when they are used.
   useEffect(() => {
     if (view !== 'tabs') return;
-    const timer = setTimeout(() => {
-      preloadLaterScreens();
-      FirebaseHelper.loadIdentityService();
-    }, behindFirstScreenMillis);
+    const timer = setTimeout(preloadLaterScreens, behindFirstScreenMillis);
     return () => clearTimeout(timer);
   }, [view]);
 

@@ -1,7 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
-import { materialIconsFont } from '@/helpers/font_loading';
-
 /**
  * The Material icons the app draws, by name. The icon font is cut to these glyphs
  * (`bash scripts/build_fonts.sh` after a change here), so a name missing here draws nothing;
@@ -91,11 +87,3 @@ export const materialGlyphs = {
   'web': 0xe051,
   'wifi': 0xe63e,
 } as const;
-
-/**
- * The component of `@expo/vector-icons/MaterialIcons` (same props) with only our glyphs: its font is a
- * few kilobytes instead of 350. Screens draw it through `widgets/material_icons`.
- */
-const MaterialIconSet = createIconSet(materialGlyphs, 'material', materialIconsFont);
-
-export default MaterialIconSet;
