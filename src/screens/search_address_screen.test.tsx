@@ -52,6 +52,9 @@ jest.mock('@/helpers/mv_global', () => ({
   }),
 }));
 jest.mock('@/helpers/gps_tracker', () => ({ getCurrentLocation: jest.fn(), getAddressFromLatLng: jest.fn() }));
+// The road's code, which the Home tab's recent searches load, brings the account screens and their
+// identity helper along; the device's push token is the phone's.
+jest.mock('@/helpers/messaging', () => ({ getDevicePushToken: jest.fn(async () => '') }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
