@@ -1,8 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The build configuration, evaluated as a build would: once per set of environment values.
+// The build configuration, evaluated as a build would: once per set of environment values. The
+// deployment values of the shell that runs the tests (the test command points the journeys' build at
+// the local emulator) are set aside, so each case sees only its own.
 function buildConfig(values: Record<string, string>): ExpoConfig {
   const saved = { ...process.env };
+  for (const key of Object.keys(process.env)) if (key.startsWith('MV_')) delete process.env[key];
   Object.assign(process.env, values);
   try {
     let config: ExpoConfig | undefined;
