@@ -117,8 +117,15 @@ async function openFromTickets(page: Page, ticketId: string, past = false): Prom
   await page.getByTestId(`tickets.row.${ticketId}`).first().click();
 }
 
+/**
+ * The view's refresh, pressed as a driver would after the parking's step. The view also looks by
+ * itself while it is on screen, so it may have moved on before the press lands: either way `next` shows.
+ */
 async function refresh(page: Page, view: string, next: string): Promise<void> {
-  await page.getByTestId(`${view}.refresh`).click();
+  await page
+    .getByTestId(`${view}.refresh`)
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   await visible(page, next);
 }
 
@@ -249,8 +256,7 @@ export const journeys: Journey[] = [
       await ctx.shot('paid');
 
       await operator(ctx, ticketId, 'exit');
-      await page.getByTestId('ticket.checkOut.refresh').click();
-      await visible(page, 'tickets.screen');
+      await refresh(page, 'ticket.checkOut', 'tickets.screen');
       await reviewPast(ctx, ticketId, 'Clean and close to the office.');
     },
   },
@@ -275,8 +281,7 @@ export const journeys: Journey[] = [
       await ctx.shot('to-pay');
 
       await operator(ctx, ticketId, 'exit', { cash: true });
-      await page.getByTestId('ticket.checkOut.refresh').click();
-      await visible(page, 'tickets.screen');
+      await refresh(page, 'ticket.checkOut', 'tickets.screen');
       await reviewPast(ctx, ticketId, 'Muy limpio y cerca de la oficina.');
     },
   },
