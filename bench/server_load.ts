@@ -120,7 +120,7 @@ function seedPastTickets(dataDir: string, count: number): void {
     return seed / 2 ** 31;
   };
   const end = Date.now() - 24 * 60 * 60 * 1000;
-  store.transaction(() => {
+  store.db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const p = parkings[Math.floor(next() * parkings.length)];
       const userId = `past_driver_${i % 20000}`;
@@ -160,7 +160,7 @@ function seedPastTickets(dataDir: string, count: number): void {
       });
       store.recordCharge({ ticketId, userId, paymentMethodId: `pm_past_${i % 20000}`, amount: total, kind: 'checkout', createdAt: start });
     }
-  });
+  })();
   store.close();
 }
 

@@ -2,17 +2,17 @@ import { ServiceType, TicketPriceCalculationType } from '@/proto/gen/parkings_pb
 import { TicketStatus, TicketStatusDetail } from '@/proto/gen/reservations_pb';
 
 import { createOperatorActions } from '../operator';
-import { Store } from '../store';
+import { SqliteStore } from '../store';
 import { startRoutes, type RunningRoutes } from './test_server';
 
 const TOKEN = 'operator-token-for-this-test-0123456789';
 const NOW = Date.UTC(2030, 5, 15, 17, 0);
 
-let store: Store;
+let store: SqliteStore;
 let svc: RunningRoutes;
 
 beforeAll(async () => {
-  store = new Store(':memory:');
+  store = new SqliteStore(':memory:');
   const parking = store.allParkings()[0];
   store.ensureUser('driver-1', NOW);
   store.insertTicket({

@@ -14,6 +14,8 @@ export type OperatorDeps = {
   log: (line: string) => void;
   /** The service-wide switches; the settings API answers 404 without them. */
   settings?: ServiceSettings;
+  /** Keeps a change where every instance on the database reads it. */
+  saveSettings?: (changes: Partial<ServiceSettings>) => Promise<void>;
 };
 
 const ACTIONS = ['accept', 'reject', 'entrance', 'exit'] as const;
@@ -54,7 +56,7 @@ function parseBody(raw: string, contentType: string | undefined): Record<string,
   return Object.fromEntries(new URLSearchParams(raw));
 }
 
-function runAction(deps: OperatorDeps, action: ActionName, ticketId: string, cash: boolean): OperatorResult {
+function runAction(deps: OperatorDeps, action: ActionName, ticketId: string, cash: boolean): Promise<OperatorResult> {
   switch (action) {
     case 'accept':
       return deps.operator.accept(ticketId);
@@ -103,7 +105,7 @@ export async function serveOperator(
     if (req.method !== 'GET') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
     if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
     try {
-      return sendJson(res, 200, { ok: true, tickets: deps.operator.listTickets(listFilter(url.searchParams)) }, NO_STORE);
+      return sendJson(res, 200, { ok: true, tickets: await deps.operator.listTickets(listFilter(url.searchParams)) }, NO_STORE);
     } catch (err) {
       deps.log(`operator: listing tickets failed: ${(err as Error).message}`);
       return sendJson(res, 500, { ok: false, message: 'Could not list the tickets.' }, NO_STORE);
@@ -129,7 +131,7 @@ export async function serveOperator(
     const name = action[2] as ActionName;
     const cash = body.cash === 'true' || body.cash === '1';
     try {
-      const result = runAction(deps, name, ticketId, cash);
+      const result = await runAction(deps, name, ticketId, cash);
       // The actions log what they did; a refusal is only seen here.
       if (!result.ok) deps.log(`operator: ${name} ${ticketId} refused (${result.message})`);
       return sendJson(res, result.ok ? 200 : 409, result, NO_STORE);
@@ -175,6 +177,8 @@ async function serveSettings(req: IncomingMessage, res: ServerResponse, deps: Op
   if (Object.keys(changes).length === 0) {
     return sendJson(res, 400, { ok: false, message: 'Name futureReservations, pendingAnswerMinutes or checkInMinutes.' }, NO_STORE);
   }
+  // Stored first: every instance on the database reads the settings from there.
+  await deps.saveSettings?.(changes);
   Object.assign(settings, changes);
   if (changes.futureReservationsEnabled !== undefined) deps.log(`operator: future reservations ${changes.futureReservationsEnabled ? 'on' : 'off'}`);
   if (changes.pendingAnswerMinutes !== undefined || changes.checkInMinutes !== undefined) {

@@ -25,8 +25,10 @@ export type WebRoutesDeps = {
   photoIds?: ReadonlySet<number>;
   /** The service-wide switches the operator API reads and changes. */
   settings?: ServiceSettings;
+  /** Keeps the operator's change where every instance reads it. */
+  saveSettings?: (changes: Partial<ServiceSettings>) => Promise<void>;
   /** Keeps a record of each card the tokenisation endpoint issues, for the service to check ids against. */
-  onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void;
+  onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void | Promise<void>;
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
@@ -85,7 +87,8 @@ async function handleCards(req: IncomingMessage, res: ServerResponse, url: URL, 
   }
   const result = createCardPaymentMethod(new URLSearchParams(raw), new Date());
   if (result.status === 200) {
-    deps.onCardIssued?.({ paymentMethodId: result.body.id, brand: result.body.card.brand, lastFourDigits: result.body.card.last4 });
+    // Written before the id is handed out: the app adds the card right after.
+    await deps.onCardIssued?.({ paymentMethodId: result.body.id, brand: result.body.card.brand, lastFourDigits: result.body.card.last4 });
   }
   // Never the number or the CVC: only the outcome.
   log(
