@@ -1,6 +1,7 @@
 // Two service instances on one database, as a deployment behind a load balancer runs them: on
 // one SQLite data folder, or on one PostgreSQL database. Both share the test's clock; each has
 // its own store, caches and housekeeping, as a process of its own would.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { createClient, type Client } from '@connectrpc/connect';
@@ -57,4 +58,50 @@ export async function startInstancePair(postgres: ThrowawayPostgres | undefined,
       await a.close();
     },
   };
+}
+
+export type InstanceProcess = {
+  grpcPort: number;
+  httpPort: number;
+  client: Client<typeof MarovineService>;
+  /** kill -9: no goodbye, no closing of connections or transactions. */
+  kill(): Promise<void>;
+};
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
+/** `cli.ts serve` as a process of its own, on the data folder or database given, with the real clock. */
+export function spawnInstance(options: { dataDir: string; databaseUrl?: string; operatorToken: string }): Promise<InstanceProcess> {
+  const args = [path.join(ROOT, 'server', 'src', 'cli.ts'), 'serve', '--data-dir', options.dataDir, '--http-port', '0', '--grpc-port', '0'];
+  args.push('--ntp-port', '0', '--auth-emulator', AUTH_EMULATOR, '--project', PROJECT_ID);
+  // Node itself with tsx's loader, not the tsx command, which would run the service as its own
+  // child: a kill must reach the process that answers.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, MV_OPERATOR_TOKEN: options.operatorToken, MV_DATABASE_URL: options.databaseUrl ?? '' },
+  });
+  let text = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const ports = /gRPC on 127\.0\.0\.1:(\d+), gRPC-web and Connect on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+      if (!ports) return;
+      const grpcPort = Number(ports[1]);
+      resolve({
+        grpcPort,
+        httpPort: Number(ports[2]),
+        client: createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${grpcPort}` })),
+        async kill() {
+          child.kill('SIGKILL');
+          await exited;
+        },
+      });
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`the instance exited with ${code}:\n${text}`)));
+  });
 }
