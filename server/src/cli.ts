@@ -141,6 +141,7 @@ async function main(): Promise<void> {
       databaseUrl: databaseUrl || undefined,
       databasePoolSize: poolSize ? port(poolSize, 10) : undefined,
       operatorToken: process.env.MV_OPERATOR_TOKEN || undefined,
+      deepLinkDomain: process.env.MV_DEEP_LINK_DOMAIN || undefined,
       httpPort: port(flags.values.get('--http-port') ?? process.env.MV_HTTP_PORT, 8080),
       grpcPort: port(flags.values.get('--grpc-port') ?? process.env.MV_GRPC_PORT, 50051),
       host: flags.values.get('--host') ?? process.env.MV_HOST ?? '127.0.0.1',

@@ -11,6 +11,7 @@ import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
 import { stopPhotoPainters } from './http/photo_workers';
+import { printedCodes, type PrintedCode } from './http/printed_codes';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions, notifyDevice } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
@@ -39,6 +40,11 @@ export type StartOptions = {
    * data folder's own token (made at the first start).
    */
   operatorToken?: string;
+  /**
+   * The domain of the printed parking codes (`<domain>/p/<code>`), as the app's MV_DEEP_LINK_DOMAIN;
+   * localhost and the HTTP port by default.
+   */
+  deepLinkDomain?: string;
   /** How often an instance reads the settings an operator may have changed on another one (default 1 s). */
   settingsRefreshMillis?: number;
   webDir?: string;
@@ -282,10 +288,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     photoIds,
     settings,
     saveSettings,
+    printedCodes: () => (codesOf ??= printedCodes(() => store.allParkings(), options.deepLinkDomain || `localhost:${httpPort}`))(),
     // With a hosted provider the app tokenises there; the local endpoint's cards stay local.
     onCardIssued: options.paymentProviderSecretKey ? undefined : async (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
   });
   const extraOrigins = options.allowedOrigins ?? [];
+  // Drawn at the first request, when the HTTP port (the codes' default domain) is known.
+  let codesOf: (() => Promise<PrintedCode[]>) | undefined;
 
   // A connection that never finishes its headers, or an HTTP/2 session that does nothing, would
   // otherwise hold its socket for good.

@@ -10,6 +10,7 @@ import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
+import type { PrintedCode } from './printed_codes';
 import { isPagePath, pageLanguage, renderPage } from './pages';
 import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
@@ -27,6 +28,8 @@ export type WebRoutesDeps = {
   settings?: ServiceSettings;
   /** Keeps the operator's change where every instance reads it. */
   saveSettings?: (changes: Partial<ServiceSettings>) => Promise<void>;
+  /** The parkings' printed codes with their QR codes, for the operator page. */
+  printedCodes?: () => Promise<PrintedCode[]>;
   /** Keeps a record of each card the tokenisation endpoint issues, for the service to check ids against. */
   onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void | Promise<void>;
 };
