@@ -1,4 +1,4 @@
-// Load on the reference service from a second process over loopback gRPC (HTTP/2):
+// Load on the reference service from two other processes over loopback gRPC (HTTP/2):
 //   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000[,1000000…]] [--stores sqlite,postgres,postgres2]
 // Prints calls per second and p50/p99 latency of a driver's search, parking details, tickets
 // list, start-up call and a booking cancelled again (two writing transactions), on an empty store and,
@@ -269,10 +269,13 @@ async function measureStore(pastTickets: number, withPhotos: boolean, seconds: s
       if (code !== 0) throw new Error(`load process ended with ${code}`);
       return JSON.parse(out) as Figures[];
     };
-    // As a load balancer would: each instance gets its share of the calls in flight, from a load process of its own.
+    // As a load balancer would: each instance gets its share of the calls in flight. Always two
+    // load processes (at least one per instance), so that one instance and two are loaded alike
+    // and the load's own event loop is not what the figures measure.
     const load = async (extra: string[] = []): Promise<Figures[]> => {
-      const lanes = Math.max(1, Math.round(Number(concurrency) / grpcPorts.length));
-      const parts = await Promise.all(grpcPorts.map((port) => loadOne(port, lanes, extra)));
+      const loaders = Math.max(2, grpcPorts.length);
+      const lanes = Math.max(1, Math.round(Number(concurrency) / loaders));
+      const parts = await Promise.all(Array.from({ length: loaders }, (_, i) => loadOne(grpcPorts[i % grpcPorts.length], lanes, extra)));
       return parts[0].map((f, i) => merged(parts.map((part) => part[i])));
     };
     const store = pastTickets > 0 ? `${pastTickets.toLocaleString('en-US')} past tickets` : 'empty store';
@@ -335,7 +338,7 @@ async function main(): Promise<void> {
     f
       ? `${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s  p50 ${f.p50.toFixed(2).padStart(8)} ms  p99 ${f.p99.toFixed(2).padStart(8)} ms  errors ${f.errors}`
       : '';
-  console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
+  console.log(`MarovineService on loopback, ${concurrency} concurrent calls from two load processes, ${seconds} s per method`);
   // One block per run: the lines would be too wide side by side.
   for (const run of runs) {
     console.log(run.label);

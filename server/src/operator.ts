@@ -31,14 +31,19 @@ export function notifyDevice(log: (line: string) => void, t: TicketRow, text: st
 
 const STATUS_NAMES = TicketStatus as unknown as Record<number, OperatorTicketStatus>;
 
-export async function operatorRow(store: Store, t: TicketRow, now: number): Promise<OperatorTicketRow> {
+export async function operatorRow(
+  store: Store,
+  t: TicketRow,
+  now: number,
+  email: (userId: string) => Promise<string> | string = (userId) => store.userEmail(userId),
+): Promise<OperatorTicketRow> {
   const q = quoteTicket(t, now);
   return {
     ticketId: t.ticketId,
     parkingId: t.parkingId,
     parkingName: (await store.parking(t.parkingId))?.name ?? t.parkingId,
     userId: t.userId,
-    userEmail: await store.userEmail(t.userId),
+    userEmail: await email(t.userId),
     status: STATUS_NAMES[t.status],
     statusDetail: TicketStatusDetail[t.statusDetail] ?? 'DEFAULT',
     serviceType: ServiceType[t.serviceType] ?? 'UNKNOWN',
@@ -91,7 +96,14 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
       if (filter.liveOnly) statuses = statuses.length ? statuses.filter((s) => LIVE_STATUSES.includes(s)) : LIVE_STATUSES;
       const limit = Math.min(Math.max(1, Math.floor(filter.limit ?? 200)), 1000);
       const rows = await store.tickets({ parkingId: filter.parkingId, statuses, limit });
-      return Promise.all(rows.map((t) => operatorRow(store, t, at)));
+      // One look-up per driver, however many of their tickets the page lists.
+      const emails = new Map<string, Promise<string>>();
+      const email = (userId: string) => {
+        let found = emails.get(userId);
+        if (!found) emails.set(userId, (found = Promise.resolve(store.userEmail(userId))));
+        return found;
+      };
+      return Promise.all(rows.map((t) => operatorRow(store, t, at, email)));
     },
 
     accept(ticketId) {

@@ -114,16 +114,23 @@ export async function startThrowawayPostgres(options: { durable?: boolean } = {}
   };
   try {
     runAs(user, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C']);
-    const port = await freePort();
-    const settings = [
-      `-p ${port}`,
-      '-c listen_addresses=127.0.0.1',
-      `-k ${dir}`,
-      '-c max_connections=200',
-      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-    ];
-    runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', settings.join(' '), '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-    return { createDatabase: await databaseMaker(`postgres://postgres@127.0.0.1:${port}/postgres`), stop };
+    // Another test file may take the free port first: then again on another one.
+    for (let attempt = 1; ; attempt += 1) {
+      const port = await freePort();
+      const settings = [
+        `-p ${port}`,
+        '-c listen_addresses=127.0.0.1',
+        `-k ${dir}`,
+        '-c max_connections=200',
+        ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ];
+      try {
+        runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', settings.join(' '), '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+        return { createDatabase: await databaseMaker(`postgres://postgres@127.0.0.1:${port}/postgres`), stop };
+      } catch (e) {
+        if (attempt >= 3) throw e;
+      }
+    }
   } catch (e) {
     await stop();
     throw e;
