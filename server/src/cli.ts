@@ -43,6 +43,12 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function connections(value: string): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`not a number of connections from 1 to 1000: ${value}`);
+  return n;
+}
+
 function onOff(value: string | undefined): boolean | undefined {
   if (value === undefined || value === '') return undefined;
   const parsed = parseSwitch(value);
@@ -139,7 +145,7 @@ async function main(): Promise<void> {
     const server = await startServer({
       dataDir,
       databaseUrl: databaseUrl || undefined,
-      databasePoolSize: poolSize ? port(poolSize, 10) : undefined,
+      databasePoolSize: poolSize ? connections(poolSize) : undefined,
       operatorToken: process.env.MV_OPERATOR_TOKEN || undefined,
       deepLinkDomain: process.env.MV_DEEP_LINK_DOMAIN || undefined,
       httpPort: port(flags.values.get('--http-port') ?? process.env.MV_HTTP_PORT, 8080),
