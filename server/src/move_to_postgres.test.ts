@@ -110,4 +110,22 @@ describe('moving a data folder to PostgreSQL', () => {
     expect(cli.stdout).toContain(tickets[2]);
     expect(cli.stdout).not.toContain(tickets[0]);
   });
+
+  it('is one command that prints the counts and the money before and after', async () => {
+    const url = await postgres.createDatabase();
+    const move = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli.ts'), 'move-to-postgres', '--data-dir', folder.dataDir, '--database', url],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect(move.status).toBe(0);
+    const [before, after] = move.stdout.split('after (PostgreSQL):');
+    for (const part of [before, after]) {
+      expect(part).toContain('tickets 3');
+      expect(part).toContain('first_charge $75.00');
+      expect(part).toContain('refund_cancellation -$20.47');
+    }
+    // The address may carry a password: it is never printed.
+    expect(move.stdout + move.stderr).not.toContain(url);
+  });
 });
