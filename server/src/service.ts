@@ -260,13 +260,19 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
   async function parkingMessage(p: ParkingRow, uid: string, at: number, current: number): Promise<Parking> {
     const offer = offerAt(p, at, current);
-    let { status, free } = availabilityStatus(p, await store.heldSpotsAt(p.parkingId, at), at);
+    // Asked together: on PostgreSQL each is a round trip of its own.
+    const [held, reviews, from, favorites] = await Promise.all([
+      store.heldSpotsAt(p.parkingId, at),
+      store.reviewTotal(p.parkingId),
+      store.searchPoint(uid),
+      store.favorites(uid),
+    ]);
+    let { status, free } = availabilityStatus(p, held, at);
     if (offer.serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
       status = ParkingAvailabilityStatus.UNAVAILABLE;
     }
-    const { rating: stars, votes } = rating(p, await store.reviewTotal(p.parkingId));
-    const from = await store.searchPoint(uid);
-    const favorite = (await store.favorites(uid)).has(p.parkingId);
+    const { rating: stars, votes } = rating(p, reviews);
+    const favorite = favorites.has(p.parkingId);
     return create(ParkingSchema, {
       parkingId: p.parkingId,
       name: p.name,
@@ -404,11 +410,13 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const current = now();
       const at = requestedTime(req.requestedTimeMillis, current);
       await sweepHolds(current, false);
-      await store.setSearchPoint(uid, point);
       const box = req.latitudeOffset > 0 && req.longitudeOffset > 0;
-      const held = await store.heldSpots(at);
-      const favorites = await store.favorites(uid);
-      const reviews = await store.reviewTotals();
+      const [held, favorites, reviews] = await Promise.all([
+        store.heldSpots(at),
+        store.favorites(uid),
+        store.reviewTotals(),
+        store.setSearchPoint(uid, point),
+      ]);
       const found = (await store.allParkings())
         .map((p) => ({ p, km: distanceKm(point, p) }))
         .filter(({ p, km }) =>
