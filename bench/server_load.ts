@@ -1,8 +1,11 @@
-// Load on the reference service from a second process over loopback gRPC (HTTP/2):
-//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000[,1000000…]]
+// Load on the reference service from two other processes over loopback gRPC (HTTP/2):
+//   npx tsx bench/server_load.ts [--seconds 10] [--concurrency 32] [--past-tickets 300000[,1000000…]] [--stores sqlite,postgres,postgres2]
 // Prints calls per second and p50/p99 latency of a driver's search, parking details, tickets
-// list and start-up call, on an empty store and, beside it, on stores holding that many past
-// tickets of other drivers (rated, paid); then the search again while every parking's photos are painted.
+// list, start-up call and a booking cancelled again (two writing transactions), on an empty store and,
+// beside it, on stores holding that many past tickets of other drivers (rated, paid); then the
+// search again while every parking's photos are painted. Then the same calls on a throwaway
+// PostgreSQL (flushing every commit to disk, as the SQLite store does) behind one service instance
+// and behind two (each a process of its own, each loaded by its own half of the calls).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,11 +16,13 @@ import { createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 
 import { MarovineService } from '../src/proto/gen/services_pb';
-import { ServiceType } from '../src/proto/gen/parkings_pb';
+import { ServiceType, type ParkingPrice } from '../src/proto/gen/parkings_pb';
 import { PaymentDetailsSchema, TicketStatus, TicketStatusDetail } from '../src/proto/gen/reservations_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '../src/proto/gen/users_pb';
 import { openStore, startServer } from '../server/src/main';
 import { seedParkings } from '../server/src/seed';
+import { spawnInstance } from '../server/src/testing/instances';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/src/testing/postgres';
 
 const PROJECT = 'demo-marovine';
 
@@ -52,8 +57,10 @@ async function tokenizedCard(httpPort: number): Promise<string> {
 }
 
 const DETAIL_PARKINGS = ['pk_ags_026', 'pk_ags_027', 'pk_ags_005'];
+/** Open all day with room for every driver's entrance at once; none of the drivers books it beforehand. */
+const ENTRANCE_PARKING = 'pk_ags_042';
 
-type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number };
+type Figures = { method: string; calls: number; errors: number; seconds: number; p50: number; p99: number; latencies?: number[] };
 
 async function worker(): Promise<void> {
   const port = Number(arg('--port', '0'));
@@ -64,6 +71,7 @@ async function worker(): Promise<void> {
   const headers = (uid: string) => ({ authorization: `Bearer ${drivers.get(uid)}` });
   const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${port}` }));
   const results: Figures[] = [];
+  let entrancePrice: ParkingPrice | undefined;
   const calls: Record<string, (uid: string) => Promise<unknown>> = {
     GetParkingsSummary: (uid) =>
       client.getParkingsSummary(
@@ -77,6 +85,27 @@ async function worker(): Promise<void> {
       ),
     GetTickets: (uid) => client.getTickets({ userId: uid }, { headers: headers(uid) }),
     GetMainScreenInfo: (uid) => client.getMainScreenInfo({ userId: uid }, { headers: headers(uid) }),
+    // An entrance registered and cancelled at once: the booking's locks, its count of the spots
+    // and the cancellation's ticket lock, each a transaction that reaches the disk.
+    'Book+Cancel': async (uid) => {
+      entrancePrice ??= (await client.getParkingDetails({ userId: uid, parkingId: ENTRANCE_PARKING }, { headers: headers(uid) })).parking!.price!;
+      const price = entrancePrice;
+      const booked = await client.bookParkingTicket(
+        {
+          userId: uid,
+          parkingId: ENTRANCE_PARKING,
+          startTimeMillis: BigInt(Date.now()),
+          agreedServiceFee: 0,
+          agreedHourlyPrice: price.hourly,
+          agreedMaxPricePerDay: price.daily,
+          agreedServiceType: ServiceType.ENTRANCE,
+          preferredPriceCalculationType: price.perHourChargeEnabled ? price.hourlyPriceCalculationType : price.dailyPriceCalculationType,
+        },
+        { headers: headers(uid) },
+      );
+      const ticketId = booked.createdTicket?.ticketId;
+      if (ticketId) await client.cancelTicket({ userId: uid, ticketId }, { headers: headers(uid) });
+    },
   };
   const only = arg('--methods', '');
   for (const [method, call] of Object.entries(calls)) {
@@ -102,7 +131,7 @@ async function worker(): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
     const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-    results.push({ method, calls: latencies.length, errors, seconds: elapsed, p50: pick(0.5), p99: pick(0.99) });
+    results.push({ method, calls: latencies.length, errors, seconds: elapsed, p50: pick(0.5), p99: pick(0.99), latencies });
   }
   process.stdout.write(JSON.stringify(results));
 }
@@ -120,7 +149,7 @@ function seedPastTickets(dataDir: string, count: number): void {
     return seed / 2 ** 31;
   };
   const end = Date.now() - 24 * 60 * 60 * 1000;
-  store.transaction(() => {
+  store.db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const p = parkings[Math.floor(next() * parkings.length)];
       const userId = `past_driver_${i % 20000}`;
@@ -160,16 +189,39 @@ function seedPastTickets(dataDir: string, count: number): void {
       });
       store.recordCharge({ ticketId, userId, paymentMethodId: `pm_past_${i % 20000}`, amount: total, kind: 'checkout', createdAt: start });
     }
-  });
+  })();
   store.close();
 }
 
 type Run = { label: string; figures: Figures[]; photos?: { figures: Figures; painted: number; seconds: number } };
 
-async function measureStore(pastTickets: number, withPhotos: boolean, seconds: string, concurrency: string): Promise<Run> {
+/** Where the data is: the data folder's SQLite file, or a PostgreSQL database behind `instances` service instances. */
+type Backend = { name: string; databaseUrl?: () => Promise<string>; instances: number };
+
+/** One method's figures of several load processes (one per instance) as one. */
+function merged(parts: Figures[]): Figures {
+  const latencies = parts.flatMap((f) => f.latencies ?? []).sort((a, b) => a - b);
+  const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    method: parts[0].method,
+    calls: latencies.length,
+    errors: parts.reduce((n, f) => n + f.errors, 0),
+    seconds: Math.max(...parts.map((f) => f.seconds)),
+    p50: pick(0.5),
+    p99: pick(0.99),
+  };
+}
+
+async function measureStore(pastTickets: number, withPhotos: boolean, seconds: string, concurrency: string, backend: Backend): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-bench-'));
   if (pastTickets > 0) seedPastTickets(dataDir, pastTickets);
-  const server = await startServer({ dataDir, authEmulatorHost: AUTH_EMULATOR, projectId: PROJECT, log: () => undefined });
+  const databaseUrl = backend.databaseUrl ? await backend.databaseUrl() : undefined;
+  const server = await startServer({ dataDir, databaseUrl, authEmulatorHost: AUTH_EMULATOR, projectId: PROJECT, log: () => undefined });
+  // Every further instance a process of its own, on the same database.
+  const others = await Promise.all(
+    Array.from({ length: backend.instances - 1 }, () => spawnInstance({ dataDir, databaseUrl, operatorToken: server.operatorToken })),
+  );
+  const grpcPorts = [server.grpcPort, ...others.map((o) => o.grpcPort)];
   try {
     const client = createClient(MarovineService, createGrpcTransport({ baseUrl: `http://127.0.0.1:${server.grpcPort}` }));
     // Twenty drivers with a card and a few live tickets each, so GetTickets has rows to price.
@@ -202,11 +254,11 @@ async function measureStore(pastTickets: number, withPhotos: boolean, seconds: s
       }
     }
 
-    const load = async (extra: string[] = []): Promise<Figures[]> => {
+    const loadOne = async (port: number, lanes: number, extra: string[]): Promise<Figures[]> => {
       const child = spawn(
         process.execPath,
         // A profile of the benchmark (--cpu-prof) covers the load process too.
-        [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(server.grpcPort), '--seconds', seconds, '--concurrency', concurrency, '--users', drivers.map((d) => `${d.uid}=${d.token}`).join(','), ...extra],
+        [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx', __filename, '--worker', '--port', String(port), '--seconds', seconds, '--concurrency', String(lanes), '--users', drivers.map((d) => `${d.uid}=${d.token}`).join(','), ...extra],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       let out = '';
@@ -217,7 +269,17 @@ async function measureStore(pastTickets: number, withPhotos: boolean, seconds: s
       if (code !== 0) throw new Error(`load process ended with ${code}`);
       return JSON.parse(out) as Figures[];
     };
-    const label = pastTickets > 0 ? `${pastTickets.toLocaleString('en-US')} past tickets` : 'empty store';
+    // As a load balancer would: each instance gets its share of the calls in flight. Always two
+    // load processes (at least one per instance), so that one instance and two are loaded alike
+    // and the load's own event loop is not what the figures measure.
+    const load = async (extra: string[] = []): Promise<Figures[]> => {
+      const loaders = Math.max(2, grpcPorts.length);
+      const lanes = Math.max(1, Math.round(Number(concurrency) / loaders));
+      const parts = await Promise.all(Array.from({ length: loaders }, (_, i) => loadOne(grpcPorts[i % grpcPorts.length], lanes, extra)));
+      return parts[0].map((f, i) => merged(parts.map((part) => part[i])));
+    };
+    const store = pastTickets > 0 ? `${pastTickets.toLocaleString('en-US')} past tickets` : 'empty store';
+    const label = backend.name === 'SQLite' ? store : `${backend.name}, ${store}`;
     const figures = await load();
     if (!withPhotos) return { label, figures };
 
@@ -239,6 +301,7 @@ async function measureStore(pastTickets: number, withPhotos: boolean, seconds: s
     const painted = await photos;
     return { label, figures, photos: { figures: during, ...painted } };
   } finally {
+    await Promise.all(others.map((o) => o.kill()));
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -251,20 +314,37 @@ async function main(): Promise<void> {
     .split(',')
     .map(Number)
     .filter((n) => n > 0);
-  const runs = [await measureStore(0, true, seconds, concurrency)];
-  for (const size of sizes) runs.push(await measureStore(size, false, seconds, concurrency));
+  const stores = arg('--stores', 'sqlite,postgres,postgres2').split(',');
+  const sqlite: Backend = { name: 'SQLite', instances: 1 };
+  const runs: Run[] = [];
+  if (stores.includes('sqlite')) {
+    runs.push(await measureStore(0, true, seconds, concurrency, sqlite));
+    for (const size of sizes) runs.push(await measureStore(size, false, seconds, concurrency, sqlite));
+  }
+  let postgres: ThrowawayPostgres | undefined;
+  try {
+    for (const [key, instances] of [['postgres', 1], ['postgres2', 2]] as const) {
+      if (!stores.includes(key)) continue;
+      postgres ??= await startThrowawayPostgres({ durable: true });
+      const server = postgres;
+      const name = instances === 1 ? 'PostgreSQL, 1 instance' : `PostgreSQL, ${instances} instances`;
+      runs.push(await measureStore(0, false, seconds, concurrency, { name, databaseUrl: () => server.createDatabase(), instances }));
+    }
+  } finally {
+    await postgres?.stop();
+  }
 
   const cell = (f: Figures | undefined) =>
     f
       ? `${(f.calls / f.seconds).toFixed(0).padStart(6)} calls/s  p50 ${f.p50.toFixed(2).padStart(8)} ms  p99 ${f.p99.toFixed(2).padStart(8)} ms  errors ${f.errors}`
       : '';
-  const width = 58;
-  console.log(`MarovineService on loopback, ${concurrency} concurrent calls from a second process, ${seconds} s per method`);
-  console.log(`${''.padEnd(20)} ${runs.map((r) => r.label.padEnd(width)).join(' ')}`.trimEnd());
-  for (const { method } of runs[0].figures) {
-    console.log(`${method.padEnd(20)} ${runs.map((r) => cell(r.figures.find((f) => f.method === method)).padEnd(width)).join(' ')}`.trimEnd());
+  console.log(`MarovineService on loopback, ${concurrency} concurrent calls from two load processes, ${seconds} s per method`);
+  // One block per run: the lines would be too wide side by side.
+  for (const run of runs) {
+    console.log(run.label);
+    for (const f of run.figures) console.log(`  ${f.method.padEnd(20)} ${cell(f)}`);
   }
-  const photos = runs[0].photos;
+  const photos = runs[0]?.photos;
   if (photos) {
     console.log(`${'GetParkingsSummary*'.padEnd(20)} ${cell(photos.figures)}`);
     console.log(`* on the empty store while ${photos.painted} photos were painted (all of them after ${photos.seconds.toFixed(1)} s)`);

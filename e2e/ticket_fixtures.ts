@@ -18,7 +18,7 @@ import { createOperatorActions } from '../server/src/operator';
 import { localDayIndex, localDayStart } from '../server/src/pricing';
 import { seedParkings, type SeedParking } from '../server/src/seed';
 import type { OperatorTicketRow } from '../server/src/operator_actions';
-import { Store } from '../server/src/store';
+import { SqliteStore } from '../server/src/store';
 
 const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 export const driverPassword = 'parking-2026';
@@ -195,15 +195,15 @@ export async function stayAcrossMidnight(baseUrl: string, dataDir: string, drive
   const startMillis = midnight - 2 * 3_600_000;
   const endMillis = midnight + 90 * 60_000;
   let clock = startMillis;
-  const store = new Store(join(dataDir, 'marovine.sqlite'));
+  const store = new SqliteStore(join(dataDir, 'marovine.sqlite'));
   try {
     const parkingSide = createOperatorActions({ store, now: () => clock, log: () => undefined });
     for (const step of [() => parkingSide.accept(ticketId), () => parkingSide.confirmEntrance(ticketId)]) {
-      const result = step();
+      const result = await step();
       if (!result.ok) throw new Error(result.message);
     }
     clock = endMillis;
-    const exit = parkingSide.registerExit(ticketId, { collectedInCash: true });
+    const exit = await parkingSide.registerExit(ticketId, { collectedInCash: true });
     if (!exit.ok) throw new Error(exit.message);
   } finally {
     store.close();
@@ -213,7 +213,7 @@ export async function stayAcrossMidnight(baseUrl: string, dataDir: string, drive
 
 /** Makes a ticket look `minutes` older, as if booked that long ago: a hold nobody confirmed ends on the service's next look. */
 export function madeMinutesAgo(dataDir: string, ticketId: string, minutes: number): void {
-  const store = new Store(join(dataDir, 'marovine.sqlite'));
+  const store = new SqliteStore(join(dataDir, 'marovine.sqlite'));
   try {
     const made = Date.now() - minutes * 60_000;
     store.db.prepare('UPDATE tickets SET created_at = ?, start_time = ?, spot_saved_since = ? WHERE ticket_id = ?').run(made, made, made, ticketId);

@@ -14,6 +14,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${MV_CHROMIUM:-}" ]; then
   fi
 fi
 
+# The store and race tests start a throwaway PostgreSQL cluster of their own
+# (server/src/testing/postgres.ts) from Debian's binaries.
+if ! command -v initdb >/dev/null 2>&1 && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && [ -z "${MV_TEST_POSTGRES_URL:-}" ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "installing Debian's postgresql for the store tests"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null) \
+      || echo "could not install postgresql" >&2
+  fi
+fi
+
 # The five checks read the tree and nothing else, and each keeps a core or two busy: side by side,
 # each one's output printed whole once all have ended. The phone's two bundles take the longest.
 checks="$(mktemp -d)"

@@ -8,15 +8,15 @@ import { PaymentDetailsSchema } from '@/proto/gen/reservations_pb';
 import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
 import { createOperatorActions } from './operator';
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type TestService } from './testing/harness';
 
 let service: TestService;
-let store: Store;
+let store: SqliteStore;
 
 beforeAll(async () => {
   service = await startTestService();
-  store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
 });
 
 afterAll(async () => {
@@ -61,14 +61,14 @@ describe('deleting an account', () => {
     expect(store.charges(ticketId).every((c) => c.userId === kept.userId)).toBe(true);
 
     const operator = createOperatorActions({ store, now: service.clock.now, log: () => undefined });
-    expect(operator.listTickets({ liveOnly: false }).find((r) => r.ticketId === ticketId)).toMatchObject({
+    expect((await operator.listTickets({ liveOnly: false })).find((r) => r.ticketId === ticketId)).toMatchObject({
       status: 'CANCELED',
       statusDetail: 'CANCELED_BY_CLIENT',
       userEmail: '',
       alreadyPaid: 25,
       currentPrice: 4.53,
     });
-    expect(operator.listTickets({ liveOnly: true }).some((r) => r.ticketId === ticketId)).toBe(false);
+    expect((await operator.listTickets({ liveOnly: true })).some((r) => r.ticketId === ticketId)).toBe(false);
 
     // The driver's cards are gone, and their ids cannot be claimed by somebody else.
     expect((await service.client.getPaymentMethods({ userId: driver.uid }, { headers: driver.headers })).paymentMethods).toEqual([]);

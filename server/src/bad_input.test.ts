@@ -10,17 +10,17 @@ import { PaymentDetailsSchema } from '@/proto/gen/reservations_pb';
 import { MarovineService } from '@/proto/gen/services_pb';
 import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 let service: TestService;
-let store: Store;
+let store: SqliteStore;
 let user: EmulatorUser;
 let cardId: string;
 
 beforeAll(async () => {
   service = await startTestService();
-  store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
   user = await emulatorUser();
   cardId = await tokenizedCard(service);
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId: cardId, lastFourDigits: '4242', type: PaymentMethodType.VISA });

@@ -3,7 +3,7 @@ import http2 from 'node:http2';
 import net from 'node:net';
 import path from 'node:path';
 
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, type TestService } from './testing/harness';
 
 let service: TestService;
@@ -30,13 +30,13 @@ describe('the data folder', () => {
     const file = path.join(service.dataDir, 'older', 'marovine.sqlite');
     fs.mkdirSync(path.dirname(file), { mode: 0o755 });
     fs.writeFileSync(file, '', { mode: 0o644 });
-    new Store(file).close();
+    new SqliteStore(file).close();
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
   });
 
   it('writes every commit through to the disk', () => {
-    const store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+    const store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
     try {
       // 2 is FULL.
       expect(store.db.pragma('synchronous', { simple: true })).toBe(2);

@@ -28,26 +28,28 @@ export function holdCutoff(status: TicketStatus.PENDING | TicketStatus.CHECK_IN,
 
 /**
  * Ends the holds that ran out by `now`, each with its refund row, and returns how many. Run it
- * inside a transaction: a ticket is ended only while it is still in the stage it was read in,
- * so two sweeps (or a sweep and the parking's answer) never end or refund it twice.
+ * inside a transaction, on its `tx`: a ticket is ended only while it is still in the stage it was
+ * read in, read again under its row lock, so two sweeps (of this instance or another, or a sweep
+ * and the parking's answer) never end or refund it twice. Sweeps lock the tickets oldest first,
+ * so two of them wait for each other rather than deadlock.
  */
-export function endStaleHolds({ store, settings, log, notify }: HoldDeps, now: number): number {
+export async function endStaleHolds({ store, settings, log, notify }: HoldDeps, now: number): Promise<number> {
   let ended = 0;
   for (const status of [TicketStatus.PENDING, TicketStatus.CHECK_IN] as const) {
-    for (const t of store.ticketsMadeBefore(status, holdCutoff(status, settings, now), now, SWEEP_BATCH)) {
-      const current = store.ticket(t.ticketId);
+    for (const t of await store.ticketsMadeBefore(status, holdCutoff(status, settings, now), now, SWEEP_BATCH)) {
+      const current = await store.ticket(t.ticketId, { forUpdate: true });
       if (!current || current.status !== status) continue;
-      if (t.alreadyPaid > 0.005) {
-        store.recordCharge({
+      if (current.alreadyPaid > 0.005) {
+        await store.recordCharge({
           ticketId: t.ticketId,
-          userId: t.userId,
-          paymentMethodId: t.paymentMethodId,
-          amount: -t.alreadyPaid,
+          userId: current.userId,
+          paymentMethodId: current.paymentMethodId,
+          amount: -current.alreadyPaid,
           kind: 'refund_expired',
           createdAt: now,
         });
       }
-      store.updateTicket(t.ticketId, {
+      await store.updateTicket(t.ticketId, {
         status: TicketStatus.CANCELED,
         statusDetail: TicketStatusDetail.CANCELED_BY_MAROVINE,
         endTime: now,

@@ -8,7 +8,7 @@ import { ServiceType } from '@/proto/gen/parkings_pb';
 import { TicketStatus } from '@/proto/gen/reservations_pb';
 import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 let service: TestService;
@@ -80,7 +80,7 @@ describe('an idempotency key stands for one request', () => {
 describe('stored answers', () => {
   it('are forgotten a day later while the service runs, so their table stays bounded', async () => {
     const running = await startTestService({ housekeepingMillis: 20 });
-    const store = new Store(path.join(running.dataDir, 'marovine.sqlite'));
+    const store = new SqliteStore(path.join(running.dataDir, 'marovine.sqlite'));
     const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
     try {
       const rows = () => (store.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get() as { n: number }).n;

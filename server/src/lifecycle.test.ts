@@ -10,7 +10,7 @@ import { PaymentMethodSchema, PaymentMethodType } from '@/proto/gen/users_pb';
 
 import { createOperatorActions } from './operator';
 import { MINUTE } from './pricing';
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 // Open all day and every day, hourly and daily charging, future bookings on:
@@ -19,13 +19,13 @@ const PARKING = 'pk_ags_026';
 const PARKING_CODE = 'GLD2UN';
 
 let service: TestService;
-let store: Store;
+let store: SqliteStore;
 let operator: ReturnType<typeof createOperatorActions>;
 const operatorLogs: string[] = [];
 
 beforeAll(async () => {
   service = await startTestService();
-  store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
   operator = createOperatorActions({ store, now: service.clock.now, log: (line) => operatorLogs.push(line) });
 });
 
@@ -100,10 +100,10 @@ describe('a stay from booking to leaving', () => {
     const lists = await service.client.getTickets({ userId: driver.uid }, { headers: driver.headers });
     expect(lists.activeTickets.map((x) => x.ticketId)).toEqual([t.ticketId]);
 
-    expect(operator.accept(t.ticketId).ok).toBe(true);
+    expect((await operator.accept(t.ticketId)).ok).toBe(true);
     expect((await ticket(driver, t.ticketId)).ticket?.status).toBe(TicketStatus.RESERVED);
     service.clock.advance(10 * MINUTE);
-    expect(operator.confirmEntrance(t.ticketId).ok).toBe(true);
+    expect((await operator.confirmEntrance(t.ticketId)).ok).toBe(true);
     service.clock.advance(70 * MINUTE);
 
     // 80 minutes since the spot was held, no margin: two hours plus the fee, less the first charge.
@@ -123,7 +123,7 @@ describe('a stay from booking to leaving', () => {
     ]);
     expect((await ticket(driver, t.ticketId)).ticket).toMatchObject({ currentPrice: 0, statusDetail: TicketStatusDetail.PAID, alreadyPaid: 47.5 });
 
-    expect(operator.registerExit(t.ticketId).ok).toBe(true);
+    expect((await operator.registerExit(t.ticketId)).ok).toBe(true);
     expect((await ticket(driver, t.ticketId)).error).toBe(MVError.OLD_TICKCET);
     const after = await service.client.getTickets({ userId: driver.uid }, { headers: driver.headers });
     expect(after.activeTickets).toHaveLength(0);
@@ -153,7 +153,7 @@ describe('a stay from booking to leaving', () => {
       withKey(driver, 'entrance-step'),
     );
     const t = entrance.createdTicket!;
-    expect(operator.confirmEntrance(t.ticketId).ok).toBe(true);
+    expect((await operator.confirmEntrance(t.ticketId)).ok).toBe(true);
     service.clock.advance(61 * MINUTE);
     const pay = (totalPrice: number, key: string) =>
       service.client.payTicket(
@@ -165,7 +165,7 @@ describe('a stay from booking to leaving', () => {
     expect(charges(t.ticketId)).toEqual([]);
     expect((await ticket(driver, t.ticketId)).ticket).toMatchObject({ currentPrice: 45, statusDetail: TicketStatusDetail.DEFAULT });
     expect((await pay(45, 'pay-step-new')).error).toBe(MVError.NO_ERROR);
-    expect(operator.registerExit(t.ticketId)).toMatchObject({ ok: true, ticket: { status: 'PAST', alreadyPaid: 45 } });
+    expect(await operator.registerExit(t.ticketId)).toMatchObject({ ok: true, ticket: { status: 'PAST', alreadyPaid: 45 } });
   });
 
   it('refuses to let a car leave while money is owed, unless it is collected in cash', async () => {
@@ -190,10 +190,10 @@ describe('a stay from booking to leaving', () => {
     );
     const t = entrance.createdTicket!;
     expect(t.status).toBe(TicketStatus.CHECK_IN);
-    expect(operator.confirmEntrance(t.ticketId).ok).toBe(true);
+    expect((await operator.confirmEntrance(t.ticketId)).ok).toBe(true);
     service.clock.advance(30 * MINUTE);
-    expect(operator.registerExit(t.ticketId)).toMatchObject({ ok: false });
-    expect(operator.registerExit(t.ticketId, { collectedInCash: true })).toMatchObject({ ok: true, ticket: { status: 'PAST', alreadyPaid: 22.5 } });
+    expect(await operator.registerExit(t.ticketId)).toMatchObject({ ok: false });
+    expect(await operator.registerExit(t.ticketId, { collectedInCash: true })).toMatchObject({ ok: true, ticket: { status: 'PAST', alreadyPaid: 22.5 } });
   });
 });
 
@@ -214,7 +214,7 @@ describe('ticket lists', () => {
     service.clock.set(start);
     expect(await lists()).toEqual({ active: 1, upcoming: 0 });
     expect((await service.client.getMainScreenInfo({ userId: driver.uid }, h)).upcomingReservations).toBe(0);
-    operator.reject(booked.createdTicket!.ticketId);
+    await operator.reject(booked.createdTicket!.ticketId);
     expect(charges(booked.createdTicket!.ticketId)).toEqual([
       ['first_charge', 25],
       ['refund_rejected', -25],
@@ -258,7 +258,7 @@ describe('cancellation', () => {
 
   it('keeps the advance payment once the spot is held, and refuses a refund asked on old terms', async () => {
     const t = (await book(driver, 'pm_cancel_visa', { firstCharge: true })).createdTicket!;
-    operator.accept(t.ticketId);
+    await operator.accept(t.ticketId);
     service.clock.advance(MINUTE);
     expect((await cancel(t.ticketId, true)).error).toBe(MVError.INVALID_STATUS);
     expect((await ticket(driver, t.ticketId)).ticket?.status).toBe(TicketStatus.RESERVED);
@@ -269,7 +269,7 @@ describe('cancellation', () => {
   it('refunds an accepted later booking before its spot is held, even when the driver expected to forfeit it', async () => {
     const start = service.clock.now() + 3 * 60 * MINUTE;
     const t = (await book(driver, 'pm_cancel_visa', { firstCharge: true, start })).createdTicket!;
-    operator.accept(t.ticketId);
+    await operator.accept(t.ticketId);
     expect((await cancel(t.ticketId, false)).error).toBe(MVError.NO_ERROR);
     expect(charges(t.ticketId)).toEqual([
       ['first_charge', 25],
@@ -279,7 +279,7 @@ describe('cancellation', () => {
 
   it('charges what the parking earned while holding the spot, only that amount', async () => {
     const t = (await book(driver, 'pm_cancel_visa', { firstCharge: false })).createdTicket!;
-    operator.accept(t.ticketId);
+    await operator.accept(t.ticketId);
     service.clock.advance(5 * MINUTE);
     expect((await ticket(driver, t.ticketId)).ticket?.currentPrice).toBe(25);
     expect((await cancel(t.ticketId, false)).error).toBe(MVError.INVALID_STATUS);

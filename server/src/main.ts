@@ -11,21 +11,42 @@ import { MarovineService } from '@/proto/gen/services_pb';
 
 import { TokenVerifier } from './auth';
 import { stopPhotoPainters } from './http/photo_workers';
+import { printedCodes, type PrintedCode } from './http/printed_codes';
 import { createWebRoutes } from './http/routes';
 import { createOperatorActions, notifyDevice } from './operator';
 import { hostedPaymentProvider, localPaymentProvider } from './payment_provider';
 import { endStaleHolds } from './holds';
 import { checkRequestMessages, refuseMalformedInput } from './malformed_input';
 import { createService, IDEMPOTENCY_HEADER, PREVIOUS_AUTHORIZATION_HEADER } from './service';
-import { defaultSettings } from './settings';
+import { defaultSettings, settingsFromStored, settingsToStored, type ServiceSettings } from './settings';
 import { startSntpResponder } from './sntp_responder';
-import { Store } from './store';
+import { SqliteStore, type Store } from './store';
+import { isPostgresUrl, PostgresStore } from './store_postgres';
 
 export type StartOptions = {
   httpPort?: number;
   grpcPort?: number;
   host?: string;
   dataDir: string;
+  /**
+   * postgres://…: keep the data in that PostgreSQL database, which several instances may share
+   * (the data folder then holds only the operator token). Empty: SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps open at most (default 10). */
+  databasePoolSize?: number;
+  /**
+   * The operator token; every instance of one deployment is given the same one. Without it the
+   * data folder's own token (made at the first start).
+   */
+  operatorToken?: string;
+  /**
+   * The domain of the printed parking codes (`<domain>/p/<code>`), as the app's MV_DEEP_LINK_DOMAIN;
+   * localhost and the HTTP port by default.
+   */
+  deepLinkDomain?: string;
+  /** How often an instance reads the settings an operator may have changed on another one (default 1 s). */
+  settingsRefreshMillis?: number;
   webDir?: string;
   /** Start from a fresh database (the seed again, no users or tickets). */
   reset?: boolean;
@@ -83,6 +104,7 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 // A stored answer serves the retries of one press, which come within minutes; a day is ample.
 const ANSWER_KEEP_MILLIS = 24 * 60 * 60 * 1000;
 const HOUSEKEEPING_MILLIS = 15_000;
+const SETTINGS_REFRESH_MILLIS = 1000;
 const SLOW_CLIENT_MILLIS = 10_000;
 
 const CORS_ALLOW_HEADERS = [
@@ -114,10 +136,26 @@ export function operatorToken(dataDir: string): string {
   return token;
 }
 
-export function openStore(dataDir: string, reset = false, parkingCount?: number): Store {
+/** The SQLite database of a data folder. */
+export function openStore(dataDir: string, reset = false, parkingCount?: number): SqliteStore {
   const file = path.join(dataDir, DATABASE_FILE);
   if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  return new Store(file, parkingCount);
+  return new SqliteStore(file, parkingCount);
+}
+
+/** The database a service or the operator CLI works on: PostgreSQL at `databaseUrl`, or the data folder's SQLite file. */
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  reset?: boolean;
+  parkingCount?: number;
+}): Promise<Store> {
+  if (!options.databaseUrl) return openStore(options.dataDir, options.reset, options.parkingCount);
+  if (!isPostgresUrl(options.databaseUrl)) throw new Error('the database address is not postgres://… or postgresql://…');
+  // Emptying a shared database from one instance's start would take every instance's data.
+  if (options.reset) throw new Error('--reset empties a SQLite data folder only; start a PostgreSQL deployment afresh on a new database');
+  return PostgresStore.open({ url: options.databaseUrl, poolSize: options.poolSize, parkingCount: options.parkingCount });
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -154,36 +192,66 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const now = options.now ?? Date.now;
   const projectId = options.projectId ?? 'demo-marovine';
-  const store = openStore(options.dataDir, options.reset, options.parkingCount);
-  const token = operatorToken(options.dataDir);
+  const store = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    reset: options.reset,
+    parkingCount: options.parkingCount,
+  });
+  const token = options.operatorToken || operatorToken(options.dataDir);
   // Tokens carry real times, whatever clock the service runs on.
   const verifier = new TokenVerifier({
     projectId,
     emulatorHost: options.authEmulatorHost || undefined,
     apiKey: options.authEmulatorHost ? undefined : options.identityApiKey,
   });
-  const defaults = defaultSettings();
-  const settings = {
-    futureReservationsEnabled: options.futureReservations ?? defaults.futureReservationsEnabled,
-    pendingAnswerMinutes: options.pendingAnswerMinutes ?? defaults.pendingAnswerMinutes,
-    checkInMinutes: options.checkInMinutes ?? defaults.checkInMinutes,
+  // The settings live in the database, so that an operator's change on one instance reaches the
+  // others (each reads them again every second). What this start names explicitly is written
+  // there; the rest stays as the operator last chose (the defaults at first).
+  const given: Partial<ServiceSettings> = {
+    futureReservationsEnabled: options.futureReservations,
+    pendingAnswerMinutes: options.pendingAnswerMinutes,
+    checkInMinutes: options.checkInMinutes,
   };
+  const settings = defaultSettings();
+  try {
+    await store.saveSettings(settingsToStored(given));
+    Object.assign(settings, settingsFromStored(await store.storedSettings(), settings));
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  const refreshSettings = async () => {
+    try {
+      Object.assign(settings, settingsFromStored(await store.storedSettings(), settings));
+    } catch (e) {
+      log(`settings not read: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  const settingsTimer = setInterval(() => void refreshSettings(), options.settingsRefreshMillis ?? SETTINGS_REFRESH_MILLIS);
+  settingsTimer.unref();
+  const saveSettings = async (changes: Partial<ServiceSettings>) => store.saveSettings(settingsToStored(changes));
   const operator = createOperatorActions({ store, now, log, settings });
 
   // Holds that ran out end, and old idempotency answers go, while the service runs: its calls
-  // sweep the holds as they need to, and this catches the ones nobody asks about.
-  const housekeeping = () => {
+  // sweep the holds as they need to, and this catches the ones nobody asks about. Every instance
+  // runs it; each hold is ended under its row lock, so by one of them, once.
+  let housekeepingRun: Promise<void> = Promise.resolve();
+  const housekeeping = async () => {
     try {
-      store.transaction(() => endStaleHolds({ store, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, now()));
-      while (store.pruneAnswers(now() - ANSWER_KEEP_MILLIS) > 0) {
+      await store.transaction((tx) => endStaleHolds({ store: tx, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, now()));
+      while ((await store.pruneAnswers(now() - ANSWER_KEEP_MILLIS)) > 0) {
         // batches until the backlog is gone
       }
     } catch (e) {
       log(`housekeeping failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   };
-  housekeeping();
-  const housekeepingTimer = setInterval(housekeeping, options.housekeepingMillis ?? HOUSEKEEPING_MILLIS);
+  await housekeeping();
+  const housekeepingTimer = setInterval(() => {
+    housekeepingRun = housekeepingRun.then(housekeeping);
+  }, options.housekeepingMillis ?? HOUSEKEEPING_MILLIS);
   housekeepingTimer.unref();
   const paymentProvider = options.paymentProviderSecretKey
     ? hostedPaymentProvider({ secretKey: options.paymentProviderSecretKey })
@@ -211,7 +279,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // on the service than it saves on the wire.
     acceptCompression: [],
   });
-  const photoIds = new Set(store.allParkings().map((p) => p.imgId));
+  const photoIds = new Set((await store.allParkings()).map((p) => p.imgId));
   const web = createWebRoutes({
     webDir: options.webDir,
     operator,
@@ -219,10 +287,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     log,
     photoIds,
     settings,
+    saveSettings,
+    printedCodes: () => (codesOf ??= printedCodes(() => store.allParkings(), options.deepLinkDomain || `localhost:${httpPort}`))(),
     // With a hosted provider the app tokenises there; the local endpoint's cards stay local.
-    onCardIssued: options.paymentProviderSecretKey ? undefined : (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
+    onCardIssued: options.paymentProviderSecretKey ? undefined : async (card) => store.recordIssuedCard({ ...card, createdAt: now() }),
   });
   const extraOrigins = options.allowedOrigins ?? [];
+  // Drawn at the first request, when the HTTP port (the codes' default domain) is known.
+  let codesOf: (() => Promise<PrintedCode[]>) | undefined;
 
   // A connection that never finishes its headers, or an HTTP/2 session that does nothing, would
   // otherwise hold its socket for good.
@@ -291,6 +363,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (closed) return;
       closed = true;
       clearInterval(housekeepingTimer);
+      clearInterval(settingsTimer);
       const stop = (server: http.Server | http2.Http2Server) =>
         new Promise<void>((resolve) => {
           server.close(() => resolve());
@@ -298,7 +371,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         });
       for (const session of sessions) session.destroy();
       await Promise.all([stop(grpcServer), stop(httpServer), sntp?.close(), stopPhotoPainters()]);
-      store.close();
+      await housekeepingRun;
+      await store.close();
     },
   };
 }

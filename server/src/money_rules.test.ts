@@ -12,7 +12,7 @@ import { pastPriceAmounts } from '@/screens/ticket_views/ticket_rules';
 import { createOperatorActions } from './operator';
 import { printable } from './printable';
 import { HOUR, localDayStart, localDayIndex, MINUTE } from './pricing';
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 // Open all day, every day (seed):
@@ -23,12 +23,12 @@ import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUs
 const EVERY_24_H = 'pk_ags_026';
 
 let service: TestService;
-let store: Store;
+let store: SqliteStore;
 let operator: ReturnType<typeof createOperatorActions>;
 
 beforeAll(async () => {
   service = await startTestService();
-  store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
   operator = createOperatorActions({ store, now: service.clock.now, log: () => undefined });
 });
 
@@ -104,7 +104,7 @@ describe('deleting an account while a ticket is live', () => {
       'an accepted reservation that owes a cancellation fee',
       async (driver) => {
         const ticketId = await booked(driver, EVERY_24_H);
-        operator.accept(ticketId);
+        await operator.accept(ticketId);
         expect(await currentPrice(driver, ticketId)).toBe(25);
         return { ticketId, settle: () => cancel(driver, ticketId, 25), after: [['cancellation', 25]] };
       },
@@ -113,7 +113,7 @@ describe('deleting an account while a ticket is live', () => {
       'an accepted prepaid booking whose advance is kept',
       async (driver) => {
         const ticketId = await booked(driver, EVERY_24_H, { firstCharge: true });
-        operator.accept(ticketId);
+        await operator.accept(ticketId);
         return { ticketId, settle: () => cancel(driver, ticketId), after: [['first_charge', 25]] };
       },
     ],
@@ -154,8 +154,8 @@ describe('a cancellation fee', () => {
     // Twenty margin minutes: its second hour counts from 1 h 20 on.
     const late = await booked(driver, 'pk_ags_005');
     expect(await currentPrice(driver, early)).toBe(0);
-    operator.accept(early);
-    operator.accept(late);
+    await operator.accept(early);
+    await operator.accept(late);
     service.clock.advance(30_000);
     expect(await currentPrice(driver, early)).toBe(25);
     // A quote of 0 was taken before the parking held the spot; a cent less is less.
@@ -179,7 +179,7 @@ describe('a cancellation fee', () => {
   it('goes only to a card the driver still holds: the card of a live ticket cannot be deleted', async () => {
     const driver = await verifiedDriver();
     const ticketId = await booked(driver, EVERY_24_H);
-    operator.accept(ticketId);
+    await operator.accept(ticketId);
     const remove = () => service.client.deletePaymentMethod({ userId: driver.uid, paymentMethodId: driver.card }, { headers: driver.headers });
     expect(await remove()).toMatchObject({ succeeded: false, backsLiveTicket: true });
     expect((await cancel(driver, ticketId, await currentPrice(driver, ticketId))).error).toBe(MVError.NO_ERROR);
@@ -193,8 +193,8 @@ describe('payments in whole cents', () => {
   it('refuses 19.991 of 20.00 and takes 20.00', async () => {
     const driver = await verifiedDriver();
     const ticketId = await booked(driver, 'pk_ags_027');
-    operator.accept(ticketId);
-    operator.confirmEntrance(ticketId);
+    await operator.accept(ticketId);
+    await operator.confirmEntrance(ticketId);
     const due = await currentPrice(driver, ticketId);
     expect(due).toBe(20);
     const pay = (amount: number) =>
@@ -206,7 +206,7 @@ describe('payments in whole cents', () => {
     expect(store.ticket(ticketId)?.statusDetail).not.toBe(TicketStatusDetail.PAID);
     expect((await pay(20)).error).toBe(MVError.NO_ERROR);
     expect(money(ticketId)).toEqual([['checkout', 20]]);
-    expect(operator.registerExit(ticketId).ok).toBe(true);
+    expect((await operator.registerExit(ticketId)).ok).toBe(true);
   });
 });
 
@@ -231,14 +231,14 @@ describe('holds nobody confirms', () => {
     expect(mine.activeTickets).toHaveLength(0);
     expect(mine.pastTickets[0]).toMatchObject({ ticketId: entrances[0], statusDetail: TicketStatusDetail.CANCELED_BY_MAROVINE, totalPrice: 0 });
     expect((await service.client.reviewTicket({ userId: drivers[0].uid, ticketId: entrances[0], rating: 5 }, { headers: drivers[0].headers })).succeeded).toBe(false);
-    expect(operator.listTickets({}).find((r) => r.ticketId === entrances[0])).toMatchObject({ status: 'CANCELED', statusDetail: 'CANCELED_BY_MAROVINE' });
-    expect(operator.confirmEntrance(entrances[1]).ok).toBe(false);
+    expect((await operator.listTickets({})).find((r) => r.ticketId === entrances[0])).toMatchObject({ status: 'CANCELED', statusDetail: 'CANCELED_BY_MAROVINE' });
+    expect((await operator.confirmEntrance(entrances[1])).ok).toBe(false);
 
     expect(store.ticket(pending)?.status).toBe(TicketStatus.PENDING);
     service.clock.advance(10 * MINUTE);
     expect((await service.client.getTickets({ userId: payer.uid }, { headers: payer.headers })).pastTickets[0]).toMatchObject({ ticketId: pending });
     expect(money(pending)).toEqual([['first_charge', 25], ['refund_expired', -25]]);
-    expect(operator.accept(pending).ok).toBe(false);
+    expect((await operator.accept(pending)).ok).toBe(false);
     expect(money(pending)).toHaveLength(2);
   });
 
@@ -347,8 +347,8 @@ describe('the receipt of a past ticket', () => {
         const dayAt = nextDay();
         service.clock.set(dayAt(22));
         const id = await booked(driver, 'pk_ags_016', { firstCharge: true });
-        operator.accept(id);
-        operator.confirmEntrance(id);
+        await operator.accept(id);
+        await operator.confirmEntrance(id);
         service.clock.set(dayAt(25, 30));
         return id;
       },
@@ -361,8 +361,8 @@ describe('the receipt of a past ticket', () => {
         const dayAt = nextDay();
         service.clock.set(dayAt(20));
         const id = await booked(driver, 'pk_ags_016', { firstCharge: true });
-        operator.accept(id);
-        operator.confirmEntrance(id);
+        await operator.accept(id);
+        await operator.confirmEntrance(id);
         service.clock.set(dayAt(48 + 4, 30));
         return id;
       },
@@ -375,8 +375,8 @@ describe('the receipt of a past ticket', () => {
         const dayAt = nextDay();
         service.clock.set(dayAt(8));
         const id = await booked(driver, 'pk_ags_027', { firstCharge: true });
-        operator.accept(id);
-        operator.confirmEntrance(id);
+        await operator.accept(id);
+        await operator.confirmEntrance(id);
         service.clock.set(dayAt(18));
         return id;
       },
@@ -397,7 +397,7 @@ describe('the receipt of a past ticket', () => {
       'an accepted prepaid booking cancelled with its advance kept',
       async (driver) => {
         const id = await booked(driver, EVERY_24_H, { firstCharge: true });
-        operator.accept(id);
+        await operator.accept(id);
         await cancel(driver, id);
         return id;
       },
@@ -408,7 +408,7 @@ describe('the receipt of a past ticket', () => {
       'an accepted booking cancelled after two held hours',
       async (driver) => {
         const id = await booked(driver, EVERY_24_H, { firstCharge: true });
-        operator.accept(id);
+        await operator.accept(id);
         service.clock.advance(HOUR + 5 * MINUTE);
         await cancel(driver, id, await currentPrice(driver, id));
         return id;
@@ -427,7 +427,7 @@ describe('the receipt of a past ticket', () => {
         withKey(driver, `pay-${ticketId}`),
       );
       expect(paid.error).toBe(MVError.NO_ERROR);
-      expect(operator.registerExit(ticketId).ok).toBe(true);
+      expect((await operator.registerExit(ticketId)).ok).toBe(true);
     }
     const past = (await service.client.getTickets({ userId: driver.uid }, { headers: driver.headers })).pastTickets.find((p) => p.ticketId === ticketId)!;
     expect(receiptRows(past)).toEqual(rows);

@@ -4,11 +4,11 @@ import { TicketStatus, TicketStatusDetail } from '@/proto/gen/reservations_pb';
 import { createOperatorActions } from './operator';
 import type { OperatorActions } from './operator_actions';
 import { MINUTE } from './pricing';
-import { Store, type TicketRow } from './store';
+import { SqliteStore, type TicketRow } from './store';
 import { testClock } from './testing/harness';
 
 const clock = testClock();
-let store: Store;
+let store: SqliteStore;
 let operator: OperatorActions;
 const logs: string[] = [];
 
@@ -48,7 +48,7 @@ function ticket(ticketId: string, status: TicketStatus, extra: Partial<TicketRow
 }
 
 beforeEach(() => {
-  store = new Store(':memory:');
+  store = new SqliteStore(':memory:');
   operator = createOperatorActions({ store, now: clock.now, log: (line) => logs.push(line) });
 });
 
@@ -69,34 +69,34 @@ describe('operator actions', () => {
     ['let in a booking not yet accepted', enter, TicketStatus.PENDING],
     ['let in a cancelled booking', enter, TicketStatus.CANCELED],
     ['let out a car that never came in', exit, TicketStatus.RESERVED],
-  ])('refuse to %s and change nothing', (_name, act, status) => {
+  ])('refuse to %s and change nothing', async (_name, act, status) => {
     const before = ticket('T1', status);
-    const result = act('T1');
+    const result = await act('T1');
     expect(result.ok).toBe(false);
     expect(result.message).toContain('T1');
     expect(store.ticket('T1')).toEqual(before);
   });
 
-  it.each(['', 'TNOSUCH', 'x'.repeat(500)])('answers an unknown ticket id %j with a message', (id) => {
-    expect(operator.accept(id)).toMatchObject({ ok: false });
+  it.each(['', 'TNOSUCH', 'x'.repeat(500)])('answers an unknown ticket id %j with a message', async (id) => {
+    expect(await operator.accept(id)).toMatchObject({ ok: false });
   });
 
-  it('lists live tickets of one parking, newest first, with what is due', () => {
+  it('lists live tickets of one parking, newest first, with what is due', async () => {
     ticket('TOLD', TicketStatus.PAST);
     ticket('TIN', TicketStatus.USER_INSIDE, { entranceTime: clock.now(), priceStart: clock.now() - 30 * MINUTE, alreadyPaid: 10 });
     clock.advance(MINUTE);
     ticket('TNEW', TicketStatus.PENDING, { createdAt: clock.now() });
     ticket('TELSEWHERE', TicketStatus.PENDING, { parkingId: 'pk_ags_001' });
-    const rows = operator.listTickets({ liveOnly: true, parkingId: 'pk_ags_026' });
+    const rows = await operator.listTickets({ liveOnly: true, parkingId: 'pk_ags_026' });
     expect(rows.map((r) => r.ticketId)).toEqual(['TNEW', 'TIN']);
     expect(rows[1]).toMatchObject({ status: 'USER_INSIDE', currentPrice: 25, alreadyPaid: 10, amountDue: 15, parkingName: 'Estacionamiento Hospital Tercer Milenio' });
   });
 
-  it('tells the device about each step', () => {
+  it('tells the device about each step', async () => {
     ticket('TSTEP', TicketStatus.PENDING);
-    operator.accept('TSTEP');
-    operator.confirmEntrance('TSTEP');
-    expect(operator.registerExit('TSTEP', { collectedInCash: true })).toMatchObject({ ok: true, ticket: { status: 'PAST', statusDetail: 'PAY_IN_CASH' } });
+    await operator.accept('TSTEP');
+    await operator.confirmEntrance('TSTEP');
+    expect(await operator.registerExit('TSTEP', { collectedInCash: true })).toMatchObject({ ok: true, ticket: { status: 'PAST', statusDetail: 'PAY_IN_CASH' } });
     expect(logs.filter((l) => l.startsWith('push to device …xyz789 for ticket TSTEP'))).toHaveLength(3);
     expect(logs.join('\n')).not.toContain('token-xyz789');
   });

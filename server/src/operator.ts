@@ -31,14 +31,19 @@ export function notifyDevice(log: (line: string) => void, t: TicketRow, text: st
 
 const STATUS_NAMES = TicketStatus as unknown as Record<number, OperatorTicketStatus>;
 
-export function operatorRow(store: Store, t: TicketRow, now: number): OperatorTicketRow {
+export async function operatorRow(
+  store: Store,
+  t: TicketRow,
+  now: number,
+  email: (userId: string) => Promise<string> | string = (userId) => store.userEmail(userId),
+): Promise<OperatorTicketRow> {
   const q = quoteTicket(t, now);
   return {
     ticketId: t.ticketId,
     parkingId: t.parkingId,
-    parkingName: store.parking(t.parkingId)?.name ?? t.parkingId,
+    parkingName: (await store.parking(t.parkingId))?.name ?? t.parkingId,
     userId: t.userId,
-    userEmail: store.userEmail(t.userId),
+    userEmail: await email(t.userId),
     status: STATUS_NAMES[t.status],
     statusDetail: TicketStatusDetail[t.statusDetail] ?? 'DEFAULT',
     serviceType: ServiceType[t.serviceType] ?? 'UNKNOWN',
@@ -57,52 +62,67 @@ export function operatorRow(store: Store, t: TicketRow, now: number): OperatorTi
 export function createOperatorActions({ store, now, log, settings }: OperatorDeps): OperatorActions {
   const statusNumbers = new Map(Object.entries(TicketStatus).filter(([, v]) => typeof v === 'number') as [string, number][]);
 
-  function act(ticketId: string, change: (t: TicketRow, at: number) => string | { refused: string }): OperatorResult {
+  /**
+   * One step on one ticket, as one transaction with the ticket locked: the parking's answer and
+   * the driver's cancellation (on this instance or another) come one after the other.
+   */
+  async function act(
+    ticketId: string,
+    change: (tx: Store, t: TicketRow, at: number) => Promise<string | { refused: string }>,
+  ): Promise<OperatorResult> {
     if (typeof ticketId !== 'string' || ticketId.length === 0 || ticketId.length > 64) {
       return { ok: false, message: 'Give a ticket id.' };
     }
-    return store.transaction(() => {
+    return store.transaction(async (tx): Promise<OperatorResult> => {
       const at = now();
       // A booking that expired a moment ago is not accepted as if it were still waiting.
-      if (settings) endStaleHolds({ store, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, at);
-      const t = store.ticket(ticketId);
+      if (settings) await endStaleHolds({ store: tx, settings, log, notify: (t, text) => notifyDevice(log, t, text) }, at);
+      const t = await tx.ticket(ticketId, { forUpdate: true });
       if (!t) return { ok: false, message: `No ticket ${ticketId}.` };
-      const outcome = change(t, at);
-      const after = store.ticket(ticketId) ?? t;
-      if (typeof outcome !== 'string') return { ok: false, message: outcome.refused, ticket: operatorRow(store, after, at) };
+      const outcome = await change(tx, t, at);
+      const after = (await tx.ticket(ticketId)) ?? t;
+      if (typeof outcome !== 'string') return { ok: false, message: outcome.refused, ticket: await operatorRow(tx, after, at) };
       log(`operator: ${outcome}`);
-      return { ok: true, message: outcome, ticket: operatorRow(store, after, at) };
+      return { ok: true, message: outcome, ticket: await operatorRow(tx, after, at) };
     });
   }
 
   const stage = (t: TicketRow) => STATUS_NAMES[t.status];
 
   return {
-    listTickets(filter: OperatorTicketFilter = {}) {
+    async listTickets(filter: OperatorTicketFilter = {}) {
       const at = now();
       let statuses = (filter.statuses ?? []).map((s) => statusNumbers.get(s)).filter((s): s is number => s !== undefined);
       if (filter.liveOnly) statuses = statuses.length ? statuses.filter((s) => LIVE_STATUSES.includes(s)) : LIVE_STATUSES;
       const limit = Math.min(Math.max(1, Math.floor(filter.limit ?? 200)), 1000);
-      return store.tickets({ parkingId: filter.parkingId, statuses, limit }).map((t) => operatorRow(store, t, at));
+      const rows = await store.tickets({ parkingId: filter.parkingId, statuses, limit });
+      // One look-up per driver, however many of their tickets the page lists.
+      const emails = new Map<string, Promise<string>>();
+      const email = (userId: string) => {
+        let found = emails.get(userId);
+        if (!found) emails.set(userId, (found = Promise.resolve(store.userEmail(userId))));
+        return found;
+      };
+      return Promise.all(rows.map((t) => operatorRow(store, t, at, email)));
     },
 
     accept(ticketId) {
-      return act(ticketId, (t, at) => {
+      return act(ticketId, async (tx, t, at) => {
         if (t.status !== TicketStatus.PENDING) return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a PENDING booking can be accepted.` };
         // The driver pays for a held spot only from the moment the parking actually holds it.
-        store.updateTicket(t.ticketId, { status: TicketStatus.RESERVED, spotSavedSince: Math.max(t.spotSavedSince, at) });
+        await tx.updateTicket(t.ticketId, { status: TicketStatus.RESERVED, spotSavedSince: Math.max(t.spotSavedSince, at) });
         notifyDevice(log, t, 'your reservation was accepted');
         return `Ticket ${t.ticketId} accepted.`;
       });
     },
 
     reject(ticketId) {
-      return act(ticketId, (t, at) => {
+      return act(ticketId, async (tx, t, at) => {
         if (t.status !== TicketStatus.PENDING && t.status !== TicketStatus.RESERVED) {
           return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a PENDING or RESERVED booking can be rejected.` };
         }
         if (t.alreadyPaid > 0.005) {
-          store.recordCharge({
+          await tx.recordCharge({
             ticketId: t.ticketId,
             userId: t.userId,
             paymentMethodId: t.paymentMethodId,
@@ -111,7 +131,7 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
             createdAt: at,
           });
         }
-        store.updateTicket(t.ticketId, {
+        await tx.updateTicket(t.ticketId, {
           status: TicketStatus.CANCELED,
           statusDetail: TicketStatusDetail.REJECTED,
           endTime: at,
@@ -123,13 +143,13 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
     },
 
     confirmEntrance(ticketId) {
-      return act(ticketId, (t, at) => {
+      return act(ticketId, async (tx, t, at) => {
         if (t.status !== TicketStatus.RESERVED && t.status !== TicketStatus.CHECK_IN) {
           const hint = t.status === TicketStatus.PENDING ? ' Accept it first.' : '';
           return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a RESERVED or CHECK_IN ticket can enter.${hint}` };
         }
         const held = t.status === TicketStatus.RESERVED && t.spotSavedSince > 0 && t.spotSavedSince < at;
-        store.updateTicket(t.ticketId, {
+        await tx.updateTicket(t.ticketId, {
           status: TicketStatus.USER_INSIDE,
           entranceTime: at,
           priceStart: held ? t.spotSavedSince : at,
@@ -140,7 +160,7 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
     },
 
     registerExit(ticketId, options = {}) {
-      return act(ticketId, (t, at) => {
+      return act(ticketId, async (tx, t, at) => {
         if (t.status !== TicketStatus.USER_INSIDE) return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a car inside can leave.` };
         const q = quoteTicket(t, at);
         let paid = t.alreadyPaid;
@@ -149,11 +169,11 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
           if (!options.collectedInCash) {
             return { refused: `Ticket ${t.ticketId} still owes $${q.due.toFixed(2)}; collect it in cash or let the driver pay in the app.` };
           }
-          store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId: 'cash', amount: q.due, kind: 'cash', createdAt: at });
+          await tx.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId: 'cash', amount: q.due, kind: 'cash', createdAt: at });
           paid = roundMoney(paid + q.due);
           detail = TicketStatusDetail.PAY_IN_CASH;
         }
-        store.updateTicket(t.ticketId, {
+        await tx.updateTicket(t.ticketId, {
           status: TicketStatus.PAST,
           statusDetail: detail,
           alreadyPaid: paid,

@@ -49,16 +49,16 @@ export type OperatorResult =
 
 export type OperatorActions = {
   /** Tickets newest first, with their parking, user, status, times and amounts. */
-  listTickets(filter?: OperatorTicketFilter): OperatorTicketRow[];
+  listTickets(filter?: OperatorTicketFilter): Promise<OperatorTicketRow[]>;
   /** The parking accepts a pending booking: the ticket becomes RESERVED. */
-  accept(ticketId: string): OperatorResult;
+  accept(ticketId: string): Promise<OperatorResult>;
   /** The parking turns a pending or accepted booking down: CANCELED / REJECTED, any advance payment refunded in full. */
-  reject(ticketId: string): OperatorResult;
+  reject(ticketId: string): Promise<OperatorResult>;
   /** The assistant lets the car in: a RESERVED or CHECK_IN (or PENDING entrance) ticket becomes USER_INSIDE and the price starts to run. */
-  confirmEntrance(ticketId: string): OperatorResult;
+  confirmEntrance(ticketId: string): Promise<OperatorResult>;
   /**
    * The car leaves: a USER_INSIDE ticket becomes PAST. Refused while money is still owed unless
    * `collectedInCash` is set, in which case the rest is recorded as paid at the booth.
    */
-  registerExit(ticketId: string, options?: { collectedInCash?: boolean }): OperatorResult;
+  registerExit(ticketId: string, options?: { collectedInCash?: boolean }): Promise<OperatorResult>;
 };

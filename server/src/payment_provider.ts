@@ -17,7 +17,7 @@ export class ProviderUnavailableError extends Error {}
 export function localPaymentProvider(store: Store): PaymentProvider {
   return {
     async card(paymentMethodId) {
-      const issued = store.issuedCard(paymentMethodId);
+      const issued = await store.issuedCard(paymentMethodId);
       return issued && { paymentMethodId, ...issued };
     },
   };

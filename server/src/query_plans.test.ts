@@ -10,7 +10,7 @@ import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 import { createOperatorActions } from './operator';
 import { MINUTE } from './pricing';
 import { PREVIOUS_AUTHORIZATION_HEADER } from './service';
-import { Store } from './store';
+import { SqliteStore } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 // Every statement the service prepares while drivers and the operator go about a day is read
@@ -19,12 +19,12 @@ import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUs
 
 const PARKING = 'pk_ags_026';
 const PARKING_CODE = 'GLD2UN';
-/** Tables of one row per parking: reading them whole costs the same at any number of tickets. */
-const PER_PARKING_TABLES = new Set(['parkings', 'review_totals']);
+/** Tables of one row per parking (or per setting): reading them whole costs the same at any number of tickets. */
+const PER_PARKING_TABLES = new Set(['parkings', 'review_totals', 'settings']);
 
 const prepared = new Set<string>();
 let service: TestService;
-let store: Store;
+let store: SqliteStore;
 
 beforeAll(async () => {
   const prepare = Database.prototype.prepare;
@@ -33,7 +33,7 @@ beforeAll(async () => {
     return prepare.call(this, source);
   });
   service = await startTestService();
-  store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
 });
 
 afterAll(async () => {
@@ -97,24 +97,24 @@ async function aDay(): Promise<void> {
 
   const visit = await book(driver, card);
   await service.client.getTickets({ userId }, { headers });
-  operator.accept(visit);
-  operator.confirmEntrance(visit);
+  await operator.accept(visit);
+  await operator.confirmEntrance(visit);
   service.clock.advance(70 * MINUTE);
   const { ticket } = await service.client.getTicket({ userId, ticketId: visit }, { headers });
   const pay = { userId, ticketId: visit, paymentDetails: create(PaymentDetailsSchema, { totalPrice: ticket!.currentPrice, paymentMethodId: card }) };
   expect((await service.client.payTicket(pay, withKey(driver, 'pay'))).error).toBe(MVError.NO_ERROR);
   await service.client.payTicket(pay, withKey(driver, 'pay'));
-  expect(operator.registerExit(visit).ok).toBe(true);
+  expect((await operator.registerExit(visit)).ok).toBe(true);
   expect((await service.client.reviewTicket({ userId, ticketId: visit, rating: 4, reviewComments: 'Bien' }, { headers })).succeeded).toBe(true);
 
   const later = await book(driver, card, service.clock.now() + 3 * 60 * MINUTE);
   await service.client.cancelTicket({ userId, ticketId: later, isRefundRequested: true }, withKey(driver, 'cancel'));
   const rejected = await book(driver, card, service.clock.now() + 30 * 60 * MINUTE);
-  operator.reject(rejected);
+  await operator.reject(rejected);
   const farAhead = await book(driver, card, service.clock.now() + 60 * 60 * MINUTE);
 
   for (const filter of [{}, { liveOnly: true }, { parkingId: PARKING }, { parkingId: PARKING, liveOnly: true }, { statuses: ['PAST' as const], limit: 5 }]) {
-    operator.listTickets(filter);
+    await operator.listTickets(filter);
   }
 
   const successor = await emulatorUser();

@@ -11,11 +11,11 @@ import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 import { createOperatorActions } from './operator';
 import { MINUTE } from './pricing';
 import { seedParkings } from './seed';
-import { Store, type ReviewTotal, type TicketRow } from './store';
+import { SqliteStore, type ReviewTotal, type TicketRow } from './store';
 import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
 
 /** The totals as the tickets give them when counted from scratch. */
-function recounted(store: Store): [string, ReviewTotal][] {
+function recounted(store: SqliteStore): [string, ReviewTotal][] {
   const rows = store.db
     .prepare('SELECT parking_id, SUM(rating) AS s, COUNT(*) AS n FROM tickets WHERE rating > 0 GROUP BY parking_id ORDER BY parking_id')
     .all() as { parking_id: string; s: number; n: number }[];
@@ -23,7 +23,7 @@ function recounted(store: Store): [string, ReviewTotal][] {
 }
 
 /** The kept totals, leaving out parkings whose last review went away. */
-function kept(store: Store): [string, ReviewTotal][] {
+function kept(store: SqliteStore): [string, ReviewTotal][] {
   return [...store.reviewTotals()].filter(([, t]) => t.votes !== 0).sort(([a], [b]) => a.localeCompare(b));
 }
 
@@ -60,7 +60,7 @@ function pastTicket(ticketId: string, userId: string, parkingId: string, rating:
 }
 
 describe('rating totals kept beside the tickets', () => {
-  const store = new Store(':memory:');
+  const store = new SqliteStore(':memory:');
   afterAll(() => store.close());
 
   // One store through every way a rating can come, change or go; the steps build on each other.
@@ -95,7 +95,7 @@ describe('a data folder written before the totals were kept', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('opens with totals counted from its reviews, and keeps them from then on', () => {
-    const old = new Store(file);
+    const old = new SqliteStore(file);
     [['T1', 'pk_ags_001', 5], ['T2', 'pk_ags_001', 2], ['T3', 'pk_ags_002', 4], ['T4', 'pk_ags_002', 0]].forEach(([id, parking, stars]) =>
       old.insertTicket(pastTicket(id as string, 'driver_old', parking as string, stars as number)),
     );
@@ -105,11 +105,11 @@ describe('a data folder written before the totals were kept', () => {
       DROP TABLE review_totals;
       DROP INDEX charges_by_user; DROP INDEX tickets_by_created; DROP INDEX tickets_by_parking_created; DROP INDEX idempotency_by_age;
       DROP INDEX tickets_by_status_created; CREATE INDEX tickets_by_status ON tickets (status);
-      ALTER TABLE tickets DROP COLUMN receipt_service_fee; ALTER TABLE tickets DROP COLUMN receipt_payment_fee; DROP TABLE deleted_users;
+      ALTER TABLE tickets DROP COLUMN receipt_service_fee; ALTER TABLE tickets DROP COLUMN receipt_payment_fee; DROP TABLE deleted_users; DROP TABLE settings;
       PRAGMA user_version = 3;`);
     old.close();
 
-    const store = new Store(file);
+    const store = new SqliteStore(file);
     try {
       expect(Object.fromEntries(kept(store))).toEqual({ pk_ags_001: { sum: 7, votes: 2 }, pk_ags_002: { sum: 4, votes: 1 } });
       store.updateTicket('T4', { rating: 1 });
@@ -119,7 +119,7 @@ describe('a data folder written before the totals were kept', () => {
       store.close();
     }
     // Opening it again migrates nothing twice.
-    const again = new Store(file);
+    const again = new SqliteStore(file);
     expect(kept(again)).toEqual(recounted(again));
     again.close();
   });
@@ -129,11 +129,11 @@ describe('a review through the service', () => {
   const PARKING = 'pk_ags_026';
   const seeded = seedParkings().find((p) => p.parkingId === PARKING)!;
   let service: TestService;
-  let store: Store;
+  let store: SqliteStore;
 
   beforeAll(async () => {
     service = await startTestService();
-    store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+    store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
   });
 
   afterAll(async () => {
@@ -173,10 +173,10 @@ describe('a review through the service', () => {
     );
     const ticketId = createdTicket!.ticketId;
     const operator = createOperatorActions({ store, now: service.clock.now, log: () => undefined });
-    expect(operator.accept(ticketId).ok).toBe(true);
-    expect(operator.confirmEntrance(ticketId).ok).toBe(true);
+    expect((await operator.accept(ticketId)).ok).toBe(true);
+    expect((await operator.confirmEntrance(ticketId)).ok).toBe(true);
     service.clock.advance(30 * MINUTE);
-    expect(operator.registerExit(ticketId).ok).toBe(true);
+    expect((await operator.registerExit(ticketId)).ok).toBe(true);
     return ticketId;
   }
 

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { create, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { Code, ConnectError, type HandlerContext, type ServiceImpl } from '@connectrpc/connect';
 
-import { MVError, type LatLng } from '@/proto/gen/common_pb';
+import { MVError } from '@/proto/gen/common_pb';
 import {
   GetParkingDetailsResponseSchema,
   GetParkingsSummaryResponseSchema,
@@ -155,15 +155,17 @@ function newTicketId(): string {
 export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineService> {
   const { store, verifier, now, log, paymentProvider } = deps;
   const settings = deps.settings ?? defaultSettings();
-  const lastSearchPoint = new Map<string, LatLng>();
-  const holds = { store, settings, log, notify: (t: TicketRow, text: string) => notifyDevice(log, t, text) };
+  const notify = (t: TicketRow, text: string) => notifyDevice(log, t, text);
+  const holds = (tx: Store) => ({ store: tx, settings, log, notify });
+  // Only how often this instance sweeps: each sweep locks the tickets it ends, so sweeps of
+  // several instances end each hold once, and one instance sweeping less often misses nothing.
   let lastReadSweep = -Infinity;
 
   /** Ends the holds that ran out before a call counts spots or shows tickets. */
-  function sweepHolds(at: number, always: boolean): void {
+  async function sweepHolds(at: number, always: boolean): Promise<void> {
     if (!always && at - lastReadSweep < READ_SWEEP_MILLIS && at >= lastReadSweep) return;
     lastReadSweep = at;
-    store.transaction(() => endStaleHolds(holds, at));
+    await store.transaction((tx) => endStaleHolds(holds(tx), at));
   }
 
   const futureReservationsOn = () => settings.futureReservationsEnabled;
@@ -181,8 +183,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       throw new ConnectError(e instanceof AuthError ? e.message : 'not signed in', Code.Unauthenticated);
     }
     if (userId !== identity.uid) throw new ConnectError('userId is not the signed-in user', Code.PermissionDenied);
-    if (options.money && store.isDeletedUser(identity.uid)) throw new ConnectError('the account was deleted', Code.Unauthenticated);
-    store.ensureUser(identity.uid, now());
+    if (options.money && (await store.isDeletedUser(identity.uid))) throw new ConnectError('the account was deleted', Code.Unauthenticated);
+    await store.ensureUser(identity.uid, now());
     return identity;
   }
 
@@ -193,15 +195,16 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
    * Runs a changing call at most once per idempotency key and user: a repeated key gets the
    * stored answer, but only for the same request; a key reused for another one (another ticket,
    * another amount) is refused rather than answered with somebody else's outcome. The check, the
-   * change and the stored answer share one transaction.
+   * change and the stored answer share one transaction, which holds the key's lock: a retry sent
+   * to another instance waits for the first press and gets its answer.
    */
-  function once<S extends DescMessage>(
+  async function once<S extends DescMessage>(
     ctx: HandlerContext,
     uid: string,
     request: object,
     schema: S,
-    run: () => MessageShape<S>,
-  ): MessageShape<S> {
+    run: (tx: Store) => Promise<MessageShape<S>>,
+  ): Promise<MessageShape<S>> {
     const key = ctx.requestHeader.get(IDEMPOTENCY_HEADER);
     if (key === null || key === '') return store.transaction(run);
     if (key.length > 128 || !/^[\w.:-]+$/.test(key)) throw invalid('idempotency-key is not valid');
@@ -210,8 +213,9 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       .createHash('sha256')
       .update(toBinary(ctx.method.input, request as MessageShape<typeof ctx.method.input>))
       .digest('base64url');
-    return store.transaction(() => {
-      const stored = store.storedAnswer(uid, key);
+    return store.transaction(async (tx) => {
+      await tx.lock(`key:${uid}:${key}`);
+      const stored = await tx.storedAnswer(uid, key);
       if (stored) {
         if (stored.method !== method) throw invalid('idempotency-key was already used for another call');
         if (stored.fingerprint !== '' && stored.fingerprint !== fingerprint) {
@@ -219,8 +223,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         }
         return fromBinary(schema, stored.response);
       }
-      const answer = run();
-      store.storeAnswer(uid, key, method, fingerprint, toBinary(schema, answer), now());
+      const answer = await run(tx);
+      await tx.storeAnswer(uid, key, method, fingerprint, toBinary(schema, answer), now());
       return answer;
     });
   }
@@ -236,7 +240,6 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     return { status: ParkingAvailabilityStatus.NORMAL, free };
   }
 
-  const heldAt = (parkingId: string, at: number) => store.heldSpotsAt(parkingId, at);
 
   function offerAt(p: ParkingRow, at: number, current: number): { serviceType: ServiceType; spotSavedSince: number } {
     if (at <= current + IMMEDIATE_WINDOW_MILLIS) return { serviceType: ServiceType.RESERVATION_IMMEDIATE, spotSavedSince: current };
@@ -255,14 +258,21 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     return value < current ? current : value;
   }
 
-  function parkingMessage(p: ParkingRow, uid: string, at: number, current: number): Parking {
+  async function parkingMessage(p: ParkingRow, uid: string, at: number, current: number): Promise<Parking> {
     const offer = offerAt(p, at, current);
-    let { status, free } = availabilityStatus(p, heldAt(p.parkingId, at), at);
+    // Asked together: on PostgreSQL each is a round trip of its own.
+    const [held, reviews, from, favorites] = await Promise.all([
+      store.heldSpotsAt(p.parkingId, at),
+      store.reviewTotal(p.parkingId),
+      store.searchPoint(uid),
+      store.favorites(uid),
+    ]);
+    let { status, free } = availabilityStatus(p, held, at);
     if (offer.serviceType === ServiceType.UNKNOWN && status !== ParkingAvailabilityStatus.CLOSED) {
       status = ParkingAvailabilityStatus.UNAVAILABLE;
     }
-    const { rating: stars, votes } = rating(p, store.reviewTotal(p.parkingId));
-    const from = lastSearchPoint.get(uid);
+    const { rating: stars, votes } = rating(p, reviews);
+    const favorite = favorites.has(p.parkingId);
     return create(ParkingSchema, {
       parkingId: p.parkingId,
       name: p.name,
@@ -291,7 +301,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       workingHours: workingHoursMessage(p.week),
       amenities: p.amenities,
       distanceInKm: from ? distanceKm(from, p) : 0,
-      favorite: store.favorites(uid).has(p.parkingId),
+      favorite,
       rating: stars,
       ratingVotes: votes,
       description: p.description,
@@ -301,16 +311,17 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     });
   }
 
-  function ownTicket(uid: string, ticketId: string): { t: TicketRow; p: ParkingRow } {
+  /** The driver's ticket; inside a transaction that changes it, locked (`forUpdate`) until it ends. */
+  async function ownTicket(tx: Store, uid: string, ticketId: string, options: { forUpdate?: boolean } = {}): Promise<{ t: TicketRow; p: ParkingRow }> {
     requireId(ticketId, 'ticketId');
-    const t = store.ticket(ticketId);
-    const p = t && store.parking(t.parkingId);
+    const t = await tx.ticket(ticketId, options);
+    const p = t && (await tx.parking(t.parkingId));
     if (!t || !p || t.userId !== uid) throw notFound('no such ticket');
     return { t, p };
   }
 
-  function charge(t: TicketRow, paymentMethodId: string, amount: number, kind: string, at: number): void {
-    store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId, amount: roundMoney(amount), kind, createdAt: at });
+  async function charge(tx: Store, t: TicketRow, paymentMethodId: string, amount: number, kind: string, at: number): Promise<void> {
+    await tx.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId, amount: roundMoney(amount), kind, createdAt: at });
   }
 
   /** A hold the service ended: shown among the past tickets, though nothing was kept. */
@@ -349,9 +360,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         }
         if (!proven) log(`register ${uid}: tickets and cards of the previous identity stay where they are`);
       }
-      store.transaction(() => {
-        if (email) store.setUserEmail(uid, email);
-        if (proven) store.mergeUser(previous, uid);
+      await store.transaction(async (tx) => {
+        await tx.lock(...[previous, uid].filter((u) => u !== '').sort().map((u) => `user:${u}`));
+        if (email) await tx.setUserEmail(uid, email);
+        if (proven) await tx.mergeUser(previous, uid);
       });
       // The registration itself stands either way (the app treats a false `succeeded` as a failed
       // sign-up); whether the previous user's data came along is said on its own.
@@ -361,16 +373,18 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async deleteUser(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       // Asked again after the identity step failed: the records are gone already.
-      if (store.isDeletedUser(uid)) return create(DeleteUserResponseSchema, { succeeded: true });
-      return store.transaction(() => {
-        endStaleHolds(holds, now());
+      if (await store.isDeletedUser(uid)) return create(DeleteUserResponseSchema, { succeeded: true });
+      await sweepHolds(now(), true);
+      return store.transaction(async (tx) => {
+        // The user's lock keeps a booking on another instance from slipping in after the check.
+        await tx.lock(`user:${uid}`);
         // A live ticket is cancelled (its fee or kept advance shown and confirmed) or finished
         // first: a deletion never settles money the driver did not see, nor escapes it.
-        if (store.liveUserTickets(uid).length > 0) {
+        if ((await tx.liveUserTickets(uid)).length > 0) {
           log(`delete ${uid}: refused, a ticket is still under way`);
           return create(DeleteUserResponseSchema, { succeeded: false, hasLiveTickets: true });
         }
-        store.deleteAccount(uid, now());
+        await tx.deleteAccount(uid, now());
         return create(DeleteUserResponseSchema, { succeeded: true });
       });
     },
@@ -378,8 +392,8 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async getMainScreenInfo(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const at = now();
-      sweepHolds(at, false);
-      const upcoming = store.liveUserTickets(uid).filter((t) => isUpcoming(t, at)).length;
+      await sweepHolds(at, false);
+      const upcoming = (await store.liveUserTickets(uid)).filter((t) => isUpcoming(t, at)).length;
       return create(GetMainScreenInfoResponseSchema, {
         upcomingReservations: upcoming,
         isFutureReservationEnabled: futureReservationsOn(),
@@ -395,14 +409,15 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       }
       const current = now();
       const at = requestedTime(req.requestedTimeMillis, current);
-      sweepHolds(current, false);
-      lastSearchPoint.set(uid, point);
+      await sweepHolds(current, false);
       const box = req.latitudeOffset > 0 && req.longitudeOffset > 0;
-      const held = store.heldSpots(at);
-      const favorites = store.favorites(uid);
-      const reviews = store.reviewTotals();
-      const found = store
-        .allParkings()
+      const [held, favorites, reviews] = await Promise.all([
+        store.heldSpots(at),
+        store.favorites(uid),
+        store.reviewTotals(),
+        store.setSearchPoint(uid, point),
+      ]);
+      const found = (await store.allParkings())
         .map((p) => ({ p, km: distanceKm(point, p) }))
         .filter(({ p, km }) =>
           box
@@ -438,29 +453,30 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       const current = now();
       const at = requestedTime(req.requestedTimeMillis, current);
-      sweepHolds(current, false);
+      await sweepHolds(current, false);
       let p: ParkingRow | undefined;
-      if (req.pkImgId) p = store.parkingByCode(checkText(req.pkImgId, 'pkImgId', 64).trim());
-      else p = store.parking(requireId(req.parkingId, 'parkingId'));
+      if (req.pkImgId) p = await store.parkingByCode(checkText(req.pkImgId, 'pkImgId', 64).trim());
+      else p = await store.parking(requireId(req.parkingId, 'parkingId'));
       if (!p) throw notFound('no such parking');
-      return create(GetParkingDetailsResponseSchema, { parking: parkingMessage(p, uid, at, current) });
+      return create(GetParkingDetailsResponseSchema, { parking: await parkingMessage(p, uid, at, current) });
     },
 
     async favoriteParking(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
-      if (!store.parking(requireId(req.parkingId, 'parkingId'))) throw notFound('no such parking');
-      store.setFavorite(uid, req.parkingId, req.isFavorite);
+      if (!(await store.parking(requireId(req.parkingId, 'parkingId')))) throw notFound('no such parking');
+      await store.setFavorite(uid, req.parkingId, req.isFavorite);
       return create(FavoriteParkingResponseSchema, { succeeded: true });
     },
 
     async getTickets(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const at = now();
-      sweepHolds(at, false);
+      await sweepHolds(at, false);
       const response = create(GetTicketsResponseSchema, {});
       const past: TicketRow[] = [];
-      for (const t of store.userTickets(uid)) {
-        const p = store.parking(t.parkingId);
+      const parkings = new Map((await store.allParkings()).map((p) => [p.parkingId, p]));
+      for (const t of await store.userTickets(uid)) {
+        const p = parkings.get(t.parkingId);
         if (!p) continue;
         if (LIVE_STATUSES.includes(t.status)) {
           (isUpcoming(t, at) ? response.upcomingReservations : response.activeTickets).push(ticketMessage(t, p, at));
@@ -470,14 +486,14 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       }
       response.upcomingReservations.sort((a, b) => Number(a.startTimeMillis - b.startTimeMillis));
       past.sort((a, b) => b.endTime - a.endTime);
-      for (const t of past.slice(0, 100)) response.pastTickets.push(pastTicketMessage(t, store.parking(t.parkingId) as ParkingRow));
+      for (const t of past.slice(0, 100)) response.pastTickets.push(pastTicketMessage(t, parkings.get(t.parkingId) as ParkingRow));
       return response;
     },
 
     async getTicket(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
-      sweepHolds(now(), false);
-      const { t, p } = ownTicket(uid, req.ticketId);
+      await sweepHolds(now(), false);
+      const { t, p } = await ownTicket(store, uid, req.ticketId);
       const finished = t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED;
       return create(GetTicketResponseSchema, {
         ticket: ticketMessage(t, p, now()),
@@ -500,11 +516,14 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const requestedStart = Number(req.startTimeMillis);
       if (!Number.isSafeInteger(requestedStart) || requestedStart < 0) throw invalid('startTimeMillis is not valid');
 
-      return once(ctx, uid, req, BookParkingTicketResponseSchema, () => {
+      // Spots of holds that ran out are free again before this booking counts them.
+      await sweepHolds(now(), true);
+      return once(ctx, uid, req, BookParkingTicketResponseSchema, async (tx) => {
         const at = now();
-        // Spots of holds that ran out are free again before this booking counts them.
-        endStaleHolds(holds, at);
-        const p = store.parking(parkingId);
+        // The driver's bookings and the parking's spots are counted and taken by one booking at a
+        // time, whichever instance takes it: no overbooking, no two tickets for one visit.
+        await tx.lock(`user:${uid}`, `parking:${parkingId}`);
+        const p = await tx.parking(parkingId);
         if (!p) throw notFound('no such parking');
         // A start a little in the past is a slow clock or a slow network: the ticket starts now.
         if (requestedStart !== 0 && requestedStart < at - 10 * MINUTE) throw invalid('startTimeMillis is in the past');
@@ -533,7 +552,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         }
 
         if (!isOpenAt(p.week, start)) throw refused('the parking is closed at that time');
-        if (availabilityStatus(p, heldAt(p.parkingId, start), start).free === 0) throw refused('the parking is full');
+        if (availabilityStatus(p, await tx.heldSpotsAt(p.parkingId, start), start).free === 0) throw refused('the parking is full');
 
         const hourlyChosen = p.perHour && req.preferredPriceCalculationType === p.hourlyType;
         const dailyChosen = p.perDay && req.preferredPriceCalculationType === p.dailyType;
@@ -543,9 +562,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           throw refused('the prices changed; load the parking again');
         }
 
-        const similar = store
-          .liveUserTickets(uid)
-          .some(
+        const similar = (await tx.liveUserTickets(uid)).some(
             (t) =>
               t.parkingId === p.parkingId &&
               LIVE_STATUSES.includes(t.status) &&
@@ -553,7 +570,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           );
         if (similar) return create(BookParkingTicketResponseSchema, { error: MVError.SIMILAR_TICKET });
 
-        const card = paymentMethodId ? store.paymentMethod(uid, paymentMethodId) : undefined;
+        const card = paymentMethodId ? await tx.paymentMethod(uid, paymentMethodId) : undefined;
         if (paymentMethodId && !card) throw refused('that card is not one of yours');
         if (!entrance && !card) throw refused('a reservation needs a card');
         let alreadyPaid = 0;
@@ -595,10 +612,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
           receiptServiceFee: -1,
           receiptPaymentFee: -1,
         };
-        store.insertTicket(ticket);
+        await tx.insertTicket(ticket);
         if (alreadyPaid > 0 && card) {
-          charge(ticket, card.paymentMethodId, alreadyPaid, 'first_charge', at);
-          store.markPaymentMethodVerified(uid, card.paymentMethodId);
+          await charge(tx, ticket, card.paymentMethodId, alreadyPaid, 'first_charge', at);
+          await tx.markPaymentMethodVerified(uid, card.paymentMethodId);
         }
         log(`booked ${ticket.ticketId} at ${p.parkingId} (${ServiceType[ticket.serviceType]})`);
         return create(BookParkingTicketResponseSchema, { createdTicket: ticketMessage(ticket, p, at), error: MVError.NO_ERROR });
@@ -609,9 +626,9 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId, { money: true });
       const amount = checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice');
       const paymentMethodId = checkText(req.paymentDetails?.paymentMethodId ?? '', 'paymentMethodId', 255);
-      return once(ctx, uid, req, PayTicketResponseSchema, () => {
+      return once(ctx, uid, req, PayTicketResponseSchema, async (tx) => {
         const answer = (error: MVError) => create(PayTicketResponseSchema, { error });
-        const { t } = ownTicket(uid, req.ticketId);
+        const { t } = await ownTicket(tx, uid, req.ticketId, { forUpdate: true });
         const at = now();
         if (t.status === TicketStatus.PAST || t.status === TicketStatus.CANCELED) return answer(MVError.OLD_TICKCET);
         if (t.status !== TicketStatus.USER_INSIDE) return answer(MVError.INVALID_STATUS);
@@ -619,12 +636,12 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         const offeredCents = toCents(amount);
         if (offeredCents === 0) {
           if (dueCents > 0) return answer(MVError.INVALID_STATUS);
-          store.updateTicket(t.ticketId, { statusDetail: TicketStatusDetail.PAID });
+          await tx.updateTicket(t.ticketId, { statusDetail: TicketStatusDetail.PAID });
           return answer(MVError.NO_ERROR);
         }
         if (dueCents === 0) {
           // The answer to a payment got lost and the app asks again: it was paid already.
-          const last = store.charges(t.ticketId).filter((c) => c.kind === 'checkout').pop();
+          const last = (await tx.charges(t.ticketId)).filter((c) => c.kind === 'checkout').pop();
           const repeated = last && sameCents(last.amount, amount) && at - last.createdAt < REPEAT_WINDOW_MILLIS;
           return answer(repeated ? MVError.NO_ERROR : MVError.INVALID_STATUS);
         }
@@ -632,12 +649,12 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
         // mark the ticket paid while it still owes, and the car would be stopped at the gate.
         // The app refreshes and shows the new price.
         if (offeredCents !== dueCents) return answer(MVError.INVALID_STATUS);
-        const card = store.paymentMethod(uid, paymentMethodId);
+        const card = await tx.paymentMethod(uid, paymentMethodId);
         if (!card) return answer(MVError.INVALID_STATUS);
         const charged = dueCents / 100;
-        charge(t, card.paymentMethodId, charged, 'checkout', at);
-        store.markPaymentMethodVerified(uid, card.paymentMethodId);
-        store.updateTicket(t.ticketId, { alreadyPaid: roundMoney(t.alreadyPaid + charged), statusDetail: TicketStatusDetail.PAID });
+        await charge(tx, t, card.paymentMethodId, charged, 'checkout', at);
+        await tx.markPaymentMethodVerified(uid, card.paymentMethodId);
+        await tx.updateTicket(t.ticketId, { alreadyPaid: roundMoney(t.alreadyPaid + charged), statusDetail: TicketStatusDetail.PAID });
         log(`paid ${t.ticketId}: $${charged.toFixed(2)}`);
         return answer(MVError.NO_ERROR);
       });
@@ -647,12 +664,12 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId, { money: true });
       const withCharge = req.paymentDetails !== undefined;
       const offered = withCharge ? checkAmount(req.paymentDetails?.totalPrice ?? 0, 'totalPrice') : 0;
-      return once(ctx, uid, req, CancelTicketResponseSchema, () => {
+      return once(ctx, uid, req, CancelTicketResponseSchema, async (tx) => {
         const answer = (error: MVError) => create(CancelTicketResponseSchema, { error });
         const at = now();
         // A hold that ran out has ended (and was refunded in full); it is not cancelled again.
-        endStaleHolds(holds, at);
-        const { t } = ownTicket(uid, req.ticketId);
+        await endStaleHolds(holds(tx), at);
+        const { t } = await ownTicket(tx, uid, req.ticketId, { forUpdate: true });
         if (t.status === TicketStatus.CANCELED || t.status === TicketStatus.PAST) {
           const repeated = t.statusDetail === TicketStatusDetail.CANCELED_BY_CLIENT && at - t.endTime < REPEAT_WINDOW_MILLIS;
           return answer(repeated ? MVError.NO_ERROR : MVError.OLD_TICKCET);
@@ -684,9 +701,9 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             honoured = earlier;
           }
           // The fee goes to the card of the booking, which the driver must still hold.
-          if (!store.paymentMethod(uid, t.paymentMethodId)) return answer(MVError.INVALID_STATUS);
+          if (!(await tx.paymentMethod(uid, t.paymentMethodId))) return answer(MVError.INVALID_STATUS);
           const charged = toCents(honoured.due) / 100;
-          charge(t, t.paymentMethodId, charged, 'cancellation', at);
+          await charge(tx, t, t.paymentMethodId, charged, 'cancellation', at);
           receipt = stayReceipt(honoured, t.serviceFee, t.alreadyPaid + charged);
         } else {
           if (withCharge) return answer(MVError.INVALID_STATUS);
@@ -694,7 +711,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             // Even when the driver was ready to forfeit it (an older view of the terms), what is
             // refundable is refunded: the outcome is never worse than what they confirmed.
             const refund = roundMoney(t.alreadyPaid - refundFee(t.alreadyPaid));
-            if (refund > 0) charge(t, t.paymentMethodId, -refund, 'refund_cancellation', at);
+            if (refund > 0) await charge(tx, t, t.paymentMethodId, -refund, 'refund_cancellation', at);
             // What stays is the transaction's cost: the receipt shows it as the payment fee.
             const fee = roundMoney(t.alreadyPaid - refund);
             receipt = { ...receipt, finalTotal: fee, receiptPaymentFee: fee };
@@ -711,10 +728,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             };
           } else if (paid) {
             // A driver registered at the gate who never got in owes nothing.
-            charge(t, t.paymentMethodId, -t.alreadyPaid, 'refund_cancellation', at);
+            await charge(tx, t, t.paymentMethodId, -t.alreadyPaid, 'refund_cancellation', at);
           }
         }
-        store.updateTicket(t.ticketId, {
+        await tx.updateTicket(t.ticketId, {
           status: TicketStatus.CANCELED,
           statusDetail: TicketStatusDetail.CANCELED_BY_CLIENT,
           endTime: at,
@@ -730,11 +747,11 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const uid = await authenticate(ctx, req.userId);
       if (!Number.isInteger(req.rating) || req.rating < 1 || req.rating > 5) throw invalid('rating is 1 to 5 stars');
       const comments = checkText(req.reviewComments, 'reviewComments', 1000).trim();
-      const succeeded = store.transaction(() => {
-        const { t } = ownTicket(uid, req.ticketId);
+      const succeeded = await store.transaction(async (tx) => {
+        const { t } = await ownTicket(tx, uid, req.ticketId, { forUpdate: true });
         // An expired hold had no stay to rate.
         if (!isShownAsPast(t) || hasExpired(t) || t.rating > 0) return false;
-        store.updateTicket(t.ticketId, { rating: req.rating, reviewComments: comments });
+        await tx.updateTicket(t.ticketId, { rating: req.rating, reviewComments: comments });
         return true;
       });
       return create(ReviewTicketResponseSchema, { succeeded });
@@ -756,16 +773,19 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
       const type = CARD_BRANDS[issued.brand];
       if (type === undefined) throw invalid('only Visa, MasterCard and American Express cards are taken');
       if (!/^\d{4}$/.test(issued.lastFourDigits)) throw invalid('the card has no last four digits');
-      return once(ctx, uid, req, AddPaymentMethodResponseSchema, () => {
-        const owner = store.cardOwner(m.paymentMethodId);
+      return once(ctx, uid, req, AddPaymentMethodResponseSchema, async (tx) => {
+        // One owner per card even when two accounts claim it at once on two instances.
+        await tx.lock(`user:${uid}`, `card:${m.paymentMethodId}`);
+        const owner = await tx.cardOwner(m.paymentMethodId);
         if (owner !== undefined && owner !== uid) {
           log(`cards: ${uid} claimed a card attached to another account`);
           throw new ConnectError('that card belongs to another account', Code.PermissionDenied);
         }
-        if (!store.paymentMethod(uid, m.paymentMethodId)) {
-          const first = store.paymentMethods(uid).length === 0;
-          if (store.paymentMethods(uid).length >= 20) throw refused('too many cards');
-          store.insertPaymentMethod({
+        if (!(await tx.paymentMethod(uid, m.paymentMethodId))) {
+          const cards = await tx.paymentMethods(uid);
+          const first = cards.length === 0;
+          if (cards.length >= 20) throw refused('too many cards');
+          await tx.insertPaymentMethod({
             userId: uid,
             paymentMethodId: m.paymentMethodId,
             lastFourDigits: issued.lastFourDigits,
@@ -775,7 +795,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
             isVerified: false,
             createdAt: now(),
           });
-          if (m.isPreferred && !first) store.setPreferredPaymentMethod(uid, m.paymentMethodId);
+          if (m.isPreferred && !first) await tx.setPreferredPaymentMethod(uid, m.paymentMethodId);
         }
         return create(AddPaymentMethodResponseSchema, { succeeded: true });
       });
@@ -783,7 +803,7 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
 
     async getPaymentMethods(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
-      const paymentMethods = store.paymentMethods(uid).map((m) =>
+      const paymentMethods = (await store.paymentMethods(uid)).map((m) =>
         create(PaymentMethodSchema, {
           paymentMethodId: m.paymentMethodId,
           lastFourDigits: m.lastFourDigits,
@@ -798,9 +818,10 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async setPaymentMethodFavorite(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const id = checkText(req.paymentMethodId, 'paymentMethodId', 255);
-      const succeeded = store.transaction(() => {
-        if (!store.paymentMethod(uid, id)) return false;
-        store.setPreferredPaymentMethod(uid, id);
+      const succeeded = await store.transaction(async (tx) => {
+        await tx.lock(`user:${uid}`);
+        if (!(await tx.paymentMethod(uid, id))) return false;
+        await tx.setPreferredPaymentMethod(uid, id);
         return true;
       });
       return create(SetPaymentMethodFavoriteResponseSchema, { succeeded });
@@ -809,16 +830,18 @@ export function createService(deps: ServiceDeps): ServiceImpl<typeof MarovineSer
     async deletePaymentMethod(req, ctx) {
       const uid = await authenticate(ctx, req.userId);
       const id = checkText(req.paymentMethodId, 'paymentMethodId', 255);
-      return store.transaction(() => {
-        const m = store.paymentMethod(uid, id);
+      return store.transaction(async (tx) => {
+        // The user's lock: a booking on another instance cannot take the card while it goes.
+        await tx.lock(`user:${uid}`);
+        const m = await tx.paymentMethod(uid, id);
         if (!m) return create(DeletePaymentMethodResponseSchema, { succeeded: false });
         // A ticket under way settles on the card it was booked with: a cancellation fee or a
         // refund must have a card of the driver's to go to.
-        if (store.cardBacksLiveTicket(uid, id)) return create(DeletePaymentMethodResponseSchema, { succeeded: false, backsLiveTicket: true });
-        store.deletePaymentMethod(uid, id);
-        const rest = store.paymentMethods(uid);
+        if (await tx.cardBacksLiveTicket(uid, id)) return create(DeletePaymentMethodResponseSchema, { succeeded: false, backsLiveTicket: true });
+        await tx.deletePaymentMethod(uid, id);
+        const rest = await tx.paymentMethods(uid);
         // There is always one preferred card while there are cards.
-        if (m.isPreferred && rest.length > 0) store.setPreferredPaymentMethod(uid, rest[rest.length - 1].paymentMethodId);
+        if (m.isPreferred && rest.length > 0) await tx.setPreferredPaymentMethod(uid, rest[rest.length - 1].paymentMethodId);
         return create(DeletePaymentMethodResponseSchema, { succeeded: true });
       });
     },

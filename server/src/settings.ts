@@ -31,3 +31,28 @@ export function parseHoldMinutes(value: string | undefined): number | undefined 
   const minutes = Number(text);
   return minutes >= HOLD_MINUTES_RANGE.min && minutes <= HOLD_MINUTES_RANGE.max ? minutes : undefined;
 }
+
+// Stored in the `settings` table, one row per name, so that every instance on one database
+// follows what the operator chose on any of them.
+const STORED_NAMES = {
+  futureReservationsEnabled: 'future_reservations',
+  pendingAnswerMinutes: 'pending_answer_minutes',
+  checkInMinutes: 'check_in_minutes',
+} as const satisfies Record<keyof ServiceSettings, string>;
+
+export function settingsToStored(changes: Partial<ServiceSettings>): Record<string, string> {
+  const stored: Record<string, string> = {};
+  if (changes.futureReservationsEnabled !== undefined) stored[STORED_NAMES.futureReservationsEnabled] = changes.futureReservationsEnabled ? 'on' : 'off';
+  if (changes.pendingAnswerMinutes !== undefined) stored[STORED_NAMES.pendingAnswerMinutes] = String(changes.pendingAnswerMinutes);
+  if (changes.checkInMinutes !== undefined) stored[STORED_NAMES.checkInMinutes] = String(changes.checkInMinutes);
+  return stored;
+}
+
+/** `current` with what is stored; a value that is missing or unreadable leaves its setting alone. */
+export function settingsFromStored(stored: Record<string, string>, current: ServiceSettings): ServiceSettings {
+  return {
+    futureReservationsEnabled: parseSwitch(stored[STORED_NAMES.futureReservationsEnabled]) ?? current.futureReservationsEnabled,
+    pendingAnswerMinutes: parseHoldMinutes(stored[STORED_NAMES.pendingAnswerMinutes]) ?? current.pendingAnswerMinutes,
+    checkInMinutes: parseHoldMinutes(stored[STORED_NAMES.checkInMinutes]) ?? current.checkInMinutes,
+  };
+}

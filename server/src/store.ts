@@ -1,11 +1,13 @@
-// All reads and writes of the service's data go through this module, so that a server
-// database can take SQLite's place without touching the service logic.
+// All reads and writes of the service's data go through the `Store` interface: SQLite
+// (`SqliteStore`, this file: one file beside one process, the embedded default) or PostgreSQL
+// (`PostgresStore` in store_postgres.ts: one database behind several service instances).
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { MIGRATIONS } from './migrations';
 import { seedParkings, type SeedParking } from './seed';
 import type { WeekHours } from './schedule';
 
@@ -72,148 +74,88 @@ export type ChargeRow = {
   createdAt: number;
 };
 
-const MIGRATIONS: string[] = [
-  `CREATE TABLE users (
-     user_id TEXT PRIMARY KEY,
-     email TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE parkings (
-     parking_id TEXT PRIMARY KEY,
-     pk_img_id TEXT NOT NULL UNIQUE,
-     data TEXT NOT NULL,
-     latitude REAL NOT NULL,
-     longitude REAL NOT NULL
-   );
-   CREATE TABLE favorites (
-     user_id TEXT NOT NULL,
-     parking_id TEXT NOT NULL,
-     PRIMARY KEY (user_id, parking_id)
-   );
-   CREATE TABLE payment_methods (
-     user_id TEXT NOT NULL,
-     payment_method_id TEXT NOT NULL,
-     last_four TEXT NOT NULL,
-     type INTEGER NOT NULL,
-     is_preferred INTEGER NOT NULL,
-     is_verified INTEGER NOT NULL,
-     created_at INTEGER NOT NULL,
-     PRIMARY KEY (user_id, payment_method_id)
-   );
-   CREATE TABLE tickets (
-     ticket_id TEXT PRIMARY KEY,
-     user_id TEXT NOT NULL,
-     parking_id TEXT NOT NULL,
-     status INTEGER NOT NULL,
-     status_detail INTEGER NOT NULL,
-     service_type INTEGER NOT NULL,
-     calc_type INTEGER NOT NULL,
-     created_at INTEGER NOT NULL,
-     start_time INTEGER NOT NULL,
-     spot_saved_since INTEGER NOT NULL,
-     entrance_time INTEGER NOT NULL DEFAULT 0,
-     price_start INTEGER NOT NULL DEFAULT 0,
-     end_time INTEGER NOT NULL DEFAULT 0,
-     service_fee REAL NOT NULL,
-     hourly REAL NOT NULL,
-     daily REAL NOT NULL,
-     margin_minutes INTEGER NOT NULL,
-     already_paid REAL NOT NULL DEFAULT 0,
-     payment_method_id TEXT NOT NULL DEFAULT '',
-     fcm_token TEXT NOT NULL DEFAULT '',
-     final_total REAL NOT NULL DEFAULT 0,
-     final_hours INTEGER NOT NULL DEFAULT 0,
-     final_days INTEGER NOT NULL DEFAULT 0,
-     rating INTEGER NOT NULL DEFAULT 0,
-     review_comments TEXT NOT NULL DEFAULT ''
-   );
-   CREATE INDEX tickets_by_user ON tickets (user_id, status);
-   CREATE INDEX tickets_by_parking ON tickets (parking_id, status);
-   CREATE INDEX tickets_by_status ON tickets (status);
-   CREATE TABLE charges (
-     charge_id INTEGER PRIMARY KEY AUTOINCREMENT,
-     ticket_id TEXT NOT NULL,
-     user_id TEXT NOT NULL,
-     payment_method_id TEXT NOT NULL,
-     amount REAL NOT NULL,
-     kind TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX charges_by_ticket ON charges (ticket_id);
-   CREATE TABLE idempotency (
-     user_id TEXT NOT NULL,
-     key TEXT NOT NULL,
-     method TEXT NOT NULL,
-     response BLOB NOT NULL,
-     created_at INTEGER NOT NULL,
-     PRIMARY KEY (user_id, key)
-   );`,
-  // What the payment provider issued (locally: the tokenisation endpoint), and whose each card
-  // is: one owner per card, so nobody can claim and charge somebody else's card by its id.
-  `CREATE TABLE card_records (
-     payment_method_id TEXT PRIMARY KEY,
-     brand TEXT NOT NULL,
-     last_four TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE card_owners (
-     payment_method_id TEXT PRIMARY KEY,
-     user_id TEXT NOT NULL,
-     attached_at INTEGER NOT NULL
-   );
-   CREATE INDEX card_owners_by_user ON card_owners (user_id);
-   INSERT OR IGNORE INTO card_owners (payment_method_id, user_id, attached_at)
-     SELECT payment_method_id, user_id, created_at FROM payment_methods ORDER BY created_at, rowid;`,
-  // A key answers only the request it was first used with; older rows have no fingerprint.
-  `ALTER TABLE idempotency ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';`,
-  // The drivers' stars per parking, so that a search reads one row per parking instead of every
-  // ticket ever rated. The triggers change the totals inside the statement that writes a rating,
-  // so they can never drift from the tickets, whichever code (or older build) writes them.
-  `CREATE TABLE review_totals (
-     parking_id TEXT PRIMARY KEY,
-     rating_sum INTEGER NOT NULL,
-     votes INTEGER NOT NULL
-   );
-   INSERT INTO review_totals (parking_id, rating_sum, votes)
-     SELECT parking_id, SUM(rating), COUNT(*) FROM tickets WHERE rating > 0 GROUP BY parking_id;
-   CREATE TRIGGER review_totals_after_insert AFTER INSERT ON tickets WHEN NEW.rating > 0
-   BEGIN
-     INSERT OR IGNORE INTO review_totals (parking_id, rating_sum, votes) VALUES (NEW.parking_id, 0, 0);
-     UPDATE review_totals SET rating_sum = rating_sum + NEW.rating, votes = votes + 1 WHERE parking_id = NEW.parking_id;
-   END;
-   CREATE TRIGGER review_totals_after_update AFTER UPDATE OF rating, parking_id ON tickets
-     WHEN OLD.rating IS NOT NEW.rating OR OLD.parking_id IS NOT NEW.parking_id
-   BEGIN
-     UPDATE review_totals SET rating_sum = rating_sum - OLD.rating, votes = votes - 1
-       WHERE OLD.rating > 0 AND parking_id = OLD.parking_id;
-     INSERT OR IGNORE INTO review_totals (parking_id, rating_sum, votes) SELECT NEW.parking_id, 0, 0 WHERE NEW.rating > 0;
-     UPDATE review_totals SET rating_sum = rating_sum + NEW.rating, votes = votes + 1
-       WHERE NEW.rating > 0 AND parking_id = NEW.parking_id;
-   END;
-   CREATE TRIGGER review_totals_after_delete AFTER DELETE ON tickets WHEN OLD.rating > 0
-   BEGIN
-     UPDATE review_totals SET rating_sum = rating_sum - OLD.rating, votes = votes - 1 WHERE parking_id = OLD.parking_id;
-   END;`,
-  // What a driver's call or the operator page looks up besides the keys: a user's charges (account
-  // merge and deletion), the newest tickets (all, of one parking or of one stage) and old
-  // idempotency answers.
-  `CREATE INDEX charges_by_user ON charges (user_id);
-   CREATE INDEX tickets_by_created ON tickets (created_at);
-   CREATE INDEX tickets_by_parking_created ON tickets (parking_id, created_at);
-   DROP INDEX tickets_by_status;
-   CREATE INDEX tickets_by_status_created ON tickets (status, created_at);
-   CREATE INDEX idempotency_by_age ON idempotency (created_at);`,
-  // The fees a finished ticket's receipt shows, written when it ends, so that its rows are what was
-  // charged; and the accounts deleted through the service, whose tokens pay for nothing any more.
-  `ALTER TABLE tickets ADD COLUMN receipt_service_fee REAL NOT NULL DEFAULT -1;
-   ALTER TABLE tickets ADD COLUMN receipt_payment_fee REAL NOT NULL DEFAULT -1;
-   CREATE TABLE deleted_users (
-     user_id TEXT PRIMARY KEY,
-     deleted_at INTEGER NOT NULL
-   );`,
-];
 
-type Raw = Record<string, unknown>;
+/** What a call of the store returns: SQLite answers at once, PostgreSQL over the network. */
+export type Awaitable<T> = T | Promise<T>;
+
+/** The service's shared settings as stored: one text value per name. */
+export type StoredSettings = Record<string, string>;
+
+/**
+ * The service's data. Every caller awaits every call (SQLite's answers come back at once, and
+ * awaiting them costs nothing that matters). Work that must see and change data as one step runs
+ * in `transaction`, on the `tx` it is given: SQLite runs one transaction at a time (BEGIN
+ * IMMEDIATE), PostgreSQL one pooled connection per transaction, so that several instances can
+ * share one database; there `lock` and `ticket(…, { forUpdate })` keep racing instances apart.
+ */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  close(): Awaitable<void>;
+  /** Runs `fn` as one transaction (retried from the start when PostgreSQL reports a conflict). */
+  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, waits until no other transaction holds any of these names, and holds
+   * them until this one ends: the per-parking capacity count, one idempotency key, one user's
+   * account. Take them in the same order everywhere (user, then parking).
+   */
+  lock(...names: string[]): Awaitable<void>;
+
+  allParkings(): Awaitable<ParkingRow[]>;
+  parking(parkingId: string): Awaitable<ParkingRow | undefined>;
+  parkingByCode(pkImgId: string): Awaitable<ParkingRow | undefined>;
+  reviewTotals(): Awaitable<Map<string, ReviewTotal>>;
+  reviewTotal(parkingId: string): Awaitable<ReviewTotal>;
+  heldSpots(at: number): Awaitable<Map<string, number>>;
+  heldSpotsAt(parkingId: string, at: number): Awaitable<number>;
+
+  ensureUser(userId: string, now: number): Awaitable<void>;
+  setUserEmail(userId: string, email: string): Awaitable<void>;
+  userEmail(userId: string): Awaitable<string>;
+  mergeUser(fromUserId: string, toUserId: string): Awaitable<void>;
+  isDeletedUser(userId: string): Awaitable<boolean>;
+  deleteUser(userId: string): Awaitable<void>;
+  deleteAccount(userId: string, now: number): Awaitable<void>;
+  /** Where the driver last searched from: the distance a parking's details show. */
+  searchPoint(userId: string): Awaitable<{ latitude: number; longitude: number } | undefined>;
+  setSearchPoint(userId: string, point: { latitude: number; longitude: number }): Awaitable<void>;
+
+  favorites(userId: string): Awaitable<Set<string>>;
+  setFavorite(userId: string, parkingId: string, isFavorite: boolean): Awaitable<void>;
+
+  paymentMethods(userId: string): Awaitable<PaymentMethodRow[]>;
+  paymentMethod(userId: string, paymentMethodId: string): Awaitable<PaymentMethodRow | undefined>;
+  recordIssuedCard(card: { paymentMethodId: string; brand: string; lastFourDigits: string; createdAt: number }): Awaitable<void>;
+  issuedCard(paymentMethodId: string): Awaitable<{ brand: string; lastFourDigits: string } | undefined>;
+  cardOwner(paymentMethodId: string): Awaitable<string | undefined>;
+  insertPaymentMethod(m: PaymentMethodRow): Awaitable<void>;
+  setPreferredPaymentMethod(userId: string, paymentMethodId: string): Awaitable<void>;
+  markPaymentMethodVerified(userId: string, paymentMethodId: string): Awaitable<void>;
+  deletePaymentMethod(userId: string, paymentMethodId: string): Awaitable<void>;
+
+  insertTicket(t: TicketRow): Awaitable<void>;
+  updateTicket(ticketId: string, changes: Partial<TicketRow>): Awaitable<void>;
+  /** `forUpdate` (inside a transaction): no other transaction changes the ticket until this one ends. */
+  ticket(ticketId: string, options?: { forUpdate?: boolean }): Awaitable<TicketRow | undefined>;
+  userTickets(userId: string): Awaitable<TicketRow[]>;
+  liveUserTickets(userId: string): Awaitable<TicketRow[]>;
+  ticketsMadeBefore(status: number, madeBefore: number, startBefore: number, limit: number): Awaitable<TicketRow[]>;
+  cardBacksLiveTicket(userId: string, paymentMethodId: string): Awaitable<boolean>;
+  tickets(filter: { parkingId?: string; statuses?: number[]; limit: number }): Awaitable<TicketRow[]>;
+
+  recordCharge(c: ChargeRow): Awaitable<void>;
+  charges(ticketId: string): Awaitable<ChargeRow[]>;
+
+  storedAnswer(userId: string, key: string): Awaitable<{ method: string; fingerprint: string; response: Uint8Array } | undefined>;
+  pruneAnswers(before: number, batch?: number): Awaitable<number>;
+  storeAnswer(userId: string, key: string, method: string, fingerprint: string, response: Uint8Array, now: number): Awaitable<void>;
+
+  /** The settings every instance follows (what the operator last chose). */
+  storedSettings(): Awaitable<StoredSettings>;
+  saveSettings(values: StoredSettings): Awaitable<void>;
+}
+
+
+export type Raw = Record<string, unknown>;
 
 /**
  * Drivers' e-mails, cards and tickets: the folder and the database are the owner's only, like
@@ -229,7 +171,7 @@ function keepOwnerOnly(file: string): void {
   }
 }
 
-function ticketFromRaw(r: Raw): TicketRow {
+export function ticketFromRaw(r: Raw): TicketRow {
   return {
     ticketId: r.ticket_id as string,
     userId: r.user_id as string,
@@ -261,7 +203,7 @@ function ticketFromRaw(r: Raw): TicketRow {
   };
 }
 
-function methodFromRaw(r: Raw): PaymentMethodRow {
+export function methodFromRaw(r: Raw): PaymentMethodRow {
   return {
     userId: r.user_id as string,
     paymentMethodId: r.payment_method_id as string,
@@ -273,7 +215,7 @@ function methodFromRaw(r: Raw): PaymentMethodRow {
   };
 }
 
-const TICKET_COLUMNS: [keyof TicketRow, string][] = [
+export const TICKET_COLUMNS: [keyof TicketRow, string][] = [
   ['ticketId', 'ticket_id'], ['userId', 'user_id'], ['parkingId', 'parking_id'], ['status', 'status'],
   ['statusDetail', 'status_detail'], ['serviceType', 'service_type'], ['calcType', 'calc_type'],
   ['createdAt', 'created_at'], ['startTime', 'start_time'], ['spotSavedSince', 'spot_saved_since'],
@@ -284,11 +226,18 @@ const TICKET_COLUMNS: [keyof TicketRow, string][] = [
   ['receiptServiceFee', 'receipt_service_fee'], ['receiptPaymentFee', 'receipt_payment_fee'],
 ];
 
-export class Store {
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
   readonly db: Database.Database;
   private readonly parkingCache = new Map<string, ParkingRow>();
   private readonly statements = new Map<string, Database.Statement>();
+  // Users whose row exists: a call need not write it again. A deletion forgets its user here;
+  // the one process in front of the file sees every deletion.
   private readonly knownUsers = new Set<string>();
+  // One process answers for the file, so where each driver last searched stays in its memory.
+  private readonly searchPoints = new Map<string, { latitude: number; longitude: number }>();
+  /** The transaction running now and those waiting for it: one at a time. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** `parkingCount` seeds that many parkings into a fresh database (see `seedParkings`). */
   constructor(file: string, private readonly parkingCount?: number) {
@@ -317,7 +266,7 @@ export class Store {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v += 1) {
       this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[v]);
+        this.db.exec(MIGRATIONS[v].sqlite);
         this.db.pragma(`user_version = ${v + 1}`);
       })();
     }
@@ -338,9 +287,30 @@ export class Store {
     this.db.close();
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /**
+   * One transaction at a time (BEGIN IMMEDIATE also keeps the operator CLI's process out), the
+   * next one starting when this one has ended. The store's calls answer at once, so a transaction
+   * that awaits only them never lets another call of this process run inside it.
+   */
+  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    const run = async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
+
+  /** SQLite runs one writing transaction at a time: there is nothing else to wait for. */
+  lock(): void {}
 
   // Parkings change only through the seed, so they are read once per process.
   allParkings(): ParkingRow[] {
@@ -441,6 +411,7 @@ export class Store {
    */
   deleteUser(userId: string): void {
     this.knownUsers.delete(userId);
+    this.searchPoints.delete(userId);
     const stranger = `${DELETED_USER_PREFIX}${randomUUID()}`;
     this.sql("UPDATE tickets SET user_id = ?, fcm_token = '', review_comments = '' WHERE user_id = ?").run(stranger, userId);
     for (const table of ['charges', 'card_owners']) {
@@ -449,6 +420,14 @@ export class Store {
     for (const table of ['favorites', 'payment_methods', 'idempotency', 'users']) {
       this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
+  }
+
+  searchPoint(userId: string): { latitude: number; longitude: number } | undefined {
+    return this.searchPoints.get(userId);
+  }
+
+  setSearchPoint(userId: string, point: { latitude: number; longitude: number }): void {
+    this.searchPoints.set(userId, { latitude: point.latitude, longitude: point.longitude });
   }
 
   /** `deleteUser`, remembering that the account is gone: its tokens are refused on money calls. */
@@ -544,7 +523,7 @@ export class Store {
     this.sql(`UPDATE tickets SET ${sets} WHERE ticket_id = ?`).run(...entries.map(([k]) => changes[k]), ticketId);
   }
 
-  ticket(ticketId: string): TicketRow | undefined {
+  ticket(ticketId: string, _options?: { forUpdate?: boolean }): TicketRow | undefined {
     const r = this.sql('SELECT * FROM tickets WHERE ticket_id = ?').get(ticketId) as Raw | undefined;
     return r ? ticketFromRaw(r) : undefined;
   }
@@ -638,5 +617,17 @@ export class Store {
   storeAnswer(userId: string, key: string, method: string, fingerprint: string, response: Uint8Array, now: number): void {
     this.sql('INSERT OR REPLACE INTO idempotency (user_id, key, method, fingerprint, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, key, method, fingerprint, Buffer.from(response), now);
+  }
+
+  // Settings
+
+  storedSettings(): StoredSettings {
+    const rows = this.sql('SELECT name, value FROM settings').all() as Raw[];
+    return Object.fromEntries(rows.map((r) => [r.name as string, r.value as string]));
+  }
+
+  saveSettings(values: StoredSettings): void {
+    const upsert = this.sql('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
+    for (const [name, value] of Object.entries(values)) upsert.run(name, value);
   }
 }

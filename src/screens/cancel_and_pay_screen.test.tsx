@@ -50,8 +50,8 @@ afterAll(async () => {
   await stack.close();
 });
 
-beforeEach(() => {
-  endLiveTickets(stack);
+beforeEach(async () => {
+  await endLiveTickets(stack);
   stack.service.clock.advance(60 * 60 * 1000);
   mockNowMillis = stack.service.clock.now();
   navigationState = undefined;
@@ -115,7 +115,7 @@ describe('the four cancellations against the service', () => {
 
   it('keeps the advance payment once the parking holds the spot', async () => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_fresh', firstCharge: true });
-    expect(stack.operator.accept(id).ok).toBe(true);
+    expect((await stack.operator.accept(id)).ok).toBe(true);
     await openTicket(id);
     press('ticketView.cancel');
     expect(dialogText()).toBe(
@@ -128,7 +128,7 @@ describe('the four cancellations against the service', () => {
 
   it('charges what the parking earned, as the dialog and the payment screen said', async () => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: false });
-    expect(stack.operator.accept(id).ok).toBe(true);
+    expect((await stack.operator.accept(id)).ok).toBe(true);
     const ticket = await openTicket(id);
     press('ticketView.cancel');
     const [amount] = amountsIn(dialogText());
@@ -148,8 +148,8 @@ describe('the four cancellations against the service', () => {
 describe('outcomes', () => {
   it('refuses from the upcoming rule once the car is at the gate, without a dialog', async () => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: false });
-    stack.operator.accept(id);
-    stack.operator.confirmEntrance(id);
+    await stack.operator.accept(id);
+    await stack.operator.confirmEntrance(id);
     await openTicket(id);
     press('ticketView.cancel');
     expect(screen.queryByTestId('dialog.confirmation')).toBeNull();
@@ -177,7 +177,7 @@ describe('outcomes', () => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: false });
     await openTicket(id);
     // The parking accepted while the view still showed a pending ticket: a charge is due now.
-    stack.operator.accept(id);
+    await stack.operator.accept(id);
     press('ticketView.cancelNoCharge');
     press('dialog.confirm.button');
     await waitFor(() => expect(getToast()?.text).toBe('Invalid Details. Refreshing'));
@@ -210,7 +210,7 @@ describe('outcomes', () => {
     ['a refusal', MVError.INVALID_STATUS, 'Invalid Details. Refreshing', false],
   ])('the payment screen after %s', async (_, result, toast, staysOpen) => {
     const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge: false });
-    stack.operator.accept(id);
+    await stack.operator.accept(id);
     await openTicket(id);
     const spy = jest.spyOn(MVClient, 'cancelAndPayReservation').mockResolvedValue(result);
     try {

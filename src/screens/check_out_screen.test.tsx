@@ -77,8 +77,8 @@ afterAll(async () => {
   await stack.close();
 });
 
-beforeEach(() => {
-  endLiveTickets(stack);
+beforeEach(async () => {
+  await endLiveTickets(stack);
   stack.service.clock.advance(HOUR);
   mockNowMillis = stack.service.clock.now();
   navigationState = undefined;
@@ -94,8 +94,8 @@ beforeEach(() => {
 /** A car let in and parked for `stayMillis`, as the ticket view last loaded it. */
 async function carInside(stayMillis: number, firstCharge = false): Promise<Ticket> {
   const id = await bookAtService(stack, PARKING, { card: 'pm_verified', firstCharge });
-  stack.operator.accept(id);
-  stack.operator.confirmEntrance(id);
+  await stack.operator.accept(id);
+  await stack.operator.confirmEntrance(id);
   stack.service.clock.advance(stayMillis);
   mockNowMillis = stack.service.clock.now();
   const answer = await MVClient.getReservation(id);

@@ -1,18 +1,21 @@
 import { ServiceType, TicketPriceCalculationType } from '@/proto/gen/parkings_pb';
 import { TicketStatus, TicketStatusDetail } from '@/proto/gen/reservations_pb';
 
+import jsQR from 'jsqr';
+
 import { createOperatorActions } from '../operator';
-import { Store } from '../store';
+import { SqliteStore } from '../store';
+import { printedCodes, type PrintedCode } from './printed_codes';
 import { startRoutes, type RunningRoutes } from './test_server';
 
 const TOKEN = 'operator-token-for-this-test-0123456789';
 const NOW = Date.UTC(2030, 5, 15, 17, 0);
 
-let store: Store;
+let store: SqliteStore;
 let svc: RunningRoutes;
 
 beforeAll(async () => {
-  store = new Store(':memory:');
+  store = new SqliteStore(':memory:');
   const parking = store.allParkings()[0];
   store.ensureUser('driver-1', NOW);
   store.insertTicket({
@@ -45,7 +48,7 @@ beforeAll(async () => {
     receiptPaymentFee: -1,
   });
   const operator = createOperatorActions({ store, now: () => NOW, log: () => undefined });
-  svc = await startRoutes({ operator, operatorToken: TOKEN });
+  svc = await startRoutes({ operator, operatorToken: TOKEN, printedCodes: printedCodes(() => store.allParkings(), 'localhost:8080') });
 });
 afterAll(async () => {
   await svc.close();
@@ -115,4 +118,37 @@ describe('operator page', () => {
   it('never writes the token to the log', () => {
     expect(svc.logs.join('\n')).not.toContain(TOKEN);
   });
+
+  it('gives each parking its printed code with a QR code that reads the code’s address', async () => {
+    expect((await fetch(`${svc.base}/operator/api/parkings`)).status).toBe(401);
+    const res = await fetch(`${svc.base}/operator/api/parkings`, { headers: { 'x-operator-token': TOKEN } });
+    const body = (await res.json()) as { ok: boolean; parkings: PrintedCode[] };
+    expect(body.parkings.map((p) => p.code)).toEqual(store.allParkings().map((p) => p.pkImgId));
+    const gold = body.parkings.find((p) => p.code === 'GLD2UN')!;
+    expect(gold.link).toBe('http://localhost:8080/p/GLD2UN');
+    expect(readQr(gold.qrSvg)).toBe(gold.link);
+  });
 });
+
+/** Paints the SVG's dark runs (`M x y h n m dx dy …`, one unit high) and reads them as a camera would. */
+function readQr(svg: string): string | undefined {
+  const size = Number(/viewBox="0 0 (\d+) \d+"/.exec(svg)![1]);
+  const scale = 8;
+  const width = size * scale;
+  const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
+  const dark = /<path stroke="#000000" d="([^"]+)"/.exec(svg)![1];
+  let x = 0;
+  let y = 0;
+  for (const [, op, a, b] of dark.matchAll(/([Mmh])(-?[\d.]+)(?:[ ,](-?[\d.]+))?/g)) {
+    if (op === 'M') [x, y] = [Number(a), Number(b)];
+    else if (op === 'm') [x, y] = [x + Number(a), y + Number(b)];
+    else {
+      const row = Math.floor(y);
+      for (let px = x * scale; px < (x + Number(a)) * scale; px += 1) {
+        for (let py = row * scale; py < (row + 1) * scale; py += 1) pixels.fill(0, (py * width + px) * 4, (py * width + px) * 4 + 3);
+      }
+      x += Number(a);
+    }
+  }
+  return jsQR(pixels, width, width)?.data;
+}

@@ -7,6 +7,7 @@ import type { OperatorActions, OperatorResult, OperatorTicketFilter, OperatorTic
 import { parseHoldMinutes, parseSwitch, type ServiceSettings } from '../settings';
 import { BodyTooLargeError, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { SITE_STYLE } from './pages';
+import type { PrintedCode } from './printed_codes';
 
 export type OperatorDeps = {
   operator: OperatorActions;
@@ -14,6 +15,10 @@ export type OperatorDeps = {
   log: (line: string) => void;
   /** The service-wide switches; the settings API answers 404 without them. */
   settings?: ServiceSettings;
+  /** Keeps a change where every instance on the database reads it. */
+  saveSettings?: (changes: Partial<ServiceSettings>) => Promise<void>;
+  /** Each parking's printed code with its QR code; the codes API answers 404 without it. */
+  printedCodes?: () => Promise<PrintedCode[]>;
 };
 
 const ACTIONS = ['accept', 'reject', 'entrance', 'exit'] as const;
@@ -54,7 +59,7 @@ function parseBody(raw: string, contentType: string | undefined): Record<string,
   return Object.fromEntries(new URLSearchParams(raw));
 }
 
-function runAction(deps: OperatorDeps, action: ActionName, ticketId: string, cash: boolean): OperatorResult {
+function runAction(deps: OperatorDeps, action: ActionName, ticketId: string, cash: boolean): Promise<OperatorResult> {
   switch (action) {
     case 'accept':
       return deps.operator.accept(ticketId);
@@ -103,7 +108,7 @@ export async function serveOperator(
     if (req.method !== 'GET') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
     if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
     try {
-      return sendJson(res, 200, { ok: true, tickets: deps.operator.listTickets(listFilter(url.searchParams)) }, NO_STORE);
+      return sendJson(res, 200, { ok: true, tickets: await deps.operator.listTickets(listFilter(url.searchParams)) }, NO_STORE);
     } catch (err) {
       deps.log(`operator: listing tickets failed: ${(err as Error).message}`);
       return sendJson(res, 500, { ok: false, message: 'Could not list the tickets.' }, NO_STORE);
@@ -129,7 +134,7 @@ export async function serveOperator(
     const name = action[2] as ActionName;
     const cash = body.cash === 'true' || body.cash === '1';
     try {
-      const result = runAction(deps, name, ticketId, cash);
+      const result = await runAction(deps, name, ticketId, cash);
       // The actions log what they did; a refusal is only seen here.
       if (!result.ok) deps.log(`operator: ${name} ${ticketId} refused (${result.message})`);
       return sendJson(res, result.ok ? 200 : 409, result, NO_STORE);
@@ -137,6 +142,11 @@ export async function serveOperator(
       deps.log(`operator: ${name} ${ticketId} failed: ${(err as Error).message}`);
       return sendJson(res, 500, { ok: false, message: 'The action failed.' }, NO_STORE);
     }
+  }
+  if (pathname === '/operator/api/parkings' && deps.printedCodes) {
+    if (req.method !== 'GET') return sendJson(res, 405, { ok: false, message: 'Method not allowed' }, NO_STORE);
+    if (!tokenMatches(deps.operatorToken, headerToken(req))) return refuse(res);
+    return sendJson(res, 200, { ok: true, parkings: await deps.printedCodes() }, NO_STORE);
   }
   if (pathname === '/operator/api/settings' && deps.settings) return serveSettings(req, res, deps, deps.settings);
   sendText(res, 404, 'Not found');
@@ -175,6 +185,8 @@ async function serveSettings(req: IncomingMessage, res: ServerResponse, deps: Op
   if (Object.keys(changes).length === 0) {
     return sendJson(res, 400, { ok: false, message: 'Name futureReservations, pendingAnswerMinutes or checkInMinutes.' }, NO_STORE);
   }
+  // Stored first: every instance on the database reads the settings from there.
+  await deps.saveSettings?.(changes);
   Object.assign(settings, changes);
   if (changes.futureReservationsEnabled !== undefined) deps.log(`operator: future reservations ${changes.futureReservationsEnabled ? 'on' : 'off'}`);
   if (changes.pendingAnswerMinutes !== undefined || changes.checkInMinutes !== undefined) {
@@ -221,6 +233,18 @@ const OPERATOR_HTML = `<!doctype html>
   .pill.USER_INSIDE { background: #c9e7f2; } .pill.PAST { background: #eceff1; } .pill.CANCELED { background: #fbe0de; }
   .small { color: var(--muted); font-size: 12px; }
   .empty { padding: 24px; color: var(--muted); }
+  .codes { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 14px; }
+  .code { background: #fff; border-radius: 12px; padding: 14px; text-align: center; break-inside: avoid;
+    box-shadow: 0 1px 3px rgba(9, 50, 68, 0.12); }
+  .code .qr svg { width: 180px; height: 180px; }
+  .code .id { font: 700 22px/1.2 ui-monospace, monospace; letter-spacing: 0.12em; margin: 4px 0; }
+  .code .name { font-weight: 700; }
+  .code .link { word-break: break-all; }
+  @media print {
+    header, .bar, .message, #board { display: none !important; }
+    body, main { background: #fff; margin: 0; max-width: none; }
+    .code { box-shadow: none; border: 1px solid #b9c7cd; }
+  }
   @media (max-width: 760px) {
     .wrap { background: transparent; box-shadow: none; overflow: visible; }
     table, tbody, tr, td { display: block; width: 100%; }
@@ -253,6 +277,7 @@ const OPERATOR_HTML = `<!doctype html>
       <label class="small"><input type="checkbox" id="live" checked> Live tickets only · Solo tickets vigentes</label>
       <span class="spacer"></span>
       <span class="small" id="updated"></span>
+      <button class="secondary" id="show-codes" type="button" data-testid="operator.codes.button">Printed codes · Códigos impresos</button>
       <button class="secondary" id="refresh" type="button">Refresh · Actualizar</button>
       <button class="secondary" id="logout" type="button">Sign out · Salir</button>
     </div>
@@ -261,6 +286,16 @@ const OPERATOR_HTML = `<!doctype html>
       <thead><tr><th>Ticket</th><th>Parking</th><th>Driver</th><th>Status</th><th>Type</th><th>Start</th><th>Inside</th><th>Price / due</th><th>Actions</th></tr></thead>
       <tbody id="rows"></tbody>
     </table></div>
+  </section>
+  <section id="codes" hidden>
+    <div class="bar">
+      <span class="small">Each parking's code for its entrance: the app's scanner reads it; a phone's camera opens the parking. · El código de cada estacionamiento para su entrada: lo lee el escáner de la app; la cámara de un teléfono abre el estacionamiento.</span>
+      <span class="spacer"></span>
+      <button id="print-codes" type="button" data-testid="operator.codes.print">Print · Imprimir</button>
+      <button class="secondary" id="hide-codes" type="button" data-testid="operator.codes.back">Tickets</button>
+    </div>
+    <div class="message" id="codes-message" role="status"></div>
+    <div class="codes" id="code-cards"></div>
   </section>
 </main>
 <script src="/operator/operator.js"></script>
@@ -299,7 +334,7 @@ const OPERATOR_JS = `'use strict';
   function signOut(message) {
     token = ''; sessionStorage.removeItem(KEY);
     if (timer) { clearInterval(timer); timer = null; }
-    $('board').hidden = true; $('login').hidden = false;
+    $('board').hidden = true; $('codes').hidden = true; $('login').hidden = false;
     $('login-message').textContent = message || '';
     $('token').value = ''; $('token').focus();
   }
@@ -411,6 +446,45 @@ const OPERATOR_JS = `'use strict';
     sessionStorage.setItem(KEY, token);
     open();
   });
+  // The QR codes are the service's own SVG drawings; they are parsed as SVG and adopted, never
+  // set as markup, and every text beside them is textContent.
+  function qrNode(svgText) {
+    var doc = new DOMParser().parseFromString(svgText, 'image/svg+xml');
+    var svg = doc.documentElement;
+    if (!svg || svg.nodeName !== 'svg') return document.createTextNode('');
+    svg.setAttribute('role', 'img');
+    return document.importNode(svg, true);
+  }
+  function showCodes() {
+    $('board').hidden = true; $('codes').hidden = false;
+    $('codes-message').textContent = 'Loading · Cargando…';
+    api('/operator/api/parkings').then(function (r) {
+      if (!r.body.ok) { $('codes-message').textContent = r.body.message || 'Could not load · No se pudo cargar'; return; }
+      $('codes-message').textContent = '';
+      var cards = $('code-cards');
+      cards.textContent = '';
+      (r.body.parkings || []).forEach(function (p) {
+        var card = document.createElement('div');
+        card.className = 'code';
+        card.setAttribute('data-testid', 'operator.code.' + p.code);
+        var qr = document.createElement('div');
+        qr.className = 'qr';
+        var svg = qrNode(p.qrSvg);
+        if (svg.setAttribute) svg.setAttribute('aria-label', 'QR code ' + p.link);
+        qr.appendChild(svg);
+        card.appendChild(qr);
+        [['id', p.code], ['name', p.name], ['small', p.address], ['small link', p.link]].forEach(function (line) {
+          var div = document.createElement('div');
+          div.className = line[0]; div.textContent = line[1];
+          card.appendChild(div);
+        });
+        cards.appendChild(card);
+      });
+    }).catch(function (e) { if (e.message !== 'unauthorised') $('codes-message').textContent = 'Network error · Error de red'; });
+  }
+  $('show-codes').addEventListener('click', showCodes);
+  $('hide-codes').addEventListener('click', function () { $('codes').hidden = true; $('board').hidden = false; load(); });
+  $('print-codes').addEventListener('click', function () { window.print(); });
   $('refresh').addEventListener('click', load);
   $('live').addEventListener('change', load);
   $('logout').addEventListener('click', function () { signOut(''); });

@@ -10,6 +10,7 @@ import type { ServiceSettings } from '../settings';
 import { checkPublishableKey, createCardPaymentMethod } from './card_tokens';
 import { BodyTooLargeError, corsHeaders, readBody, send, sendHtml, sendJson, sendText } from './http_util';
 import { serveOperator } from './operator_page';
+import type { PrintedCode } from './printed_codes';
 import { isPagePath, pageLanguage, renderPage } from './pages';
 import { serveTile } from './map_tiles';
 import { servePhoto } from './photos';
@@ -25,8 +26,12 @@ export type WebRoutesDeps = {
   photoIds?: ReadonlySet<number>;
   /** The service-wide switches the operator API reads and changes. */
   settings?: ServiceSettings;
+  /** Keeps the operator's change where every instance reads it. */
+  saveSettings?: (changes: Partial<ServiceSettings>) => Promise<void>;
+  /** The parkings' printed codes with their QR codes, for the operator page. */
+  printedCodes?: () => Promise<PrintedCode[]>;
   /** Keeps a record of each card the tokenisation endpoint issues, for the service to check ids against. */
-  onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void;
+  onCardIssued?: (card: { paymentMethodId: string; brand: string; lastFourDigits: string }) => void | Promise<void>;
 };
 
 const FORM_LIMIT_BYTES = 16 * 1024;
@@ -85,7 +90,8 @@ async function handleCards(req: IncomingMessage, res: ServerResponse, url: URL, 
   }
   const result = createCardPaymentMethod(new URLSearchParams(raw), new Date());
   if (result.status === 200) {
-    deps.onCardIssued?.({ paymentMethodId: result.body.id, brand: result.body.card.brand, lastFourDigits: result.body.card.last4 });
+    // Written before the id is handed out: the app adds the card right after.
+    await deps.onCardIssued?.({ paymentMethodId: result.body.id, brand: result.body.card.brand, lastFourDigits: result.body.card.last4 });
   }
   // Never the number or the CVC: only the outcome.
   log(

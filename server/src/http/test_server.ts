@@ -6,10 +6,10 @@ import { createWebRoutes, type WebRoutesDeps } from './routes';
 
 export type RunningRoutes = { base: string; logs: string[]; close: () => Promise<void> };
 
-const refused = (): OperatorResult => ({ ok: false, message: 'not here' });
+const refused = async (): Promise<OperatorResult> => ({ ok: false, message: 'not here' });
 
 export const idleOperator: OperatorActions = {
-  listTickets: () => [],
+  listTickets: async () => [],
   accept: refused,
   reject: refused,
   confirmEntrance: refused,

@@ -7,7 +7,7 @@ import { create } from '@bufbuild/protobuf';
 import { fetch as nodeFetch } from 'undici';
 
 import { createOperatorActions } from '../../../server/src/operator';
-import { Store } from '../../../server/src/store';
+import { SqliteStore } from '../../../server/src/store';
 import {
   emulatorUser,
   startTestService,
@@ -66,7 +66,7 @@ export async function startProxy(targetPort: number): Promise<AnswerLosingProxy>
 
 export interface ReferenceStack {
   service: TestService;
-  store: Store;
+  store: SqliteStore;
   operator: ReturnType<typeof createOperatorActions>;
   proxy: AnswerLosingProxy;
   driver: EmulatorUser;
@@ -80,7 +80,7 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
   // The react-native preset swaps fetch for a stub; the emulator is reached with Node's own.
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
   const service = await startTestService();
-  const store = new Store(path.join(service.dataDir, 'marovine.sqlite'));
+  const store = new SqliteStore(path.join(service.dataDir, 'marovine.sqlite'));
   const operator = createOperatorActions({ store, now: service.clock.now, log: () => {} });
   const proxy = await startProxy(service.grpcPort);
   const defaults = { ...appConfig };
@@ -171,13 +171,13 @@ export function chargesOf(stack: ReferenceStack, ticketId: string): [string, num
 }
 
 /** Ends the driver's live tickets, so the next booking at the same parking is not "similar". */
-export function endLiveTickets(stack: ReferenceStack): void {
-  for (const row of stack.operator.listTickets({ liveOnly: true })) {
+export async function endLiveTickets(stack: ReferenceStack): Promise<void> {
+  for (const row of await stack.operator.listTickets({ liveOnly: true })) {
     if (row.userId !== stack.driver.uid) continue;
-    if (row.status === 'USER_INSIDE') stack.operator.registerExit(row.ticketId, { collectedInCash: true });
+    if (row.status === 'USER_INSIDE') await stack.operator.registerExit(row.ticketId, { collectedInCash: true });
     else if (row.status === 'CHECK_IN') {
-      stack.operator.confirmEntrance(row.ticketId);
-      stack.operator.registerExit(row.ticketId, { collectedInCash: true });
-    } else stack.operator.reject(row.ticketId);
+      await stack.operator.confirmEntrance(row.ticketId);
+      await stack.operator.registerExit(row.ticketId, { collectedInCash: true });
+    } else await stack.operator.reject(row.ticketId);
   }
 }
