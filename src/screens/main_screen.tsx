@@ -198,8 +198,8 @@ function mainReducer(state: MainState, action: MainAction): MainState {
 }
 
 /**
- * The start-up sequence, strictly in order. Throws when no identity or no
- * package information can be had; the backend steps never throw.
+ * The start-up sequence, in order but for the two service calls, which are sent together. Throws when
+ * no identity or no package information can be had; the backend steps never throw.
  */
 async function runInit(startNotifications: () => void): Promise<StartUpOutcome> {
   const storage = MVStorage();
@@ -211,8 +211,12 @@ async function runInit(startNotifications: () => void): Promise<StartUpOutcome> 
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
-  const isValidVersion = await MVClient.verifyVersion(version);
-  const info = await MVClient.getMainScreenInfo();
+  // Both calls travel at once (on one bar of signal a round trip is a third of a second); their
+  // answers are taken in this order, and neither call ever throws.
+  const versionVerdict = MVClient.verifyVersion(version);
+  const mainScreenInfo = MVClient.getMainScreenInfo();
+  const isValidVersion = await versionVerdict;
+  const info = await mainScreenInfo;
   if (info) storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
   markStart('initialized');
   debugLog('App fully initialized.');
