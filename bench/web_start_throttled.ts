@@ -39,6 +39,7 @@ type Load = {
   marks: Record<string, number>;
   identity: { start: number; end: number; requests: number } | null;
   calls: { name: string; start: number; end: number }[];
+  files: { name: string; bytes: number; start: number; end: number }[];
 };
 
 type Timeline = {
@@ -99,6 +100,9 @@ async function throttledLoad(browser: Browser, url: string, ready: string, optio
       calls: timeline.resources
         .filter((e) => e.name.includes('/marovine.'))
         .map((e) => ({ name: e.name.replace(/.*\//, ''), start: e.start, end: e.end })),
+      files: timeline.resources
+        .filter((e) => e.start < shown)
+        .map((e) => ({ name: new URL(e.name).pathname.replace(/^.*\//, ''), bytes: e.bytes, start: e.start, end: e.end })),
     };
   } finally {
     await context.close();
@@ -138,6 +142,12 @@ function report(name: string, first: Load[], returning: Load[]): void {
     ['  start-up calls done at', spread(first.map((l) => mark(l, 'initialized'))), spread(returning.map((l) => mark(l, 'initialized')))],
     ['  first frame gate open at', spread(first.map((l) => mark(l, 'fonts'))), spread(returning.map((l) => mark(l, 'fonts')))],
   ]);
+  for (const [kind, loads] of [['first launch', first], ['returning driver', returning]] as const) {
+    const last = loads[loads.length - 1];
+    if (!last) continue;
+    console.log(`\n  what the last ${kind} fetched before its first screen (on the wire, from → to)`);
+    printTable(last.files.map((f) => [`    ${f.name}`, `${(f.bytes / 1024).toFixed(1)} KiB`, `${s(f.start)} → ${s(f.end)}`]));
+  }
 }
 
 async function main() {
