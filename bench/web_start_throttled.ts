@@ -154,7 +154,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'mv-throttled-'));
   const dirs = checkouts.map((_, k) => join(work, `build${k}`));
   const ports: number[] = [];
-  for (const _ of checkouts) ports.push(await freePort());
+  while (ports.length < checkouts.length) ports.push(await freePort());
   // Every build is served by its own checkout's service, from the origin its calls go to (as deployed:
   // no preflight before a call) and with that checkout's own static file code (its compression).
   checkouts.forEach((checkout, k) => buildWeb(dirs[k], ports[k], checkout));

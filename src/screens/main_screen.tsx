@@ -246,10 +246,10 @@ let earlyStartUp: EarlyStartUp | undefined;
  * Begins the start-up sequence with the app instead of when the main screen is first attached: its
  * identity read and service calls then travel while the first frames are built, and a main screen
  * attached after it finished draws its tabs at once. The first main screen takes it over, failure
- * included (its retry runs the sequence anew).
+ * included (its retry runs the sequence anew). Returns the run, for what waits until it has ended.
  */
-export function beginStartUp(): void {
-  if (earlyStartUp) return;
+export function beginStartUp(): Promise<unknown> {
+  if (earlyStartUp) return earlyStartUp.run;
   // The main screen is not there yet: a tapped notification reaches the one attached by then.
   const startNotifications = notificationsOnce(refreshUpcoming);
   const start: EarlyStartUp = { run: runInit(startNotifications), startNotifications };
@@ -261,6 +261,7 @@ export function beginStartUp(): void {
     () => {},
   );
   earlyStartUp = start;
+  return start.run;
 }
 
 async function refreshUpcomingReservations(dispatch: (action: MainAction) => void): Promise<void> {
