@@ -95,9 +95,10 @@ describe('web build', () => {
     ['gzip, deflate, br;q=0', 'gzip'],
     ['gzip;q=0.5, br;q=1.0', 'br'],
     ['deflate, gzip', 'gzip'],
-    ['identity', undefined],
-    ['', undefined],
-  ])('sends the bundle to a browser taking "%s" as %s', async (acceptEncoding, coding) => {
+    ['identity', 'whole'],
+    ['', 'whole'],
+  ])('sends the bundle to a browser taking "%s" %s', async (acceptEncoding, sent) => {
+    const coding = sent === 'whole' ? undefined : sent;
     const res = await raw('/_expo/static/js/big-def456.js', 'GET', acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {});
     expect(res.headers['content-encoding']).toBe(coding);
     expect(res.headers.vary).toBe('Accept-Encoding');
@@ -106,7 +107,7 @@ describe('web build', () => {
     expect(unpack(res.body).toString()).toBe(BIG_BUNDLE);
   });
 
-  it('packs a file once for requests that arrive together', async () => {
+  it('answers requests that arrive together while the file is being packed', async () => {
     const bodies = await Promise.all([1, 2, 3].map(() => raw('/_expo/static/js/big-def456.js', 'GET', { 'Accept-Encoding': 'br' })));
     for (const { body } of bodies) expect(brotliDecompressSync(body).toString()).toBe(BIG_BUNDLE);
   });
