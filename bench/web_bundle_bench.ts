@@ -5,12 +5,13 @@
  *   tsx bench/web_bundle_bench.ts [rounds] [checkout]   (default 9 rounds, this checkout)
  *
  * `checkout` measures another working tree of the app (an older commit, for a before and after).
- * Both builds are served by the reference service's static file code (the same gzip), each load
- * runs in a fresh Chromium context at 390 × 844, and the three kinds of load take turns in every
+ * Both builds are served by the reference service's static file code (the same compression: brotli
+ * where the browser takes it, as Chromium does, else gzip), each load runs in a fresh Chromium
+ * context at 390 × 844, and the three kinds of load take turns in every
  * round (their order rotates): the blank app to its first screen, a returning driver (identity and
  * "introduction seen" kept from an earlier launch, so no new anonymous account) to the tabs, and a
  * first launch (nothing stored: a new anonymous account) to the introduction. One untimed load of
- * each warms the service's gzip cache first.
+ * each warms the service's cache of compressed files first.
  *
  * A second series times a later visit of both apps in a browser profile that loaded them twice
  * before (HTTP cache, the browser's compiled-code cache and our service worker warm), interleaved
@@ -336,7 +337,7 @@ async function main() {
     const blankStart = startFiles(blankOut, seen.blank);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     const [r, f, b] = [seen.returning, seen.first, seen.blank].map((loads) => median(loads.map((l) => l.ready)));
-    console.log(`Web start, ${rounds} interleaved rounds (fresh Chromium context per load, 390 × 844, served with gzip)`);
+    console.log(`Web start, ${rounds} interleaved rounds (fresh Chromium context per load, 390 × 844, served compressed as the browser takes it)`);
     const flags = Object.entries(webBuildOptimisation).map(([name, value]) => `${name}=${value}`).join(' ');
     console.log(`Compared: Marovine (${relative(process.cwd(), checkout) || 'this checkout'}) and a blank Expo SDK 56 app, both \`expo export --platform web\` with NODE_ENV=production ${flags}\n`);
     printTable([
@@ -344,7 +345,7 @@ async function main() {
       ['JS files in the build', String(oursJs.files), String(blankJs.files), ''],
       ['JS raw, all files', kib(oursJs.raw), kib(blankJs.raw), ratio(oursJs.raw, blankJs.raw)],
       ['JS gzip -9, all files', kib(oursJs.gzip), kib(blankJs.gzip), ratio(oursJs.gzip, blankJs.gzip)],
-      ['JS loaded before the first screen (gzip on the wire)', kib(oursStart), kib(blankStart), ratio(oursStart, blankStart)],
+      ['JS loaded before the first screen (compressed, on the wire)', kib(oursStart), kib(blankStart), ratio(oursStart, blankStart)],
       ['fonts loaded before the first frame (on the wire)', kib(median(seen.first.map((l) => l.fonts?.bytes ?? 0))), kib(0), ''],
       ['whole build (JS, fonts, pictures)', kib(allBytes(oursDir)), kib(allBytes(blankOut)), ratio(allBytes(oursDir), allBytes(blankOut))],
     ]);

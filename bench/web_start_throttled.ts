@@ -7,7 +7,8 @@
  * Two kinds of load take turns in every round: a first launch (nothing stored: an anonymous sign-up,
  * then the introduction) and a returning driver on the first visit after a new build (identity and
  * "introduction seen" stored, nothing of the build cached) to the tabs. With a second checkout both
- * builds are served at once against one service and their loads interleaved too, for a before and after.
+ * builds are served at once, each by its own checkout's service on a port of its own, and their loads
+ * interleaved too, for a before and after.
  *
  * Printed for each build: when something was first drawn (the page's first paint), the first launch's
  * introduction and the returning driver's tabs (median, min–max), the bytes fetched before the first
@@ -20,7 +21,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
-import { introShown, median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
+import { introShown, median, returningDriverState, tabsShown, viewport } from './web_loads';
 
 const rounds = Number(process.argv[2] ?? 5);
 const checkouts = (process.argv.length > 3 ? process.argv.slice(3, 5) : ['.']).map((path) => resolve(path));
@@ -38,6 +39,7 @@ type Load = {
   marks: Record<string, number>;
   identity: { start: number; end: number; requests: number } | null;
   calls: { name: string; start: number; end: number }[];
+  files: { name: string; bytes: number; start: number; end: number }[];
 };
 
 type Timeline = {
@@ -98,6 +100,9 @@ async function throttledLoad(browser: Browser, url: string, ready: string, optio
       calls: timeline.resources
         .filter((e) => e.name.includes('/marovine.'))
         .map((e) => ({ name: e.name.replace(/.*\//, ''), start: e.start, end: e.end })),
+      files: timeline.resources
+        .filter((e) => e.start < shown)
+        .map((e) => ({ name: new URL(e.name).pathname.replace(/^.*\//, ''), bytes: e.bytes, start: e.start, end: e.end })),
     };
   } finally {
     await context.close();
@@ -133,23 +138,28 @@ function report(name: string, first: Load[], returning: Load[]): void {
     ['  identity service from', spread(first.map((l) => l.identity?.start)), spread(returning.map((l) => l.identity?.start))],
     ['  identity service to', spread(first.map((l) => l.identity?.end)), spread(returning.map((l) => l.identity?.end))],
     ['  identity ready at', spread(first.map((l) => mark(l, 'identity'))), spread(returning.map((l) => mark(l, 'identity')))],
+    ['  service calls from', spread(first.map((l) => l.calls[0]?.start)), spread(returning.map((l) => l.calls[0]?.start))],
     ['  start-up calls done at', spread(first.map((l) => mark(l, 'initialized'))), spread(returning.map((l) => mark(l, 'initialized')))],
     ['  first frame gate open at', spread(first.map((l) => mark(l, 'fonts'))), spread(returning.map((l) => mark(l, 'fonts')))],
   ]);
+  for (const [kind, loads] of [['first launch', first], ['returning driver', returning]] as const) {
+    const last = loads[loads.length - 1];
+    if (!last) continue;
+    console.log(`\n  what the last ${kind} fetched before its first screen (on the wire, from → to)`);
+    printTable(last.files.map((f) => [`    ${f.name}`, `${(f.bytes / 1024).toFixed(1)} KiB`, `${s(f.start)} → ${s(f.end)}`]));
+  }
 }
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'mv-throttled-'));
-  const port = await freePort();
   const dirs = checkouts.map((_, k) => join(work, `build${k}`));
-  // Every build is made for the one service they all call.
-  checkouts.forEach((checkout, k) => buildWeb(dirs[k], port, checkout));
-  const stack = await startStack(port, dirs[0]);
-  const servers = await Promise.all(dirs.slice(1).map(async (dir) => {
-    const own = await freePort();
-    return { url: `http://127.0.0.1:${own}`, server: await serveBuild(dir, own) };
-  }));
-  const urls = [stack.baseUrl, ...servers.map((s) => s.url)];
+  const ports: number[] = [];
+  while (ports.length < checkouts.length) ports.push(await freePort());
+  // Every build is served by its own checkout's service, from the origin its calls go to (as deployed:
+  // no preflight before a call) and with that checkout's own static file code (its compression).
+  checkouts.forEach((checkout, k) => buildWeb(dirs[k], ports[k], checkout));
+  const stacks = await Promise.all(checkouts.map((checkout, k) => startStack(ports[k], dirs[k], checkout)));
+  const urls = stacks.map((stack) => stack.baseUrl);
   const browser = await launchChromium();
   try {
     const states = await Promise.all(urls.map((url) => returningDriverState(browser, url)));
@@ -168,8 +178,7 @@ async function main() {
     checkouts.forEach((checkout, k) => report(checkout, seen[k].first, seen[k].returning));
   } finally {
     await browser.close();
-    for (const { server } of servers) server.close();
-    await stack.close();
+    await Promise.all(stacks.map((stack) => stack.close()));
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -140,8 +140,8 @@ export function serveStatic(dir: string, port: number): Promise<Server> {
 }
 
 /** The reference service with the build as its site; a plain file server until the service exists. */
-export async function startStack(port: number, site = webDir): Promise<Stack> {
-  const serviceEntry = join(root, 'server', 'src', 'main.ts');
+export async function startStack(port: number, site = webDir, checkout = root): Promise<Stack> {
+  const serviceEntry = join(checkout, 'server', 'src', 'main.ts');
   if (existsSync(serviceEntry)) {
     const service = (await import(pathToFileURL(serviceEntry).href)) as {
       startServer(options: Record<string, unknown>): Promise<{ httpPort: number; operatorToken: string; close(): Promise<void> | void }>;

@@ -152,7 +152,6 @@ export async function prepareStart(): Promise<void> {
     // A first launch shows the introduction: its code travels beside the new account's sign-up.
     if (!stored) preloadIntroduction();
   });
-  registerOfflineCache();
   await lockPortrait();
   try {
     await StripeService.init();
@@ -167,7 +166,10 @@ export function startApp() {
   // The fonts download and the start-up sequence runs while the start is prepared, not after it.
   preloadFirstScreenFonts();
   const started = prepareStart();
-  beginStartUp();
+  // The offline cache downloads every screen's code: on a weak link it would share the line with the
+  // first screen's fonts and start-up calls, so it starts once the start-up sequence has ended.
+  const startedUp = beginStartUp();
+  void startedUp.then(registerOfflineCache, registerOfflineCache);
   return function MarovineRoot() {
     const [ready, setReady] = useState(false);
     useEffect(() => {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { firstScreenWeights, iconFamily, montserratFamilies, type MontserratWeight } from '@/common/fonts';
+import { iconFamily, montserratFamilies, type MontserratWeight } from '@/common/fonts';
 import { waitForFirstScreenFonts } from '@/helpers/font_loading.web';
 
 const iconFontFile = '/fonts/MaterialIcons.woff2';
@@ -90,14 +90,10 @@ describe('the browser page declares the Montserrat faces', () => {
   });
 });
 
-describe('the browser page preloads', () => {
-  it("exactly the first screen's faces (their latin files) and the icon font, as fonts for the page's own use", () => {
-    expect(preloads).toEqual(
-      [...firstScreenWeights.map((weight) => `/fonts/${montserratFamilies[weight]}-latin.woff2`), iconFontFile].map((href) => ({
-        href,
-        font: true,
-      })),
-    );
+describe('the browser page', () => {
+  // A preload would share a weak link with the start script; the app asks for the faces once it runs.
+  it('preloads no font', () => {
+    expect(preloads.filter((link) => link.font || link.href?.startsWith('/fonts/'))).toEqual([]);
   });
 });
 

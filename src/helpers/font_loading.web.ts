@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { firstScreenWeights, iconFamily, laterWeights, montserratFamily, type MontserratWeight } from '@/common/fonts';
 import { debugLog } from '@/helpers/debug_log';
 
-// The browser build's page (public/index.html) declares the Montserrat faces and preloads the first
-// screen's, so their download starts with the script's instead of after it has run; here the app
-// only waits for them. The files are cut by scripts/build_fonts.sh into public/fonts/.
+// The browser build's page (public/index.html) declares the Montserrat faces; the app asks for the
+// first screen's as soon as it runs and waits for them. Not preloaded by the page: on one bar of
+// signal they would share the line with the start script, while after it they travel during the
+// start-up calls' round trips. The files are cut by scripts/build_fonts.sh into public/fonts/.
 
 /**
  * The longest the first frame waits for its fonts. By then the browser already draws waiting texts
@@ -61,7 +62,7 @@ function firstScreenFonts(): Promise<void> {
   return firstScreen;
 }
 
-/** Starts the first screen's loads (the page's preloads are usually under way already). */
+/** Starts the first screen's loads, as early as the app runs. */
 export function preloadFirstScreenFonts(): void {
   void firstScreenFonts();
 }

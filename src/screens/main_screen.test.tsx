@@ -157,7 +157,7 @@ describe('tabSwitchDelayMillis', () => {
 });
 
 describe('MainScreen start-up', () => {
-  it('runs the start-up steps strictly in order', async () => {
+  it('runs the start-up steps in order, the two service calls sent together', async () => {
     const order: string[] = [];
     initializeAndMaybeLogin.mockImplementation(async () => void order.push('identity'));
     storage.init.mockImplementation(async () => void order.push('storage'));
@@ -167,6 +167,19 @@ describe('MainScreen start-up', () => {
     await settle();
     expect(order).toEqual(['identity', 'storage', 'version', 'info']);
     expect(verifyVersion).toHaveBeenCalledWith('1.4.0');
+  });
+
+  it('waits for the version verdict although the main-screen information answered first', async () => {
+    let answerVersion: (valid: boolean) => void = () => {};
+    verifyVersion.mockReturnValue(new Promise<boolean>((done) => (answerVersion = done)));
+    getMainScreenInfo.mockResolvedValue(mainInfo(2));
+    renderApp();
+    await settle();
+    expect(getMainScreenInfo).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('main.splash')).toBeTruthy();
+    await act(async () => answerVersion(true));
+    await settle();
+    expect(screen.getByTestId('main.tab.tickets.badge')).toHaveTextContent('2');
   });
 
   it('shows only the outdated-version screen when the service refuses the version', async () => {

@@ -198,8 +198,8 @@ function mainReducer(state: MainState, action: MainAction): MainState {
 }
 
 /**
- * The start-up sequence, strictly in order. Throws when no identity or no
- * package information can be had; the backend steps never throw.
+ * The start-up sequence, in order but for the two service calls, which are sent together. Throws when
+ * no identity or no package information can be had; the backend steps never throw.
  */
 async function runInit(startNotifications: () => void): Promise<StartUpOutcome> {
   const storage = MVStorage();
@@ -211,8 +211,12 @@ async function runInit(startNotifications: () => void): Promise<StartUpOutcome> 
   readRemindersSwitchFrom(() => storage.areTicketRemindersOn());
   startNotifications();
   const version = await getAppVersion();
-  const isValidVersion = await MVClient.verifyVersion(version);
-  const info = await MVClient.getMainScreenInfo();
+  // Both calls travel at once (on one bar of signal a round trip is a third of a second); their
+  // answers are taken in this order, and neither call ever throws.
+  const versionVerdict = MVClient.verifyVersion(version);
+  const mainScreenInfo = MVClient.getMainScreenInfo();
+  const isValidVersion = await versionVerdict;
+  const info = await mainScreenInfo;
   if (info) storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
   markStart('initialized');
   debugLog('App fully initialized.');
@@ -242,10 +246,10 @@ let earlyStartUp: EarlyStartUp | undefined;
  * Begins the start-up sequence with the app instead of when the main screen is first attached: its
  * identity read and service calls then travel while the first frames are built, and a main screen
  * attached after it finished draws its tabs at once. The first main screen takes it over, failure
- * included (its retry runs the sequence anew).
+ * included (its retry runs the sequence anew). Returns the run, for what waits until it has ended.
  */
-export function beginStartUp(): void {
-  if (earlyStartUp) return;
+export function beginStartUp(): Promise<unknown> {
+  if (earlyStartUp) return earlyStartUp.run;
   // The main screen is not there yet: a tapped notification reaches the one attached by then.
   const startNotifications = notificationsOnce(refreshUpcoming);
   const start: EarlyStartUp = { run: runInit(startNotifications), startNotifications };
@@ -257,6 +261,7 @@ export function beginStartUp(): void {
     () => {},
   );
   earlyStartUp = start;
+  return start.run;
 }
 
 async function refreshUpcomingReservations(dispatch: (action: MainAction) => void): Promise<void> {

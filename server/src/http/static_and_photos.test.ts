@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { decode } from 'jpeg-js';
 
@@ -90,14 +90,26 @@ describe('web build', () => {
     expect((await raw('/')).headers['cache-control']).toBe('no-cache');
   });
 
-  it('sends the bundle compressed to a browser that takes gzip, whole to one that does not', async () => {
-    const packed = await raw('/_expo/static/js/big-def456.js', 'GET', { 'Accept-Encoding': 'gzip, deflate, br' });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.body.length).toBeLessThan(BIG_BUNDLE.length / 10);
-    expect(gunzipSync(packed.body).toString()).toBe(BIG_BUNDLE);
-    const plain = await raw('/_expo/static/js/big-def456.js');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body.toString()).toBe(BIG_BUNDLE);
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=0.5, br;q=1.0', 'br'],
+    ['deflate, gzip', 'gzip'],
+    ['identity', 'whole'],
+    ['', 'whole'],
+  ])('sends the bundle to a browser taking "%s" %s', async (acceptEncoding, sent) => {
+    const coding = sent === 'whole' ? undefined : sent;
+    const res = await raw('/_expo/static/js/big-def456.js', 'GET', acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {});
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[coding ?? ''] ?? ((body: Buffer) => body);
+    if (coding) expect(res.body.length).toBeLessThan(BIG_BUNDLE.length / 10);
+    expect(unpack(res.body).toString()).toBe(BIG_BUNDLE);
+  });
+
+  it('answers requests that arrive together while the file is being packed', async () => {
+    const bodies = await Promise.all([1, 2, 3].map(() => raw('/_expo/static/js/big-def456.js', 'GET', { 'Accept-Encoding': 'br' })));
+    for (const { body } of bodies) expect(brotliDecompressSync(body).toString()).toBe(BIG_BUNDLE);
   });
 
   it('answers a revalidation of index.html with 304', async () => {

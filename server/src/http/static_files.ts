@@ -3,7 +3,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 
 import { sendHtml, sendText } from './http_util';
 
@@ -58,26 +58,57 @@ async function isFile(file: string | null): Promise<boolean> {
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.webmanifest']);
-const GZIP_CACHE_BYTES = 64 * 1024 * 1024;
+const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
 
-/** Compressed copies of the build's files, keyed by path, size and change time. */
-const gzipCache = new Map<string, Buffer>();
-let gzipCacheBytes = 0;
+type Coding = 'br' | 'gzip';
 
-async function gzipped(file: string, stats: Stats): Promise<Buffer> {
-  const key = `${file}:${stats.size}:${stats.mtimeMs}`;
-  const hit = gzipCache.get(key);
-  if (hit) return hit;
-  const packed = gzipSync(await readFile(file), { level: 9 });
-  if (gzipCacheBytes + packed.length <= GZIP_CACHE_BYTES) {
-    gzipCache.set(key, packed);
-    gzipCacheBytes += packed.length;
-  }
-  return packed;
+/** Compressed copies of the build's files, keyed by coding, path, size and change time. */
+const compressedCache = new Map<string, Promise<Buffer>>();
+let compressedCacheBytes = 0;
+
+/**
+ * Brotli at its highest quality packs the start script about a sixth smaller than gzip's best (on one
+ * bar of signal that is most of a second); it takes the better part of a second for the largest file,
+ * off the event loop, once per file and build.
+ */
+function compress(data: Buffer, coding: Coding): Promise<Buffer> {
+  if (coding === 'gzip') return Promise.resolve(gzipSync(data, { level: 9 }));
+  return new Promise((done, fail) =>
+    brotliCompress(
+      data,
+      { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } },
+      (error, packed) => (error ? fail(error) : done(packed)),
+    ),
+  );
 }
 
-function acceptsGzip(req: IncomingMessage): boolean {
-  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+function compressed(file: string, stats: Stats, coding: Coding): Promise<Buffer> {
+  const key = `${coding}:${file}:${stats.size}:${stats.mtimeMs}`;
+  const hit = compressedCache.get(key);
+  if (hit) return hit;
+  const packing = readFile(file).then((data) => compress(data, coding));
+  // Requests arriving while a file is packed wait for that one packing.
+  compressedCache.set(key, packing);
+  packing.then(
+    (packed) => {
+      if (compressedCacheBytes + packed.length <= COMPRESSED_CACHE_BYTES) compressedCacheBytes += packed.length;
+      else compressedCache.delete(key);
+    },
+    () => compressedCache.delete(key),
+  );
+  return packing;
+}
+
+/** Whether the request's Accept-Encoding takes `coding` (named, and not with q=0). */
+export function accepts(req: IncomingMessage, coding: Coding): boolean {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((entry) => {
+      const [name, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+      if (name !== coding) return false;
+      const q = params.find((param) => param.startsWith('q='));
+      return q === undefined || Number(q.slice(2)) > 0;
+    });
 }
 
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<void> {
@@ -98,9 +129,10 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     return;
   }
   // The bundle is megabytes; on a weak phone connection the compressed copy is what makes it usable.
-  if (compressible && stats.size > 1024 && acceptsGzip(req)) {
-    const body = await gzipped(file, stats);
-    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+  const coding = compressible && stats.size > 1024 ? (['br', 'gzip'] as const).find((c) => accepts(req, c)) : undefined;
+  if (coding) {
+    const body = await compressed(file, stats, coding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': String(body.length) });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
