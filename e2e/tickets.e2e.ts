@@ -113,7 +113,8 @@ async function receiptJourney(ctx: JourneyContext): Promise<void> {
   const height = png.readUInt32BE(20);
   // One image pixel per layout unit: the picture is the receipt area itself.
   check(Math.abs(width - area.width) <= 1 && Math.abs(height - area.height) <= 1, `a ${width} × ${height} image for a ${area.width} × ${area.height} area`);
-  await page.getByText(`Saved Ticket_${made.past}.png`).waitFor({ timeout: 10_000 });
+  // The toast's own text: the screen reader's announcer says the same words.
+  await page.getByTestId('toast').getByText(`Saved Ticket_${made.past}.png`).waitFor({ timeout: 10_000 });
   await ctx.shot('receipt-saved');
   writeFileSync(join(process.env.MV_E2E_OUT ?? 'test-output', 'e2e', 'tickets--receipt.png'), png);
 }

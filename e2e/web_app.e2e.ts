@@ -293,6 +293,20 @@ export const journeys: Journey[] = [
       await press(page, asked);
       await visible(page, 'results.listButton', 30_000);
       await focusIsHeading(page, 'the results');
+      // The map's code comes on demand, a moment after the list button: its markers are counted once drawn.
+      const markerSelector = '[data-testid^="results.marker."][role="button"]';
+      await page.locator(markerSelector).first().waitFor({ state: 'attached', timeout: 30_000 });
+      await page.waitForFunction(
+        (selector) => {
+          const w = window as unknown as { lastMarkerCount?: number };
+          const count = document.querySelectorAll(selector).length;
+          const still = count === w.lastMarkerCount;
+          w.lastMarkerCount = count;
+          return still;
+        },
+        markerSelector,
+        { polling: 250, timeout: 10_000 },
+      );
       const markers = await page.evaluate(() => {
         const map = document.querySelector('[data-testid="results.map.view"]')!.getBoundingClientRect();
         const seen = Array.from(document.querySelectorAll('[data-testid^="results.marker."][role="button"]')).map((el) => {
