@@ -13,15 +13,13 @@
  * seem wider than it is. Both builds call one reference service and are served, each on a port of its
  * own, by the service's static file code (the same gzip). Every timed load runs in a fresh context.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
+import { launchChromium } from '../e2e/run';
 import { bookEntrance, parkingCharging } from '../e2e/ticket_fixtures';
-import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
+import { median, returningDriverState, tabsShown, twoBuilds, viewport } from './web_loads';
 
 const [checkoutA, checkoutB] = process.argv.slice(2, 4).map((path) => resolve(path));
 const rounds = Number(process.argv[4] ?? 5);
@@ -69,15 +67,7 @@ async function atTheGate(browser: Browser, url: string, state: State, ticketId: 
 
 async function main() {
   if (!checkoutA || !checkoutB) throw new Error('usage: tsx bench/gate_barcode_bench.ts <checkout A> <checkout B> [rounds]');
-  const work = mkdtempSync(join(tmpdir(), 'mv-gate-'));
-  const port = await freePort();
-  const dirs = [join(work, 'a'), join(work, 'b')];
-  buildWeb(dirs[0], port, checkoutA);
-  buildWeb(dirs[1], port, checkoutB);
-  const stack = await startStack(port, dirs[0]);
-  const ports = [await freePort(), await freePort()];
-  const servers = [await serveBuild(dirs[0], ports[0]), await serveBuild(dirs[1], ports[1])];
-  const urls = ports.map((p) => `http://127.0.0.1:${p}`);
+  const { stack, urls, close } = await twoBuilds(checkoutA, checkoutB, 'mv-gate-');
   const browser = await launchChromium();
   try {
     // One driver per build (each origin keeps its own identity), each with an entrance ticket.
@@ -104,9 +94,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
-    await stack.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 

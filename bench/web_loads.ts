@@ -1,8 +1,12 @@
 /** What the web start benchmarks share: the page size, what "shown" means, serving a build, a returning driver. */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
+import { buildWeb, freePort, startStack, type Stack } from '../e2e/run';
 import { serveStatic } from '../server/src/http/static_files';
 
 export const viewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -22,6 +26,31 @@ export function serveBuild(dir: string, port: number): Promise<Server> {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done(server));
   });
+}
+
+/**
+ * Two working trees built for one service and served side by side, each on a port of its own: the
+ * A/B benchmarks load them in turn. `close` stops the servers and the service and removes the builds.
+ */
+export async function twoBuilds(checkoutA: string, checkoutB: string, prefix: string): Promise<{ stack: Stack; urls: string[]; close(): Promise<void> }> {
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  const port = await freePort();
+  const dirs = [join(work, 'a'), join(work, 'b')];
+  // Both builds are made for the one service they call.
+  buildWeb(dirs[0], port, checkoutA);
+  buildWeb(dirs[1], port, checkoutB);
+  const stack = await startStack(port, dirs[0]);
+  const ports = [await freePort(), await freePort()];
+  const servers = [await serveBuild(dirs[0], ports[0]), await serveBuild(dirs[1], ports[1])];
+  return {
+    stack,
+    urls: ports.map((p) => `http://127.0.0.1:${p}`),
+    async close() {
+      for (const server of servers) server.close();
+      await stack.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A driver who launched once and saw the introduction: the stored identity and preferences of that launch. */

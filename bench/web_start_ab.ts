@@ -12,14 +12,12 @@
  * Printed: for each build the median, min and max from navigation to the tabs, and B's median
  * against A's. Use it for a change too small for `web_bundle_bench`'s run-to-run spread.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
-import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
+import { launchChromium } from '../e2e/run';
+import { median, returningDriverState, tabsShown, twoBuilds, viewport } from './web_loads';
 
 const [checkoutA, checkoutB] = process.argv.slice(2, 4).map((path) => resolve(path));
 const rounds = Number(process.argv[4] ?? 21);
@@ -38,16 +36,7 @@ async function timeToTabs(browser: Browser, url: string, state: BrowserContextOp
 
 async function main() {
   if (!checkoutA || !checkoutB) throw new Error('usage: tsx bench/web_start_ab.ts <checkout A> <checkout B> [rounds]');
-  const work = mkdtempSync(join(tmpdir(), 'mv-ab-'));
-  const port = await freePort();
-  const dirs = [join(work, 'a'), join(work, 'b')];
-  // Both builds are made for the one service they call.
-  buildWeb(dirs[0], port, checkoutA);
-  buildWeb(dirs[1], port, checkoutB);
-  const stack = await startStack(port, dirs[0]);
-  const ports = [await freePort(), await freePort()];
-  const servers = [await serveBuild(dirs[0], ports[0]), await serveBuild(dirs[1], ports[1])];
-  const urls = ports.map((p) => `http://127.0.0.1:${p}`);
+  const { urls, close } = await twoBuilds(checkoutA, checkoutB, 'mv-ab-');
   const browser = await launchChromium();
   try {
     const states = [await returningDriverState(browser, urls[0]), await returningDriverState(browser, urls[1])];
@@ -66,9 +55,7 @@ async function main() {
     console.log(`\nB against A: ${change >= 0 ? '+' : ''}${change.toFixed(1)} %`);
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
-    await stack.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -105,8 +105,11 @@ async function testCard(baseUrl: string): Promise<string> {
   return json.id;
 }
 
-/** A booking for a later arrival, paid by card with the first hour charged at once. */
-export async function bookFuture(baseUrl: string, driver: Driver, parkingId: string, startMillis: number): Promise<string> {
+/**
+ * A booking with a new Visa card, the first hour charged at once, on the terms the parking offers for
+ * `startMillis`: for now (the spot held at once) or for a later arrival.
+ */
+async function bookWithFirstCharge(baseUrl: string, driver: Driver, parkingId: string, startMillis: number): Promise<string> {
   const client = serviceClient(baseUrl);
   const paymentMethodId = await testCard(baseUrl);
   const paymentMethod = create(PaymentMethodSchema, { paymentMethodId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
@@ -127,10 +130,15 @@ export async function bookFuture(baseUrl: string, driver: Driver, parkingId: str
       userAgreesOnFirstCharge: true,
       preferredPriceCalculationType: price.hourlyPriceCalculationType,
     },
-    key(driver, 'future'),
+    key(driver, 'booking'),
   );
-  if (!createdTicket || error !== 0) throw new Error(`future booking at ${parkingId} refused (${error})`);
+  if (!createdTicket || error !== 0) throw new Error(`booking at ${parkingId} refused (${error})`);
   return createdTicket.ticketId;
+}
+
+/** A booking for a later arrival, paid by card with the first hour charged at once. */
+export function bookFuture(baseUrl: string, driver: Driver, parkingId: string, startMillis: number): Promise<string> {
+  return bookWithFirstCharge(baseUrl, driver, parkingId, startMillis);
 }
 
 /** One step of the parking's side: accept, reject, entrance or exit. */
@@ -164,31 +172,8 @@ export async function operatorTickets(baseUrl: string, token: string): Promise<O
  * those hours (no call of the service can move a ticket into the past).
  */
 export async function stayAcrossMidnight(baseUrl: string, dataDir: string, driver: Driver, parkingId: string): Promise<{ ticketId: string; startMillis: number; endMillis: number }> {
-  const client = serviceClient(baseUrl);
-  const paymentMethodId = await testCard(baseUrl);
-  const paymentMethod = create(PaymentMethodSchema, { paymentMethodId, lastFourDigits: '4242', type: PaymentMethodType.VISA });
-  await client.addPaymentMethod({ userId: driver.uid, paymentMethod }, key(driver, 'card'));
   const now = Date.now();
-  const parking = await details(client, driver, parkingId, now);
-  const price = parking.price!;
-  const { createdTicket, error } = await client.bookParkingTicket(
-    {
-      userId: driver.uid,
-      parkingId,
-      startTimeMillis: BigInt(now),
-      agreedServiceFee: price.hourlyServiceFee,
-      agreedHourlyPrice: price.hourly,
-      agreedMaxPricePerDay: price.daily,
-      agreedServiceType: ServiceType.RESERVATION_IMMEDIATE,
-      agreedSpotSavedSinceMillis: BigInt(now),
-      paymentDetails: create(PaymentDetailsSchema, { paymentMethodId }),
-      userAgreesOnFirstCharge: true,
-      preferredPriceCalculationType: price.hourlyPriceCalculationType,
-    },
-    key(driver, 'stay'),
-  );
-  if (!createdTicket || error !== 0) throw new Error(`booking at ${parkingId} refused (${error})`);
-  const ticketId = createdTicket.ticketId;
+  const ticketId = await bookWithFirstCharge(baseUrl, driver, parkingId, now);
 
   // Two days back, so the whole stay lies in the past whenever the journey runs.
   const midnight = localDayStart(localDayIndex(now) - 1);

@@ -79,6 +79,19 @@ async function firstOf(page: Page, testIds: string[], timeout = 30_000): Promise
   return '';
 }
 
+/**
+ * From the Search tab's field to the first place found for `query`, with the keyboard: returns the
+ * button that answers what the app asks next (the arrival picker, or the "now only" dialog).
+ */
+async function pickPlaceByKeyboard(page: Page, query: string): Promise<string> {
+  await press(page, 'home.search.field');
+  await visible(page, 'search.input');
+  await typeInto(page, 'search.input', query);
+  await visible(page, 'search.prediction.0');
+  await press(page, 'search.prediction.0');
+  return firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+}
+
 /** Book with the keyboard alone from the Search tab; returns when the ticket view is up. */
 async function bookByKeyboard(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
@@ -136,12 +149,7 @@ async function keyboardOnTheRoad(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   await openApp(ctx);
   await toTabs(page);
-  await press(page, 'home.search.field');
-  await visible(page, 'search.input');
-  await typeInto(page, 'search.input', 'Aeropuerto');
-  await visible(page, 'search.prediction.0');
-  await press(page, 'search.prediction.0');
-  const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+  const asked = await pickPlaceByKeyboard(page, 'Aeropuerto');
   await focusIsHeading(page, 'the arrival dialog');
   if (asked === 'arrivalPicker.ok.button') {
     // "Now" is on: Tab goes from the title to the switch and "Ok", past the greyed date and time.
@@ -283,12 +291,7 @@ export const journeys: Journey[] = [
       const { page } = ctx;
       await openApp(ctx);
       await toTabs(page);
-      await press(page, 'home.search.field');
-      await visible(page, 'search.input');
-      await typeInto(page, 'search.input', 'jardin de san');
-      await visible(page, 'search.prediction.0');
-      await press(page, 'search.prediction.0');
-      const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+      const asked = await pickPlaceByKeyboard(page, 'jardin de san');
       await focusIsHeading(page, 'the arrival dialog');
       await press(page, asked);
       await visible(page, 'results.listButton', 30_000);
@@ -410,12 +413,7 @@ export const journeys: Journey[] = [
       const { page } = ctx;
       await openApp(ctx);
       await toTabs(page);
-      await press(page, 'home.search.field');
-      await visible(page, 'search.input');
-      await typeInto(page, 'search.input', 'Aeropuerto');
-      await visible(page, 'search.prediction.0');
-      await press(page, 'search.prediction.0');
-      const asked = await firstOf(page, ['arrivalPicker.ok.button', 'dialog.confirm.button']);
+      const asked = await pickPlaceByKeyboard(page, 'Aeropuerto');
       const title = await focusIsHeading(page, 'a dialog');
       const named = await page.evaluate(() => {
         const dialog = Array.from(document.querySelectorAll('[role="dialog"]')).pop();

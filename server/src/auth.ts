@@ -95,20 +95,6 @@ export class TokenVerifier {
   }
 
   async verify(token: string, options: VerifyOptions = {}): Promise<VerifiedIdentity> {
-    const identity = await this.verifySignature(token, options);
-    if (options.recentAccountCheck && !this.isEmulatorToken(token)) await this.checkAccount(token);
-    return identity;
-  }
-
-  private isEmulatorToken(token: string): boolean {
-    try {
-      return decodePart(token.split('.')[0]).alg === 'none';
-    } catch {
-      return false;
-    }
-  }
-
-  private async verifySignature(token: string, options: VerifyOptions): Promise<VerifiedIdentity> {
     if (token.length > 8192) throw new AuthError('token too long');
     const parts = token.split('.');
     if (parts.length !== 3) throw new AuthError('malformed token');
@@ -133,7 +119,9 @@ export class TokenVerifier {
     } else {
       throw new AuthError('unsupported token algorithm');
     }
-    return this.checkClaims(payload);
+    const identity = this.checkClaims(payload);
+    if (options.recentAccountCheck) await this.checkAccount(token);
+    return identity;
   }
 
   private checkClaims(payload: Record<string, unknown>): VerifiedIdentity {

@@ -27,6 +27,26 @@ export function holdCutoff(status: TicketStatus.PENDING | TicketStatus.CHECK_IN,
 }
 
 /**
+ * Ends a ticket that kept nothing: cancelled with `detail`, whatever was paid for it refunded as one
+ * money row of `kind`, nothing on its receipt. The parking's refusal and an expired hold end so.
+ */
+export async function endRefundedInFull(store: Store, t: TicketRow, detail: TicketStatusDetail, kind: string, at: number): Promise<void> {
+  if (t.alreadyPaid > 0.005) {
+    await store.recordCharge({ ticketId: t.ticketId, userId: t.userId, paymentMethodId: t.paymentMethodId, amount: -t.alreadyPaid, kind, createdAt: at });
+  }
+  await store.updateTicket(t.ticketId, {
+    status: TicketStatus.CANCELED,
+    statusDetail: detail,
+    endTime: at,
+    finalTotal: 0,
+    finalHours: 0,
+    finalDays: 0,
+    receiptServiceFee: 0,
+    receiptPaymentFee: 0,
+  });
+}
+
+/**
  * Ends the holds that ran out by `now`, each with its refund row, and returns how many. Run it
  * inside a transaction, on its `tx`: a ticket is ended only while it is still in the stage it was
  * read in, read again under its row lock, so two sweeps (of this instance or another, or a sweep
@@ -39,26 +59,7 @@ export async function endStaleHolds({ store, settings, log, notify }: HoldDeps, 
     for (const t of await store.ticketsMadeBefore(status, holdCutoff(status, settings, now), now, SWEEP_BATCH)) {
       const current = await store.ticket(t.ticketId, { forUpdate: true });
       if (!current || current.status !== status) continue;
-      if (current.alreadyPaid > 0.005) {
-        await store.recordCharge({
-          ticketId: t.ticketId,
-          userId: current.userId,
-          paymentMethodId: current.paymentMethodId,
-          amount: -current.alreadyPaid,
-          kind: 'refund_expired',
-          createdAt: now,
-        });
-      }
-      await store.updateTicket(t.ticketId, {
-        status: TicketStatus.CANCELED,
-        statusDetail: TicketStatusDetail.CANCELED_BY_MAROVINE,
-        endTime: now,
-        finalTotal: 0,
-        finalHours: 0,
-        finalDays: 0,
-        receiptServiceFee: 0,
-        receiptPaymentFee: 0,
-      });
+      await endRefundedInFull(store, current, TicketStatusDetail.CANCELED_BY_MAROVINE, 'refund_expired', now);
       notify?.(t, status === TicketStatus.PENDING ? 'the parking did not answer in time; your booking ended' : 'the entrance was not confirmed in time; your ticket ended');
       log(`expired ${t.ticketId} (${TicketStatus[status]} since ${new Date(t.createdAt).toISOString()})`);
       ended += 1;

@@ -8,7 +8,7 @@ import type {
   OperatorTicketRow,
   OperatorTicketStatus,
 } from './operator_actions';
-import { endStaleHolds } from './holds';
+import { endRefundedInFull, endStaleHolds } from './holds';
 import { roundMoney, toCents } from './pricing';
 import type { ServiceSettings } from './settings';
 import type { Store, TicketRow } from './store';
@@ -121,22 +121,7 @@ export function createOperatorActions({ store, now, log, settings }: OperatorDep
         if (t.status !== TicketStatus.PENDING && t.status !== TicketStatus.RESERVED) {
           return { refused: `Ticket ${t.ticketId} is ${stage(t)}; only a PENDING or RESERVED booking can be rejected.` };
         }
-        if (t.alreadyPaid > 0.005) {
-          await tx.recordCharge({
-            ticketId: t.ticketId,
-            userId: t.userId,
-            paymentMethodId: t.paymentMethodId,
-            amount: -t.alreadyPaid,
-            kind: 'refund_rejected',
-            createdAt: at,
-          });
-        }
-        await tx.updateTicket(t.ticketId, {
-          status: TicketStatus.CANCELED,
-          statusDetail: TicketStatusDetail.REJECTED,
-          endTime: at,
-          finalTotal: 0,
-        });
+        await endRefundedInFull(tx, t, TicketStatusDetail.REJECTED, 'refund_rejected', at);
         notifyDevice(log, t, 'your reservation was rejected');
         return `Ticket ${t.ticketId} rejected${t.alreadyPaid > 0.005 ? `, $${t.alreadyPaid.toFixed(2)} refunded` : ''}.`;
       });

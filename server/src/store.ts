@@ -215,6 +215,17 @@ export function methodFromRaw(r: Raw): PaymentMethodRow {
   };
 }
 
+export function chargeFromRaw(r: Raw): ChargeRow {
+  return {
+    ticketId: r.ticket_id as string,
+    userId: r.user_id as string,
+    paymentMethodId: r.payment_method_id as string,
+    amount: r.amount as number,
+    kind: r.kind as string,
+    createdAt: r.created_at as number,
+  };
+}
+
 export const TICKET_COLUMNS: [keyof TicketRow, string][] = [
   ['ticketId', 'ticket_id'], ['userId', 'user_id'], ['parkingId', 'parking_id'], ['status', 'status'],
   ['statusDetail', 'status_detail'], ['serviceType', 'service_type'], ['calcType', 'calc_type'],
@@ -584,14 +595,7 @@ export class SqliteStore implements Store {
   }
 
   charges(ticketId: string): ChargeRow[] {
-    return (this.sql('SELECT * FROM charges WHERE ticket_id = ? ORDER BY charge_id').all(ticketId) as Raw[]).map((r) => ({
-      ticketId: r.ticket_id as string,
-      userId: r.user_id as string,
-      paymentMethodId: r.payment_method_id as string,
-      amount: r.amount as number,
-      kind: r.kind as string,
-      createdAt: r.created_at as number,
-    }));
+    return (this.sql('SELECT * FROM charges WHERE ticket_id = ? ORDER BY charge_id').all(ticketId) as Raw[]).map(chargeFromRaw);
   }
 
   // Idempotency

@@ -18,6 +18,7 @@ import { MIGRATIONS } from './migrations';
 import { seedParkings } from './seed';
 import {
   DELETED_USER_PREFIX,
+  chargeFromRaw,
   methodFromRaw,
   ticketFromRaw,
   TICKET_COLUMNS,
@@ -408,14 +409,7 @@ export class PostgresStore implements Store {
   }
 
   async charges(ticketId: string): Promise<ChargeRow[]> {
-    return (await this.rows('SELECT * FROM charges WHERE ticket_id = $1 ORDER BY charge_id', [ticketId])).map((r) => ({
-      ticketId: r.ticket_id as string,
-      userId: r.user_id as string,
-      paymentMethodId: r.payment_method_id as string,
-      amount: r.amount as number,
-      kind: r.kind as string,
-      createdAt: r.created_at as number,
-    }));
+    return (await this.rows('SELECT * FROM charges WHERE ticket_id = $1 ORDER BY charge_id', [ticketId])).map(chargeFromRaw);
   }
 
   // Idempotency
