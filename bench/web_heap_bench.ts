@@ -12,9 +12,11 @@
  *
  * Printed: heap at the tabs (median, min–max) for both apps and their ratio, as the first screen shows
  * and 3 s later; the heap after each booking and the growth per booking over bookings 1–15 (a
- * least-squares slope; the first booking loads the road's code); what of the growth from booking 2
- * to the last is the app's objects, compiled code and the browser's own records (two heap
- * snapshots); and the performance entries the page holds at the end.
+ * least-squares slope; the first booking loads the road's code), and over the second half alone
+ * (the first bookings fill caches: the parking's photos and details, the map's tiles, the search's
+ * answers); what of the growth from booking 5 to the last is the app's objects, compiled code and
+ * the browser's own records (two heap snapshots); and the performance entries the page holds at
+ * the end. Run with more bookings (30, 40) to see the compiled code level off.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +30,8 @@ import { median, returningDriverState, serveBuild, tabsShown, viewport } from '.
 
 const rounds = Number(process.argv[2] ?? 5);
 const bookings = Number(process.argv[3] ?? 15);
+// The snapshots compare the heap from this booking on, once the first bookings have filled the caches.
+const warmBookings = Math.min(5, Math.max(1, bookings - 1));
 const checkout = resolve(process.argv[4] ?? '.');
 // Open all day, by the hour, next to the airport of the seed's gazetteer.
 const PARKING = 'pk_ags_027';
@@ -63,9 +67,10 @@ async function heapWhenShown(browser: Browser, url: string, ready: string, optio
 type Groups = Record<'code' | 'browser' | 'app', number>;
 
 /**
- * What a heap snapshot holds, in three groups: compiled code (V8 compiles a function again, faster,
- * as it keeps running), the browser's own records (its performance timeline's capped buffers, the
- * DevTools session's copies of responses), and everything else: the app's objects.
+ * What a heap snapshot holds, in three groups: compiled code and the engine's structures that go
+ * with it (V8 compiles a function again, faster, as it keeps running), the browser's own records
+ * (its performance timeline's capped buffers, the DevTools session's copies of responses), and
+ * everything else: the app's objects.
  */
 async function snapshotGroups(cdp: CDPSession): Promise<Groups> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -87,7 +92,10 @@ async function snapshotGroups(cdp: CDPSession): Promise<Groups> {
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
     const name = snapshot.strings[snapshot.nodes[i + nameAt]];
-    const group = type === 'code' ? 'code' : type === 'native' && browserRecord.test(name) ? 'browser' : 'app';
+    // The engine's own structures ("system / Map", "system / WeakArrayList": hidden classes, feedback,
+    // script lists) grow with the code it compiles, not with what the app keeps.
+    const engine = type === 'code' || name.startsWith('system / ');
+    const group = engine ? 'code' : type === 'native' && browserRecord.test(name) ? 'browser' : 'app';
     groups[group] += snapshot.nodes[i + sizeAt];
   }
   return groups;
@@ -221,7 +229,7 @@ async function main() {
         // The road's own timers (the results' and ticket's reloads) have their turn before the reading.
         await page.waitForTimeout(1000);
         series.push(await usedHeap(cdp));
-        if (n === 2 || n === bookings) groups.push(await snapshotGroups(cdp));
+        if (n === warmBookings || n === bookings) groups.push(await snapshotGroups(cdp));
       }
       const entries = await page.evaluate(() => ({
         marks: performance.getEntriesByType('mark').length,
@@ -232,11 +240,13 @@ async function main() {
       console.log(`at the tabs ${mib(series[0])}; ${series.slice(1).map((v, i) => `${i + 1}: ${mib(v)}`).join(', ')}`);
       const steady = series.slice(1);
       console.log(`growth per booking over bookings 1–${bookings} (least squares): ${kib(slope(steady))}`);
+      const secondHalf = steady.slice(Math.floor(steady.length / 2));
+      console.log(`growth per booking over bookings ${bookings - secondHalf.length + 1}–${bookings} (least squares): ${kib(slope(secondHalf))}`);
       console.log(`first to last booking: ${kib(steady[steady.length - 1] - steady[0])} over ${steady.length - 1} bookings`);
       const [from, to] = groups;
-      const per = (group: keyof Groups) => kib((to[group] - from[group]) / (bookings - 2));
+      const per = (group: keyof Groups) => kib((to[group] - from[group]) / (bookings - warmBookings));
       console.log(
-        `of the snapshot, per booking over bookings 2–${bookings}: the app's objects ${per('app')}, compiled code ${per('code')}, the browser's own records ${per('browser')}`,
+        `of the snapshot, per booking over bookings ${warmBookings}–${bookings}: the app's objects ${per('app')}, compiled code and the engine's structures ${per('code')}, the browser's own records ${per('browser')}`,
       );
       console.log(`performance entries held at the end: ${entries.marks} marks, ${entries.measures} measures, ${entries.resources} resources`);
     } finally {
