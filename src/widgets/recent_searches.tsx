@@ -1,8 +1,8 @@
-import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { newAddress } from '@/common/plain_messages';
 import { mediumContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -14,7 +14,7 @@ import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
 import type { navigateToMapParkingsScreen, SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { showToast } from '@/helpers/toast';
-import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
+import type { Address } from '@/proto/gen/common_pb';
 import { currentLocationProblem, type CurrentLocationProblem } from '@/widgets/current_location_problem';
 import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
@@ -128,8 +128,8 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
       }
       navigateToLocation(
         steps,
-        create(AddressSchema, {
-          latlng: create(LatLngSchema, location.latlng),
+        newAddress({
+          latlng: location.latlng,
           primaryText: line,
           secondaryText: '',
           placeId: '.',
