@@ -19,11 +19,13 @@ export type AddressFields = {
 
 /** An `Address`; the position, when given, becomes a `LatLng` of its own (never the object passed). */
 export function newAddress(fields: AddressFields = {}): Address {
-  return {
+  const address: Address = {
     $typeName: 'marovine.Address',
-    latlng: fields.latlng ? newLatLng(fields.latlng) : undefined,
     primaryText: fields.primaryText ?? '',
     secondaryText: fields.secondaryText ?? '',
     placeId: fields.placeId ?? '',
   };
+  // An absent sub-message is no property at all, as in the generated code's messages.
+  if (fields.latlng) address.latlng = newLatLng(fields.latlng);
+  return address;
 }
