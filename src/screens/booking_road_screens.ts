@@ -23,3 +23,4 @@ export { TicketLinkScreen } from '@/screens/ticket_link_screen';
 export { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 export { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
 export { preloadBarcodeDrawing } from '@/widgets/barcode';
+export { currentLocationProblem } from '@/widgets/current_location_problem';

@@ -15,7 +15,7 @@ import type { MVStorageInstance } from '@/helpers/local_storage';
 import type { navigateToMapParkingsScreen, SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { showToast } from '@/helpers/toast';
 import type { Address } from '@/proto/gen/common_pb';
-import { currentLocationProblem, type CurrentLocationProblem } from '@/widgets/current_location_problem';
+import type { currentLocationProblem, CurrentLocationProblem } from '@/widgets/current_location_problem';
 import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
@@ -27,9 +27,10 @@ export interface RecentSearchesProps {
   actions: () => Promise<RecentSearchActions>;
 }
 
-/** The steps behind the recent searches: locating the driver and opening the results. */
+/** The steps behind the recent searches: locating the driver, telling why that failed, opening the results. */
 export type RecentSearchActions = {
   getCurrentLocation: typeof getCurrentLocation;
+  currentLocationProblem: typeof currentLocationProblem;
   getAddressFromLatLng: typeof getAddressFromLatLng;
   navigateToMapParkingsScreen: typeof navigateToMapParkingsScreen;
 };
@@ -100,8 +101,8 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
   };
 
   // The driver learns why nothing opened, and where the setting is that would change it.
-  const tellProblem = (failure: string) => {
-    const found = currentLocationProblem(failure, l10n, canOpenAppSettings);
+  const tellProblem = (steps: RecentSearchActions, failure: string) => {
+    const found = steps.currentLocationProblem(failure, l10n, canOpenAppSettings);
     setProblem(found);
     announce(found.text);
   };
@@ -117,13 +118,13 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
       const location = await steps.getCurrentLocation();
       if (!location.ok) {
         debugLog(location.error);
-        tellProblem(location.error);
+        tellProblem(steps, location.error);
         return;
       }
       const line = await steps.getAddressFromLatLng(location.latlng);
       if (!line) {
         debugLog('no address for the current location');
-        tellProblem('noAddress');
+        tellProblem(steps, 'noAddress');
         return;
       }
       navigateToLocation(
