@@ -334,9 +334,10 @@ export async function savePendingUserMerges(
   await storage.setItem(PENDING_USER_MERGES_KEY, JSON.stringify(merges.slice(-MAX_PENDING_USER_MERGES)));
 }
 
-// The kept tickets answers themselves are read and written by kept_tickets.ts, with the protobuf
-// runtime; forgetting them needs neither.
-/** The part of AsyncStorage the kept tickets use. */
+/**
+ * The part of AsyncStorage the kept tickets use. The answers themselves are read and written by
+ * kept_tickets.ts, with the protobuf runtime; forgetting them needs neither.
+ */
 export type KeptTicketsStore = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'>;
 
 export const KEPT_TICKETS_PREFIX = 'keptTickets.';
