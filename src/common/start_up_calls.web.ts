@@ -18,7 +18,7 @@ import type { GetMainScreenInfoResponse } from '@/proto/gen/users_pb';
 // The browser build's client for the calls the start makes before its first screen: RegisterUser
 // (a first launch, and the registrations of later sign-ins), VerifyVersion and GetMainScreenInfo.
 // It exists for the weight of the start script: MVClient brings the protobuf and connect runtimes
-// and every generated message, about 30 KiB in brotli, which now load behind the first screen.
+// and every generated message, about 35 KiB in brotli, which now load behind the first screen.
 // On the wire it is what MVClient sends through grpc_web_transport.ts: binary gRPC-web over fetch,
 // the same headers (the ID token, the previous user's for a registration), the same deadline, the
 // same "No internet." when offline and the same failure values; start_up_codec.ts holds the messages.

@@ -1,7 +1,7 @@
-// The three messages pairs of the start-up calls, encoded and decoded by hand.
+// The messages of the three start-up calls, encoded and decoded by hand.
 //
 // Why: the browser's start script is fetched and compiled before the first screen. The protobuf
-// runtime, the connect runtime and the generated messages weigh about 30 KiB of it in brotli,
+// runtime, the connect runtime and the generated messages weigh about 35 KiB of it in brotli,
 // for three calls whose messages hold a few strings, booleans and one number. With this codec
 // (and start_up_calls.web.ts) the full client loads with the rest of the app, behind the first
 // screen. start_up_codec.test.ts round-trips every message through the generated code, so a
