@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { FirebaseHelper } from '@/helpers/firebase';
-import { StripeService } from '@/helpers/stripe';
+import { initStripeSettings } from '@/helpers/stripe_settings';
 import { prepareStart, screenOwning } from '@/main';
 import { preloadIntroduction } from '@/screens/later_screens';
 
@@ -14,11 +14,11 @@ jest.mock('@/helpers/firebase', () => ({ FirebaseHelper: { prepare: jest.fn(asyn
 jest.mock('@/screens/later_screens', () => ({ ...jest.requireActual('@/screens/later_screens'), preloadIntroduction: jest.fn() }));
 jest.mock('@/helpers/local_storage', () => ({ MVStorage: () => ({}) }));
 jest.mock('@/common/mv_client', () => ({ MVClient: {} }));
-jest.mock('@/helpers/stripe', () => ({ StripeService: { init: jest.fn(async () => {}) } }));
+jest.mock('@/helpers/stripe_settings', () => ({ initStripeSettings: jest.fn(async () => {}) }));
 jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 
 const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
-const stripeInit = StripeService.init as jest.Mock;
+const stripeInit = initStripeSettings as jest.Mock;
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -18,7 +18,7 @@ import { hidePageSplash } from '@/helpers/page_splash';
 import { onFocusedRouteChanged } from '@/helpers/screen_focus';
 import { createStackNavigator } from '@/helpers/stack_navigator';
 import { markStart } from '@/helpers/start_marks';
-import { StripeService } from '@/helpers/stripe';
+import { initStripeSettings } from '@/helpers/stripe_settings';
 import { beginStartUp, MainScreen } from '@/screens/main_screen';
 import { linking } from '@/screens/linking';
 import type { RootStackParamList, ScreenProps } from '@/screens/navigation_types';
@@ -154,7 +154,8 @@ export async function prepareStart(): Promise<void> {
   });
   await lockPortrait();
   try {
-    await StripeService.init();
+    // StripeService.init: the settings alone; the card requests come with the screens that add cards.
+    await initStripeSettings();
   } catch (e) {
     // The app still starts: only adding and using cards depends on the provider.
     debugLog('payment provider set-up failed: ', e);

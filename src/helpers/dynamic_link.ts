@@ -10,6 +10,7 @@ import { debugLog } from '@/helpers/debug_log';
 import { displayFirstTimeInfo } from '@/helpers/display_info';
 import { parkingLinkSource, type ParkingLinkSource } from '@/helpers/dynamic_link_source';
 import { displayTwoButtonOptionsPopup } from '@/helpers/hourly_or_daily_picker';
+import { checkLaunchLink, followParkingLink, forLog } from '@/helpers/launch_link';
 import { MVStorage } from '@/helpers/local_storage';
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
@@ -17,8 +18,8 @@ import { MVError } from '@/proto/gen/common_pb';
 import { ServiceType, type Parking, type ParkingPrice, type TicketPriceCalculationType } from '@/proto/gen/parkings_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 
-/** The start never waits longer than this for the link that opened the app. */
-export const linkCheckTimeoutMillis = 2000;
+export { linkCheckTimeoutMillis, parkingCodeOfLink } from '@/helpers/launch_link';
+
 /** The charge dialog opens once the screen under it has settled. */
 const chargeDialogDelayMillis = 50;
 
@@ -28,11 +29,6 @@ const parkingCodePattern = /^[A-Za-z0-9_-]{1,64}$/;
 /** Whether a text has the shape of a parking code at all. */
 export function isParkingCode(code: string): boolean {
   return parkingCodePattern.test(code);
-}
-
-/** Long or hostile texts go to the debug log cut short. */
-function forLog(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
 function codePrefixes(): [string, string] {
@@ -53,28 +49,6 @@ export function getPkImgId(text: string): string {
   return '';
 }
 
-/**
- * The parking code a link carries in its "pk_id" query parameter; undefined for
- * a link without a query, without "pk_id", or one that cannot be read.
- */
-export function parkingCodeOfLink(link: string): string | undefined {
-  const queryStart = link.indexOf('?');
-  if (queryStart < 0) return undefined;
-  const hash = link.indexOf('#', queryStart);
-  const query = link.slice(queryStart + 1, hash < 0 ? undefined : hash);
-  for (const pair of query.split('&')) {
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    if (key !== 'pk_id') continue;
-    try {
-      return decodeURIComponent((eq < 0 ? '' : pair.slice(eq + 1)).replace(/\+/g, ' '));
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
-}
-
 /** 'ask' when the parking charges both ways; otherwise the rule to book with. */
 export function chargeTypeChoice(price: ParkingPrice): 'ask' | TicketPriceCalculationType {
   if (price.perDayChargeEnabled && price.perHourChargeEnabled) return 'ask';
@@ -93,40 +67,14 @@ export function welcomeText(l10n: AppLocalizations): string {
   );
 }
 
-/**
- * The launch-link check run once by the main screen: the link that started the
- * app, then a subscription to later ones. `onChecked` lets the main screen go on;
- * it comes within `linkCheckTimeoutMillis` even when the link source never
- * answers, and a link that arrives later is still followed.
- */
-export async function getDynamicLinkData(
+/** The launch-link check (launch_link.ts), a parking code followed by the entrance flow below. */
+export function getDynamicLinkData(
   navigation: NavigationProp<ParamListBase>,
   onChecked: () => void,
   onTicketCreated: () => void,
   source: ParkingLinkSource = parkingLinkSource,
 ): Promise<void> {
-  debugLog('checking dynamic link');
-  let reported = false;
-  const report = () => {
-    if (reported) return;
-    reported = true;
-    onChecked();
-  };
-  const timer = setTimeout(report, linkCheckTimeoutMillis);
-  try {
-    source.subscribe((link) => _maybeRedirectDynamicLinkUri(link, navigation, onTicketCreated, source));
-  } catch (e) {
-    debugLog('cannot follow parking links: ', e);
-  }
-  try {
-    const initial = await source.getInitialLink();
-    if (initial) _maybeRedirectDynamicLinkUri(initial, navigation, onTicketCreated, source);
-  } catch (e) {
-    debugLog('cannot read the launch link: ', e);
-  } finally {
-    clearTimeout(timer);
-    report();
-  }
+  return checkLaunchLink(onChecked, (code) => void navigateToParkingViewFromId(code, navigation, onTicketCreated), source);
 }
 
 /** Reacts to one link: only its "pk_id" matters. */
@@ -136,10 +84,7 @@ export function _maybeRedirectDynamicLinkUri(
   onTicketCreated: () => void,
   source: ParkingLinkSource = parkingLinkSource,
 ): void {
-  const code = parkingCodeOfLink(typeof link === 'string' ? link : '');
-  if (code === undefined) return;
-  source.markHandled(link);
-  void navigateToParkingViewFromId(code, navigation, onTicketCreated);
+  followParkingLink(link, (code) => void navigateToParkingViewFromId(code, navigation, onTicketCreated), source);
 }
 
 /**

@@ -47,6 +47,7 @@ type Launch = {
   setGoogleTokenSource: typeof import('@/helpers/google_sign_in').setGoogleTokenSource;
   identity: typeof import('@/helpers/identity').identity;
   storage: typeof import('@/helpers/local_storage');
+  keptTickets: typeof import('@/helpers/kept_tickets');
   close(): Promise<void>;
 };
 
@@ -66,6 +67,7 @@ function launch(emulatorUrl?: string): Launch {
       setGoogleTokenSource: require('@/helpers/google_sign_in').setGoogleTokenSource,
       identity: require('@/helpers/identity').identity,
       storage: require('@/helpers/local_storage'),
+      keptTickets: require('@/helpers/kept_tickets'),
       close: async () => Promise.all(app.getApps().map((a) => app.deleteApp(a))).then(() => undefined),
     };
   });
@@ -476,13 +478,13 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
-    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
+    await app.keptTickets.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     await app.helper.logOutAndSignInAnonymously();
 
     // The passes kept for offline use go with the account.
-    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
+    expect(await app.keptTickets.loadKeptTickets(accountUid)).toBeUndefined();
     expect(Object.keys(mockDeviceStorage).filter((k) => k.startsWith('keptTickets.'))).toEqual([]);
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
@@ -494,12 +496,12 @@ describe('leaving an account', () => {
     const email = await registeredAccount();
     const app = launches[launches.length - 1];
     const accountUid = app.helper.getUserUId();
-    await app.storage.keepTickets(accountUid, keptAnswer, Date.now());
+    await app.keptTickets.keepTickets(accountUid, keptAnswer, Date.now());
     mockRegisterUser.mockClear();
 
     expect(await app.helper.deleteAccountAndSignInAnonymously()).toBe(true);
 
-    expect(await app.storage.loadKeptTickets(accountUid)).toBeUndefined();
+    expect(await app.keptTickets.loadKeptTickets(accountUid)).toBeUndefined();
     expect(app.helper.isLoggedInAnonymously()).toBe(true);
     expect(app.helper.getUserUId()).not.toBe(accountUid);
     expect(mockRegisterUser.mock.calls).toEqual([[]]);

@@ -1,7 +1,7 @@
 import type { Auth, User } from 'firebase/auth';
 
 import { appConfig } from '@/common/config';
-import { MVClient } from '@/common/mv_client';
+import { StartUpCalls } from '@/common/start_up_calls';
 import { type AppLocalizations, inlineText } from '@/gen_l10n/app_localizations';
 import { signUpAnonymously } from '@/helpers/anonymous_sign_up';
 import { debugLog } from '@/helpers/debug_log';
@@ -218,7 +218,7 @@ function settlePendingMerge(): Promise<boolean> {
     let call: Promise<boolean>;
     openingMergeCall = true;
     try {
-      call = MVClient.registerUser(merge.previousUserId, merge.email, proof);
+      call = StartUpCalls.registerUser(merge.previousUserId, merge.email, proof);
     } finally {
       openingMergeCall = false;
     }
@@ -282,7 +282,7 @@ async function loginAnonymously(): Promise<void> {
     } finally {
       anonymousSignIn = undefined;
     }
-    void MVClient.registerUser();
+    void StartUpCalls.registerUser();
   })();
   return anonymousSignIn;
 }
@@ -322,7 +322,7 @@ export const FirebaseHelper = {
     } else if (!started && !starting && (await signUpWithoutSdk())) {
       await loadMerges();
       setIdentitySource(identitySource);
-      void MVClient.registerUser();
+      void StartUpCalls.registerUser();
       return;
     } else {
       await ready();

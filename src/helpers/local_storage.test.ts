@@ -5,12 +5,11 @@ import {
   _addressToString,
   _stringToAddress,
   jsonDouble,
-  keepTickets,
-  loadKeptTickets,
   MVStorage,
   MVStorageState,
   removeKeptTickets,
 } from '@/helpers/local_storage';
+import { keepTickets, loadKeptTickets } from '@/helpers/kept_tickets';
 import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
 import { GetTicketsResponseSchema, PastTicketSchema, TicketSchema, TicketStatus } from '@/proto/gen/reservations_pb';
 

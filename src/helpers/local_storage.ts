@@ -1,10 +1,8 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { newAddress } from '@/common/plain_messages';
 import { debugLog } from '@/helpers/debug_log';
-import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
-import { GetTicketsResponseSchema, type GetTicketsResponse } from '@/proto/gen/reservations_pb';
+import type { Address } from '@/proto/gen/common_pb';
 
 export interface MVStorageInstance {
   init(): Promise<void>;
@@ -90,11 +88,11 @@ export function _stringToAddress(entry: string): Address {
     throw new SyntaxError('a recent search is not a JSON object');
   }
   const fields = parsed as Record<string, unknown>;
-  return create(AddressSchema, {
+  return newAddress({
     placeId: text(fields.placeId),
     primaryText: text(fields.primary),
     secondaryText: text(fields.secondary),
-    latlng: create(LatLngSchema, { latitude: number(fields.latitude), longitude: number(fields.longitude) }),
+    latlng: { latitude: number(fields.latitude), longitude: number(fields.longitude) },
   });
 }
 
@@ -336,54 +334,14 @@ export async function savePendingUserMerges(
   await storage.setItem(PENDING_USER_MERGES_KEY, JSON.stringify(merges.slice(-MAX_PENDING_USER_MERGES)));
 }
 
-/** The last tickets answer of one user, as it was when `savedAtMillis` came. */
-export type KeptTickets = { response: GetTicketsResponse; savedAtMillis: number };
-
-/** The part of AsyncStorage the kept tickets use. */
+/**
+ * The part of AsyncStorage the kept tickets use. The answers themselves are read and written by
+ * kept_tickets.ts, with the protobuf runtime; forgetting them needs neither.
+ */
 export type KeptTicketsStore = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'>;
 
-const KEPT_TICKETS_PREFIX = 'keptTickets.';
-const keptTicketsKey = (userId: string) => KEPT_TICKETS_PREFIX + userId;
-
-/**
- * Keeps `response` as the user's last tickets answer, so that the passes can be shown without a
- * connection. Only one user's answer is kept at a time: whoever is signed in now.
- */
-export async function keepTickets(
-  userId: string,
-  response: GetTicketsResponse,
-  savedAtMillis: number,
-  store: KeptTicketsStore = AsyncStorage,
-): Promise<void> {
-  if (!userId) return;
-  try {
-    const others = (await store.getAllKeys()).filter((k) => k.startsWith(KEPT_TICKETS_PREFIX) && k !== keptTicketsKey(userId));
-    if (others.length > 0) await store.multiRemove(others);
-    const value = { userId, savedAtMillis, tickets: base64Encode(toBinary(GetTicketsResponseSchema, response)) };
-    await store.setItem(keptTicketsKey(userId), JSON.stringify(value));
-  } catch (e) {
-    debugLog('tickets not kept: ', e instanceof Error ? e.name : 'unknown');
-  }
-}
-
-/** The user's kept tickets answer; none when there is none or it cannot be read back whole. */
-export async function loadKeptTickets(userId: string, store: KeptTicketsStore = AsyncStorage): Promise<KeptTickets | undefined> {
-  if (!userId) return undefined;
-  try {
-    const stored = await store.getItem(keptTicketsKey(userId));
-    if (!stored) return undefined;
-    const value: unknown = JSON.parse(stored);
-    const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-    const savedAtMillis = fields.savedAtMillis;
-    if (fields.userId !== userId || typeof fields.tickets !== 'string' || typeof savedAtMillis !== 'number' || !Number.isFinite(savedAtMillis)) {
-      throw new SyntaxError('kept tickets of another shape');
-    }
-    return { response: fromBinary(GetTicketsResponseSchema, base64Decode(fields.tickets)), savedAtMillis };
-  } catch (e) {
-    debugLog('kept tickets unreadable: ', e instanceof Error ? e.name : 'unknown');
-    return undefined;
-  }
-}
+export const KEPT_TICKETS_PREFIX = 'keptTickets.';
+export const keptTicketsKey = (userId: string) => KEPT_TICKETS_PREFIX + userId;
 
 /** Forgets every kept tickets answer: on sign-out and account deletion nothing of the user stays behind. */
 export async function removeKeptTickets(store: KeptTicketsStore = AsyncStorage): Promise<void> {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/common/config';
+import type { ParkingMarkerLook } from '@/helpers/map_marker_look';
 import { launchUrl } from '@/helpers/url_launcher';
 import type { Address } from '@/proto/gen/common_pb';
 
@@ -10,20 +11,7 @@ export interface MapCoordinate {
   longitude: number;
 }
 
-/** A parking marker's picture in its own pixels, and where its price text is centred. */
-export const MARKER_WIDTH = 158;
-export const MARKER_HEIGHT = 161;
-export const MARKER_TEXT_CENTRE = { x: 84, y: 75.5 } as const;
-/** Screen points per marker pixel: the picture is drawn for a 3× screen, about 53 points wide. */
-export const MARKER_SCALE = 1 / 3;
-
-/** How a parking marker is drawn: a background picture of 158 × 161 and the price text centred on it. */
-export interface ParkingMarkerLook {
-  selected: boolean;
-  text: string;
-  fontSize: number;
-  color: string;
-}
+export { MARKER_HEIGHT, MARKER_SCALE, MARKER_TEXT_CENTRE, MARKER_WIDTH, type ParkingMarkerLook } from '@/helpers/map_marker_look';
 
 /** One marker of the map: a parking with its drawn look, or the searched place with the platform's pin. */
 export type MapMarker =

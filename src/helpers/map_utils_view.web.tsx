@@ -5,15 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '@/common/config';
 import { montserratFamily } from '@/common/fonts';
 import { debugLog } from '@/helpers/debug_log';
-import {
-  MARKER_HEIGHT,
-  MARKER_SCALE,
-  MARKER_TEXT_CENTRE,
-  MARKER_WIDTH,
-  type MapMarker,
-  type MapViewProps,
-  type ParkingMarkerLook,
-} from '@/helpers/map_utils';
+import { MARKER_HEIGHT, MARKER_SCALE, MARKER_TEXT_CENTRE, MARKER_WIDTH, type ParkingMarkerLook } from '@/helpers/map_marker_look';
+import type { MapMarker, MapViewProps } from '@/helpers/map_utils';
 
 const backgrounds = {
   unselected: Asset.fromModule(require('../../assets/images/map_icon_dark.png')).uri,

@@ -1,5 +1,6 @@
 import { appConfig } from '@/common/config';
 import { debugLog } from '@/helpers/debug_log';
+import { initStripeSettings, stripeSettings, type Settings } from '@/helpers/stripe_settings';
 
 // The provider is reached over its REST API with the publishable key, the same
 // code on the phone and in the browser; card data goes nowhere else.
@@ -49,38 +50,8 @@ export function cardBrandFromRest(brand: unknown): CardBrand {
   return typeof brand === 'string' && Object.prototype.hasOwnProperty.call(restBrands, brand) ? restBrands[brand] : 'Unknown';
 }
 
-type Settings = { publishableKey: string; apiBaseUrl: string };
-type InitResult = { ok: true; settings: Settings } | { ok: false; reason: string };
-
-const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
-
-/** Checks the deployment values; a secret key must never be in an app bundle. */
-export function checkStripeSettings(values: { publishableKey: string; apiBaseUrl: string }, isDev: boolean): InitResult {
-  const key = values.publishableKey.trim();
-  if (key.startsWith('sk_') || key.startsWith('rk_')) {
-    return { ok: false, reason: 'a secret key is configured; the app takes only a publishable (pk_) key' };
-  }
-  if (!key.startsWith('pk_')) return { ok: false, reason: 'no publishable key configured' };
-  let url: URL;
-  try {
-    url = new URL(values.apiBaseUrl);
-  } catch {
-    return { ok: false, reason: 'the payment API address is not a URL' };
-  }
-  // Card numbers travel in this request: plain HTTP only to a development stack.
-  const plainAllowed = isDev || loopbackHosts.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
-    return { ok: false, reason: 'the payment API address must use https' };
-  }
-  return { ok: true, settings: { publishableKey: key, apiBaseUrl: values.apiBaseUrl.replace(/\/+$/, '') } };
-}
-
-let state: InitResult | undefined;
-
-const isDevBuild = () => (typeof __DEV__ === 'undefined' ? false : __DEV__);
-
 function configured(): Settings {
-  state ??= checkStripeSettings(appConfig.stripe, isDevBuild());
+  const state = stripeSettings();
   if (!state.ok) throw new StripeError(`payment provider not configured: ${state.reason}`, 'not_configured');
   return state.settings;
 }
@@ -102,14 +73,7 @@ async function readAnswer(response: Response): Promise<RestAnswer> {
 
 export const StripeService = {
   /** Configures the provider with the publishable key, merchant identifier and return URL scheme. Never throws. */
-  async init(): Promise<void> {
-    state = checkStripeSettings(appConfig.stripe, isDevBuild());
-    if (state.ok) {
-      debugLog('stripe: ready at ', state.settings.apiBaseUrl, ', merchant ', appConfig.stripe.merchantIdentifier);
-    } else {
-      debugLog('stripe: not configured: ', state.reason);
-    }
-  },
+  init: initStripeSettings,
 
   /** Throws a StripeError when the provider refuses the card or cannot be reached. */
   async createCardPaymentMethod(card: CardDetails): Promise<CreatedCardPaymentMethod> {
@@ -158,7 +122,4 @@ export const StripeService = {
   },
 };
 
-/** Forgets the checked settings so the next call reads appConfig again; for tests. */
-export function resetStripeForTests(): void {
-  state = undefined;
-}
+export { checkStripeSettings, resetStripeForTests } from '@/helpers/stripe_settings';

@@ -4,6 +4,7 @@ import { currentAppLocalizations, inlineText, type AppLocalizations } from '@/ge
 import { debugLog } from '@/helpers/debug_log';
 import { MVGlobal } from '@/helpers/mv_global';
 import { reminderPlatform, type ReminderNotification, type ReminderPermission, type ReminderPlatform } from '@/helpers/reminder_notifications';
+import { remindersSwitchIsOn } from '@/helpers/reminder_switch';
 import { encodeReminderPayload, type ReminderKind } from '@/helpers/reminder_taps';
 import { TicketStatus, TicketStatusDetail, type Ticket } from '@/proto/gen/reservations_pb';
 
@@ -219,22 +220,13 @@ export class TicketReminderBook {
   }
 }
 
-// Until start-up has read the preferences, nothing is scheduled.
-let readSwitch: () => boolean = () => false;
-
-/**
- * Where the driver's switch is read from: the preferences, handed over by start-up once they are
- * loaded. (Reading them from here would tie every screen that reports tickets to the storage.)
- */
-export function readRemindersSwitchFrom(read: () => boolean): void {
-  readSwitch = read;
-}
+export { readRemindersSwitchFrom } from '@/helpers/reminder_switch';
 
 /** The process-wide reminders. */
 export const TicketReminders = new TicketReminderBook({
   platform: reminderPlatform,
   now: () => MVGlobal().now().getTime(),
   deviceNow: () => Date.now(),
-  isOn: () => readSwitch(),
+  isOn: remindersSwitchIsOn,
   l10n: currentAppLocalizations,
 });

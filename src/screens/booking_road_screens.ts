@@ -5,6 +5,7 @@
 // pieces of their own that shared code would be a file fetched with the start.
 export * from '@/screens/account_screens';
 export { MoreScreen } from '@/screens/more_screen';
+export { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
 export { getAddressFromLatLng, getCurrentLocation } from '@/helpers/gps_tracker';
 export { navigateToMapParkingsScreen } from '@/helpers/map_parkings_navigation';
 export { ActiveReservationView } from '@/screens/active_reservation_view';
@@ -19,5 +20,7 @@ export { QRScanner } from '@/screens/qr_scanner';
 export { ReservationsScreen } from '@/screens/reservations/reservations_screen';
 export { SearchAddressScreen } from '@/screens/search_address_screen';
 export { TicketLinkScreen } from '@/screens/ticket_link_screen';
+export { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 export { UpcomingReservationView } from '@/screens/upcoming_reservation_view';
 export { preloadBarcodeDrawing } from '@/widgets/barcode';
+export { currentLocationProblem } from '@/widgets/current_location_problem';

@@ -1,3 +1,8 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { debugLog } from '@/helpers/debug_log';
+import type { ReminderTap } from '@/helpers/reminder_taps';
+import type { RootStackParamList } from '@/screens/navigation_types';
 import { screenGroup } from '@/screens/on_demand';
 import type { RecentSearchActions } from '@/widgets/recent_searches';
 
@@ -41,6 +46,25 @@ export const ParkingLinkScreen = road.screen((m) => m.ParkingLinkScreen);
 /** What the recent searches set off, fetched with the search screens. */
 export function recentSearchActions(): Promise<RecentSearchActions> {
   return road.load();
+}
+
+/**
+ * The entrance flow of a parking link's code (`navigateToParkingViewFromId`), fetched with the
+ * booking road: a launch without a link never needs it.
+ */
+export function openParkingCode(code: string, navigation: NavigationProp<ParamListBase>, onTicketCreated: () => void): void {
+  road.load().then(
+    (m) => m.navigateToParkingViewFromId(code, navigation, onTicketCreated),
+    (e: unknown) => debugLog('parking link not followed: ', e),
+  );
+}
+
+/** Opens the ticket of a tapped reminder (`openTicketFromReminder`), with the ticket screens' code. */
+export function openReminderTicket(navigation: NavigationProp<RootStackParamList>, tap: ReminderTap, onRefresh: () => void): void {
+  road.load().then(
+    (m) => m.openTicketFromReminder(navigation, tap, onRefresh),
+    (e: unknown) => debugLog('reminder not opened: ', e),
+  );
 }
 
 /** Starts fetching the introduction, for a first start to show it without a wait. */

@@ -7,10 +7,8 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { create } from '@bufbuild/protobuf';
-
+import { newAddress } from '@/common/plain_messages';
 import { MVGlobal } from '@/helpers/mv_global';
-import { AddressSchema, LatLngSchema } from '@/proto/gen/common_pb';
 import type { RootStackParamList } from '@/screens/navigation_types';
 
 /**
@@ -154,8 +152,8 @@ export function stackForAddressRoute(route: AnyRoute, nowMillis: number): { tab?
       if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return stackForAddressRoute({ name: 'SearchAddress' }, nowMillis);
       }
-      const address = create(AddressSchema, {
-        latlng: create(LatLngSchema, { latitude: lat, longitude: lng }),
+      const address = newAddress({
+        latlng: { latitude: lat, longitude: lng },
         primaryText: text(p.title),
         secondaryText: text(p.detail),
         placeId: text(p.place),

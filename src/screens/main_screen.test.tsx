@@ -6,13 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MVClient } from '@/common/mv_client';
 import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizations';
 import { FirebaseHelper } from '@/helpers/firebase';
-import { getDynamicLinkData } from '@/helpers/dynamic_link';
+import { checkLaunchLink } from '@/helpers/launch_link';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { openStoreListing } from '@/helpers/store_listing';
 import { getToast, hideToast } from '@/helpers/toast';
 import { launchUrl } from '@/helpers/url_launcher';
 import { RootNavigator } from '@/main';
+import { openParkingCode } from '@/screens/later_screens';
 import { beginStartUp, mainScreenView, tabSwitchDelayMillis, type MainRenderState } from '@/screens/main_screen';
 import type { RootStackParamList } from '@/screens/navigation_types';
 
@@ -47,9 +48,13 @@ jest.mock('@/helpers/local_storage', () => {
   };
   return { MVStorage: () => storage };
 });
-jest.mock('@/helpers/dynamic_link', () => ({
-  getDynamicLinkData: jest.fn(async (_navigation: unknown, onChecked: () => void) => onChecked()),
+// The Tickets tab keeps its last answer for offline use.
+jest.mock('@/helpers/kept_tickets', () => ({ keepTickets: jest.fn(async () => {}), loadKeptTickets: jest.fn(async () => undefined) }));
+jest.mock('@/helpers/launch_link', () => ({
+  checkLaunchLink: jest.fn(async (onChecked: () => void) => onChecked()),
 }));
+// The entrance flow of a link's parking code comes with the booking road.
+jest.mock('@/screens/later_screens', () => ({ ...jest.requireActual('@/screens/later_screens'), openParkingCode: jest.fn() }));
 jest.mock('@/helpers/messaging_listener', () => ({ initNotification: jest.fn() }));
 jest.mock('@/helpers/package_info', () => ({ getAppVersion: jest.fn() }));
 jest.mock('@/helpers/store_listing', () => ({ openStoreListing: jest.fn(async () => true) }));
@@ -76,7 +81,7 @@ const verifyVersion = MVClient.verifyVersion as jest.Mock;
 const getMainScreenInfo = MVClient.getMainScreenInfo as jest.Mock;
 const initializeAndMaybeLogin = FirebaseHelper.initializeAndMaybeLogin as jest.Mock;
 const appVersion = getAppVersion as jest.Mock;
-const linkCheck = getDynamicLinkData as jest.Mock;
+const linkCheck = checkLaunchLink as jest.Mock;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -266,9 +271,12 @@ describe('MainScreen start-up', () => {
   it('keeps the progress view until the launch-link check reports back, and checks only once', async () => {
     let reportBack: () => void = () => {};
     let refreshBadge: () => void = () => {};
-    linkCheck.mockImplementationOnce(async (_navigation: unknown, onChecked: () => void, onTicketCreated: () => void) => {
+    linkCheck.mockImplementationOnce(async (onChecked: () => void, openCode: (code: string) => void) => {
       reportBack = onChecked;
-      refreshBadge = onTicketCreated;
+      jest.mocked(openParkingCode).mockImplementationOnce((_code, _navigation, onTicketCreated) => {
+        refreshBadge = onTicketCreated;
+      });
+      openCode('PK1');
     });
     renderApp();
     await settle();

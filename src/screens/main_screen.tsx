@@ -4,17 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { montserratFace } from '@/common/fonts';
-import { MVClient } from '@/common/mv_client';
+import { StartUpCalls } from '@/common/start_up_calls';
 import { colors, marovineThemeData } from '@/common/themes';
 import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l10n/app_localizations';
 import { debugLog } from '@/helpers/debug_log';
-import { getDynamicLinkData } from '@/helpers/dynamic_link';
 import { FirebaseHelper } from '@/helpers/firebase';
+import { checkLaunchLink } from '@/helpers/launch_link';
 import { MVStorage } from '@/helpers/local_storage';
 import { initNotification } from '@/helpers/messaging_listener';
 import { getAppVersion } from '@/helpers/package_info';
 import { setReminderOpener } from '@/helpers/reminder_taps';
-import { readRemindersSwitchFrom } from '@/helpers/ticket_reminders';
+import { readRemindersSwitchFrom } from '@/helpers/reminder_switch';
 import { markStart } from '@/helpers/start_marks';
 import { MotionView } from '@/helpers/motion';
 import { HomeScreen } from '@/screens/home_screen';
@@ -23,6 +23,8 @@ import {
   AccountScreen,
   MoreScreen,
   OnboardingScreen,
+  openParkingCode,
+  openReminderTicket,
   OutdatedVersionScreen,
   preloadIntroduction,
   preloadLaterScreens,
@@ -31,7 +33,6 @@ import {
 import type { ScreenProps } from '@/screens/navigation_types';
 import { ticketsTabLink } from '@/screens/reservations/tickets_tab_link';
 import { SplashScreen, StartFailedScreen } from '@/screens/splash_screen';
-import { openTicketFromReminder } from '@/screens/ticket_reminder_open';
 import MaterialIcons from '@/widgets/material_icons';
 import { OffscreenText, printOnly, spokenControlProps } from '@/widgets/spoken_text';
 
@@ -213,8 +214,8 @@ async function runInit(startNotifications: () => void): Promise<StartUpOutcome> 
   const version = await getAppVersion();
   // Both calls travel at once (on one bar of signal a round trip is a third of a second); their
   // answers are taken in this order, and neither call ever throws.
-  const versionVerdict = MVClient.verifyVersion(version);
-  const mainScreenInfo = MVClient.getMainScreenInfo();
+  const versionVerdict = StartUpCalls.verifyVersion(version);
+  const mainScreenInfo = StartUpCalls.getMainScreenInfo();
   const isValidVersion = await versionVerdict;
   const info = await mainScreenInfo;
   if (info) storage.setFutureReservationEnabled(info.isFutureReservationEnabled);
@@ -265,7 +266,7 @@ export function beginStartUp(): Promise<unknown> {
 }
 
 async function refreshUpcomingReservations(dispatch: (action: MainAction) => void): Promise<void> {
-  const info = await MVClient.getMainScreenInfo();
+  const info = await StartUpCalls.getMainScreenInfo();
   if (!info) return;
   dispatch({ type: 'upcoming', count: info.upcomingReservations });
   MVStorage().setFutureReservationEnabled(info.isFutureReservationEnabled);
@@ -367,7 +368,7 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
       clearTimeout(giveUp);
       dispatch({ type: 'linkCheckReported' });
     };
-    getDynamicLinkData(navigation, reported, _refreshUpcomingReservations).catch((e: unknown) => {
+    checkLaunchLink(reported, (code) => openParkingCode(code, navigation, _refreshUpcomingReservations)).catch((e: unknown) => {
       debugLog('link check failed: ', e);
       reported();
     });
@@ -385,7 +386,7 @@ export function MainScreen({ navigation, route }: ScreenProps<'Main'>) {
   // A tapped reminder opens its ticket once the tabs are there, also when the tap started the app.
   useEffect(() => {
     if (view !== 'tabs') return;
-    return setReminderOpener((tap) => void openTicketFromReminder(navigation, tap, _refreshUpcomingReservations));
+    return setReminderOpener((tap) => openReminderTicket(navigation, tap, _refreshUpcomingReservations));
   }, [view, navigation, _refreshUpcomingReservations]);
 
   // A screen the page's address opened waits for the tabs, so start-up, onboarding and the

@@ -3,7 +3,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import { MVClient } from '@/common/mv_client';
 import { setIdentitySource } from '@/helpers/identity';
-import { keepTickets } from '@/helpers/local_storage';
+import { keepTickets } from '@/helpers/kept_tickets';
 import { MapUtils } from '@/helpers/map_utils';
 import type { ReminderTap } from '@/helpers/reminder_taps';
 import { TicketReminders } from '@/helpers/ticket_reminders';

@@ -7,7 +7,7 @@ import { currentAppLocalizations, inlineText } from '@/gen_l10n/app_localization
 import { MapUtils } from '@/helpers/map_utils';
 import { MVGlobal } from '@/helpers/mv_global';
 import { identity } from '@/helpers/identity';
-import { loadKeptTickets } from '@/helpers/local_storage';
+import { loadKeptTickets } from '@/helpers/kept_tickets';
 import { directionsAction, type ReminderTap } from '@/helpers/reminder_taps';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';

@@ -1,8 +1,8 @@
-import { create } from '@bufbuild/protobuf';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Fragment, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { newAddress } from '@/common/plain_messages';
 import { mediumContentStyle, subtitleStyle, titleStyle } from '@/common/text_sizing';
 import { colors } from '@/common/themes';
 import { inlineText, useAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -14,8 +14,8 @@ import { buildListItem } from '@/helpers/list_item_generator';
 import type { MVStorageInstance } from '@/helpers/local_storage';
 import type { navigateToMapParkingsScreen, SearchNavigation } from '@/helpers/map_parkings_navigation';
 import { showToast } from '@/helpers/toast';
-import { AddressSchema, LatLngSchema, type Address } from '@/proto/gen/common_pb';
-import { currentLocationProblem, type CurrentLocationProblem } from '@/widgets/current_location_problem';
+import type { Address } from '@/proto/gen/common_pb';
+import type { currentLocationProblem, CurrentLocationProblem } from '@/widgets/current_location_problem';
 import { Loader } from '@/widgets/loader';
 import MaterialIcons from '@/widgets/material_icons';
 import { getMVButton } from '@/widgets/mv_button';
@@ -27,9 +27,10 @@ export interface RecentSearchesProps {
   actions: () => Promise<RecentSearchActions>;
 }
 
-/** The steps behind the recent searches: locating the driver and opening the results. */
+/** The steps behind the recent searches: locating the driver, telling why that failed, opening the results. */
 export type RecentSearchActions = {
   getCurrentLocation: typeof getCurrentLocation;
+  currentLocationProblem: typeof currentLocationProblem;
   getAddressFromLatLng: typeof getAddressFromLatLng;
   navigateToMapParkingsScreen: typeof navigateToMapParkingsScreen;
 };
@@ -100,8 +101,8 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
   };
 
   // The driver learns why nothing opened, and where the setting is that would change it.
-  const tellProblem = (failure: string) => {
-    const found = currentLocationProblem(failure, l10n, canOpenAppSettings);
+  const tellProblem = (steps: RecentSearchActions, failure: string) => {
+    const found = steps.currentLocationProblem(failure, l10n, canOpenAppSettings);
     setProblem(found);
     announce(found.text);
   };
@@ -117,19 +118,19 @@ export function RecentSearches({ storage, onRefreshUpcomingReservations, actions
       const location = await steps.getCurrentLocation();
       if (!location.ok) {
         debugLog(location.error);
-        tellProblem(location.error);
+        tellProblem(steps, location.error);
         return;
       }
       const line = await steps.getAddressFromLatLng(location.latlng);
       if (!line) {
         debugLog('no address for the current location');
-        tellProblem('noAddress');
+        tellProblem(steps, 'noAddress');
         return;
       }
       navigateToLocation(
         steps,
-        create(AddressSchema, {
-          latlng: create(LatLngSchema, location.latlng),
+        newAddress({
+          latlng: location.latlng,
           primaryText: line,
           secondaryText: '',
           placeId: '.',

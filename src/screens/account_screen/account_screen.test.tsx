@@ -43,7 +43,7 @@ jest.mock('@/helpers/firebase', () => ({
 }));
 jest.mock('@/common/mv_client', () => ({ MVClient: { deleteUser: jest.fn(), getReservations: jest.fn() } }));
 // Without the service the profile looks at the tickets kept on the device: none here.
-jest.mock('@/helpers/local_storage', () => ({ loadKeptTickets: jest.fn(async () => undefined) }));
+jest.mock('@/helpers/kept_tickets', () => ({ loadKeptTickets: jest.fn(async () => undefined) }));
 jest.mock('@/screens/manage_payment_methods_screen', () => ({ buildManagePaymentMethodsScreen: jest.fn() }));
 
 // Callbacks in params are how these screens hand results back; the warning is expected.

@@ -9,7 +9,7 @@ import { debugLog } from '@/helpers/debug_log';
 import { displayBottomInfo, displayConfirmationAction, showProgressDialog } from '@/helpers/display_info';
 import { FirebaseHelper } from '@/helpers/firebase';
 import { identity } from '@/helpers/identity';
-import { loadKeptTickets } from '@/helpers/local_storage';
+import { loadKeptTickets } from '@/helpers/kept_tickets';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { showToast } from '@/helpers/toast';
 import { BelowTopBar, BrandLine, useOneAtATime } from '@/screens/account_screen/account_chrome';

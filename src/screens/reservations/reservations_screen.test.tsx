@@ -10,7 +10,8 @@ import { LocalizationProvider, type AppLocale } from '@/gen_l10n/app_localizatio
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
 import { announceTicketPush } from '@/helpers/ticket_pushes';
 import { setIdentitySource } from '@/helpers/identity';
-import { keepTickets, loadKeptTickets, removeKeptTickets } from '@/helpers/local_storage';
+import { keepTickets, loadKeptTickets } from '@/helpers/kept_tickets';
+import { removeKeptTickets } from '@/helpers/local_storage';
 import { getToast, hideToast } from '@/helpers/toast';
 import { AddressSchema, MVError } from '@/proto/gen/common_pb';
 import {

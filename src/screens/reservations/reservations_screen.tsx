@@ -13,7 +13,7 @@ import { inlineText, useAppLocalizations, type AppLocalizations } from '@/gen_l1
 import { navigateToParkingViewFromId } from '@/helpers/dynamic_link';
 import { TicketReminders } from '@/helpers/ticket_reminders';
 import { identity } from '@/helpers/identity';
-import { keepTickets, loadKeptTickets } from '@/helpers/local_storage';
+import { keepTickets, loadKeptTickets } from '@/helpers/kept_tickets';
 import { MVGlobal } from '@/helpers/mv_global';
 import { showToast } from '@/helpers/toast';
 import { MVError } from '@/proto/gen/common_pb';
