@@ -85,7 +85,7 @@ function buildEnvironment(port: number): NodeJS.ProcessEnv {
 /**
  * Builds the web app for the stack on `port` into `dir`, as `npm run build:web` does: the bundler's
  * export, then the checkout's own steps after it (the start script in two files,
- * scripts/split_web_start.js), so that another checkout is built the way it builds itself.
+ * scripts/finish_web_build.js), so that another checkout is built the way it builds itself.
  */
 export function buildWeb(dir: string, port: number, cwd = root, environment: NodeJS.ProcessEnv = {}): void {
   rmSync(dir, { recursive: true, force: true });
@@ -93,7 +93,7 @@ export function buildWeb(dir: string, port: number, cwd = root, environment: Nod
   // The bundler's cache does not know the baked deployment values: without --clear a build for a new
   // port keeps the port of the previous build.
   const steps: [string, string[]][] = [['npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir]]];
-  const split = join(cwd, 'scripts', 'split_web_start.js');
+  const split = join(cwd, 'scripts', 'finish_web_build.js');
   if (existsSync(split)) steps.push([process.execPath, [split, dir]]);
   for (const [command, args] of steps) {
     const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });

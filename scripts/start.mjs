@@ -148,7 +148,7 @@ function buildWeb(options) {
     },
   });
   // The start script in two files (the libraries apart from our code), as every web build is made.
-  const split = result.status === 0 ? spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'split_web_start.js'), distDir], { cwd: ROOT, stdio: 'inherit' }) : result;
+  const split = result.status === 0 ? spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'finish_web_build.js'), distDir], { cwd: ROOT, stdio: 'inherit' }) : result;
   if (split.status !== 0) {
     if (existsSync(path.join(distDir, 'index.html'))) {
       say('the web build failed; serving the previous one');

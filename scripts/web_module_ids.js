@@ -1,5 +1,5 @@
 // The browser build's module ids, and which of its modules go into the libraries file
-// (scripts/split_web_start.js).
+// (scripts/finish_web_build.js).
 //
 // Metro numbers the modules in the order it meets them, so one module more or less in our own code
 // shifts the id of every library module after it, and the ids are written in every module's list of

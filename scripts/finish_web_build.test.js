@@ -3,7 +3,7 @@ const { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 const { tmpdir } = require('os');
 const { join } = require('path');
 
-const { splitEntry, splitWebStart } = require('./split_web_start');
+const { splitEntry, splitWebStart, stampServiceWorker } = require('./finish_web_build');
 const { createWebModuleIdFactory } = require('./web_module_ids');
 
 // What the bundler writes, in small: our modules with running numbers, library modules with the ids
@@ -144,5 +144,38 @@ describe('the module ids', () => {
     const [a, b] = pair.map((p) => probe(p, web));
     expect(b).not.toBe(a);
     expect(b).toBe(a + 1);
+  });
+});
+
+describe("the service worker's fixed-name files", () => {
+  let dir;
+  const hashes = () => JSON.parse(/^const FIXED_NAME_FILES = (\{.*\});$/m.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))[1]);
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mv-stamp-'));
+    mkdirSync(join(dir, 'fonts'));
+    mkdirSync(join(dir, 'icons'));
+    writeFileSync(join(dir, 'fonts', 'Montserrat_400Regular-latin.woff2'), 'regular');
+    writeFileSync(join(dir, 'fonts', 'Montserrat_700Bold-latin.woff2'), 'bold');
+    writeFileSync(join(dir, 'icons', 'icon_192.png'), 'icon');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dir, 'sw.js'), readFileSync(require.resolve('../public/sw.js')));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('names each with a hash of its bytes, and a changed file gets a new one', () => {
+    expect(stampServiceWorker(dir)).toBe(4);
+    const before = hashes();
+    expect(Object.keys(before).sort()).toEqual(['/fonts/Montserrat_400Regular-latin.woff2', '/fonts/Montserrat_700Bold-latin.woff2', '/icons/icon_192.png', '/manifest.webmanifest']);
+    writeFileSync(join(dir, 'fonts', 'Montserrat_700Bold-latin.woff2'), 'bold, cut again');
+    stampServiceWorker(dir);
+    const after = hashes();
+    expect(after['/fonts/Montserrat_700Bold-latin.woff2']).not.toBe(before['/fonts/Montserrat_700Bold-latin.woff2']);
+    expect({ ...after, '/fonts/Montserrat_700Bold-latin.woff2': '' }).toEqual({ ...before, '/fonts/Montserrat_700Bold-latin.woff2': '' });
+  });
+
+  it('refuses a worker without the line to fill', () => {
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    expect(() => stampServiceWorker(dir)).toThrow(/no "const FIXED_NAME_FILES = \{\};" line/);
   });
 });

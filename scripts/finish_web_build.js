@@ -1,19 +1,23 @@
 #!/usr/bin/env node
-// The browser build's start script in two files, run after `expo export --platform web`:
+// What every browser build does after `expo export --platform web` (npm run build:web, the journeys'
+// and benchmarks' build in e2e/run.ts, npm start):
 //
-//   node scripts/split_web_start.js <build folder>
+//   node scripts/finish_web_build.js <build folder>
 //
-// The bundler writes one start file, index-<hash>.js: every module the first screen needs, then the
-// calls that run the app. Its name changes with each build, so a driver whose service worker holds
-// the build before fetches all of it again, libraries and all. This moves the definitions of the
-// library modules (the ids scripts/web_module_ids.js gives them) into libraries-<hash>.js, which keeps
-// its bytes and so its name while only our own code changes, and leaves our modules and the calls
-// that run them in index-<hash>.js. The page loads the libraries file just before the entry; both
-// are deferred, so they run in that order, and the libraries file only defines modules: nothing of
-// it runs before the entry asks for it.
+// 1. The start script in two files. The bundler writes one start file, index-<hash>.js: every module
+//    the first screen needs, then the calls that run the app. Its name changes with each build, so a
+//    driver whose service worker holds the build before fetches all of it again, libraries and all.
+//    The definitions of the library modules (the ids scripts/web_module_ids.js gives them) move into
+//    libraries-<hash>.js, which keeps its bytes and so its name while only our own code changes; our
+//    modules and the calls that run them stay in index-<hash>.js. The page loads the libraries file
+//    just before the entry; both are deferred, so they run in that order, and the libraries file only
+//    defines modules: nothing of it runs before the entry asks for it.
+// 2. The service worker learns the contents of the files whose names stay from build to build (the
+//    fonts, icons, manifest): a hash of each, written into sw.js, so that a new build's worker takes
+//    them from the older build's cache only when they are the same bytes.
 const { createHash } = require('crypto');
-const { readFileSync, renameSync, rmSync, writeFileSync } = require('fs');
-const { join } = require('path');
+const { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } = require('fs');
+const { join, posix } = require('path');
 
 const acorn = require('acorn');
 
@@ -113,19 +117,47 @@ function splitWebStart(dir) {
   return { libraries: librariesName, entry: ownName };
 }
 
+// The files of the build served under a name that does not change with their content.
+const FIXED_NAME_FILES = ['fonts', 'icons', 'manifest.webmanifest', 'favicon.ico'];
+// The line of sw.js that holds them, empty in public/sw.js (the development server's worker copies none).
+const HASHES_LINE = /^const FIXED_NAME_FILES = \{.*\};$/m;
+
+function filesUnder(dir, path) {
+  const full = join(dir, path);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [path];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => filesUnder(dir, posix.join(path, name)));
+}
+
+/** Writes the hash of each fixed-name file into the build's sw.js; gives how many it named. */
+function stampServiceWorker(dir) {
+  const workerFile = join(dir, 'sw.js');
+  const worker = readFileSync(workerFile, 'utf8');
+  if (!HASHES_LINE.test(worker)) throw new Error(`${workerFile}: no "const FIXED_NAME_FILES = {};" line to fill`);
+  const hashes = {};
+  for (const path of FIXED_NAME_FILES.flatMap((name) => filesUnder(dir, name))) {
+    hashes[`/${path}`] = createHash('sha256').update(readFileSync(join(dir, path))).digest('hex').slice(0, 16);
+  }
+  writeFileSync(workerFile, worker.replace(HASHES_LINE, () => `const FIXED_NAME_FILES = ${JSON.stringify(hashes)};`));
+  return Object.keys(hashes).length;
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: node scripts/split_web_start.js <build folder>');
+    console.error('usage: node scripts/finish_web_build.js <build folder>');
     process.exit(2);
   }
   try {
     const split = splitWebStart(dir);
     console.log(split ? `start script split: ${split.libraries} and ${split.entry}` : 'start script: no library modules to move');
+    console.log(`service worker: the contents of ${stampServiceWorker(dir)} fixed-name files`);
   } catch (e) {
-    console.error(`splitting the start script failed: ${e instanceof Error ? e.message : e}`);
+    console.error(`finishing the web build failed: ${e instanceof Error ? e.message : e}`);
     process.exit(1);
   }
 }
 
-module.exports = { splitEntry, splitWebStart };
+module.exports = { splitEntry, splitWebStart, stampServiceWorker };
