@@ -87,7 +87,7 @@ function buildEnvironment(port: number): NodeJS.ProcessEnv {
  * export, then the checkout's own steps after it (the start script in two files,
  * scripts/finish_web_build.js), so that another checkout is built the way it builds itself.
  */
-export function buildWeb(dir: string, port: number, cwd = root, environment: NodeJS.ProcessEnv = {}): void {
+export function buildWeb(dir: string, port: number, cwd = root, environment: Record<string, string> = {}): void {
   rmSync(dir, { recursive: true, force: true });
   const env = { ...buildEnvironment(port), ...environment };
   // The bundler's cache does not know the baked deployment values: without --clear a build for a new
