@@ -25,20 +25,17 @@
  * the link before the first screen (the page's and the worker's requests, as DevTools counts them:
  * what a cache answered is not counted), and where the time goes.
  */
-import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, BrowserContextOptions, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
-import { introShown, median, returningDriverState, tabsShown, viewport } from './web_loads';
+import { introShown, median, newBuild, previousBuildLoaded, returningDriverState, type Site, switchableSite, tabsShown, viewport } from './web_loads';
 
 const rounds = Number(process.argv[2] ?? 5);
 const checkouts = (process.argv.length > 3 ? process.argv.slice(3, 5) : ['.']).map((path) => resolve(path));
-
-/** What makes build B a new build: a value only our own code reads (the map's credit line). */
-const newBuild = { MV_MAP_ATTRIBUTION: 'Marovine demo map (build B)' };
 
 /** One bar of signal, as Chromium's DevTools emulate it (bytes per second, milliseconds). */
 const oneBar = { offline: false, latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -155,41 +152,11 @@ async function throttleWorker(browser: Browser, origin: string, link: LinkMeter)
   };
 }
 
-/** A site served from `dir/site`, a link that points at build A or build B. */
-type Site = { url: string; show(build: 'a' | 'b'): void };
-
-function switchableSite(dir: string, url = ''): Site & { dir: string } {
-  const link = join(dir, 'site');
-  const show = (build: 'a' | 'b') => {
-    // Renamed over the old link: the service never finds no build.
-    symlinkSync(join(dir, build), `${link}.next`);
-    renameSync(`${link}.next`, link);
-  };
-  return { dir: link, url, show };
-}
-
-/**
- * The previous build loaded once in `context` on the machine's own link, until its service worker
- * controls the page (it has installed, its cache filled); the page stays open until the measured
- * page is there, so that the worker keeps running.
- */
-async function previousBuildLoaded(context: BrowserContext, site: Site): Promise<void> {
-  site.show('a');
-  try {
-    const page = await context.newPage();
-    await page.goto(site.url);
-    await page.waitForFunction(tabsShown, undefined, { timeout: 60_000 });
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
-  } finally {
-    site.show('b');
-  }
-}
-
 async function throttledLoad(browser: Browser, site: Site, ready: string, options: BrowserContextOptions = {}, warm = false): Promise<Load> {
   const context = await browser.newContext({ ...viewport, ...options });
   let stopWorker: (() => Promise<void>) | undefined;
   try {
-    if (warm) await previousBuildLoaded(context, site);
+    if (warm) await previousBuildLoaded(context, site, tabsShown, true);
     const page = await context.newPage();
     const link = new LinkMeter();
     const cdp = await context.newCDPSession(page);
