@@ -90,7 +90,7 @@ function ensureInstalled() {
 
 // ---- web build
 
-const BUILD_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const BUILD_INPUTS = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/finish_web_build.js', 'scripts/web_module_ids.js'];
 
 function newestMtime(entry) {
   let stats;
