@@ -9,9 +9,9 @@ const { createWebModuleIdFactory } = require('./web_module_ids');
 // What the bundler writes, in small: our modules with running numbers, library modules with the ids
 // of their paths (one of them, expo-constants, carrying the build's settings), the calls that run it.
 const lib = (id, requires, body) => `__d(function(g,r,i,a,m,e,d){${body}},${id},[${requires.join(',')}]);`;
-const REACT = lib(345678, [], 'm.exports={name:"react"}');
-const CONSTANTS = lib(912345, [], 'm.exports={manifest:SETTINGS}');
-const LINKING = lib(234567, [345678, 912345], 'm.exports={react:r(d[0]).name,site:r(d[1]).manifest}');
+const REACT = lib(3456789, [], 'm.exports={name:"react"}');
+const CONSTANTS = lib(9123456, [], 'm.exports={manifest:SETTINGS}');
+const LINKING = lib(2345678, [3456789, 9123456], 'm.exports={react:r(d[0]).name,site:r(d[1]).manifest}');
 
 function entry(ownModules, settings = '"http://127.0.0.1:8080"') {
   return [
@@ -47,15 +47,15 @@ function run(...scripts) {
 
 describe('the start script in two files', () => {
   it('moves the library modules into the libraries file and leaves ours, the settings and the calls', () => {
-    const { libraries, own } = splitEntry(entry(appOf(234567)));
+    const { libraries, own } = splitEntry(entry(appOf(2345678)));
     expect(libraries).toBe(`${LINKING}\n${REACT}\n`);
-    expect(own).toBe(`${appOf(234567)[0]}\n${CONSTANTS.replace('SETTINGS', '"http://127.0.0.1:8080"')}\n__r(0);\n`);
+    expect(own).toBe(`${appOf(2345678)[0]}\n${CONSTANTS.replace('SETTINGS', '"http://127.0.0.1:8080"')}\n__r(0);\n`);
     expect(run(libraries, own)).toEqual({ react: 'react', site: 'http://127.0.0.1:8080' });
   });
 
   it('keeps the libraries file to the byte when our code and the settings change', () => {
-    const before = splitEntry(entry(appOf(234567)));
-    const ours = [`__d(function(g,r,i,a,m,e,d){g.started={...r(d[0]),note:r(d[1])}},0,[234567,1]);`, lib(1, [], 'm.exports="new"')];
+    const before = splitEntry(entry(appOf(2345678)));
+    const ours = [`__d(function(g,r,i,a,m,e,d){g.started={...r(d[0]),note:r(d[1])}},0,[2345678,1]);`, lib(1, [], 'm.exports="new"')];
     const after = splitEntry(entry(ours, '"https://parking.example"'));
     expect(after.libraries).toBe(before.libraries);
     expect(after.own).not.toBe(before.own);
@@ -79,7 +79,7 @@ describe('a split build', () => {
     dir = mkdtempSync(join(tmpdir(), 'mv-split-'));
     mkdirSync(scripts(), { recursive: true });
     writeFileSync(join(scripts(), '__expo-metro-runtime-1f8f.js'), '');
-    writeFileSync(join(scripts(), 'index-0123abcd.js'), entry(appOf(234567)));
+    writeFileSync(join(scripts(), 'index-0123abcd.js'), entry(appOf(2345678)));
     writeFileSync(join(dir, 'index.html'), page(tag('__expo-metro-runtime-1f8f.js') + tag('index-0123abcd.js')));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -120,8 +120,8 @@ describe('the module ids', () => {
     expect(firstIds.slice(0, 2)).toEqual([0, 1]);
     expect(secondIds.slice(4)).toEqual([1, 2]);
     expect(secondIds.slice(1, 4).reverse()).toEqual(firstIds.slice(2));
-    for (const id of firstIds.slice(2)) expect(id).toBeGreaterThanOrEqual(100_000);
-    expect(first('/elsewhere/node_modules/expo-constants/build/Constants.js', web)).toBeGreaterThanOrEqual(900_000);
+    for (const id of firstIds.slice(2)) expect(id).toBeGreaterThanOrEqual(1_000_000);
+    expect(first('/elsewhere/node_modules/expo-constants/build/Constants.js', web)).toBeGreaterThanOrEqual(9_000_000);
   });
 
   it.each([['ios'], ['android']])('number every module of the %s bundle as the bundler does', (platform) => {

@@ -9,14 +9,14 @@
 // numbering for every module.
 const { createHash } = require('crypto');
 
-// Six digits: an id is written wherever a module is required, so each digit more costs bytes (about
-// 0.6 KiB of brotli in the start script). The whole build has about 530 library modules; two of them
-// meet in one number in about one set of libraries of six (see the collision below).
-const LIBRARY_IDS = { from: 100_000, to: 900_000 };
+// Seven digits: an id is written wherever a module is required, but a digit more costs only about
+// 0.1 KiB of brotli in each start file, and the whole build has about 530 library modules: two of them
+// meet in one number in about one set of libraries of sixty (see the collision below).
+const LIBRARY_IDS = { from: 1_000_000, to: 9_000_000 };
 // Library modules that carry this build's settings (expo-constants holds the app's manifest, with
 // every deployment value) keep a stable id, so that the libraries that require them stay the same,
 // but they are not put into the libraries file: it would change with every setting.
-const SETTINGS_IDS = { from: 900_000, to: 1_000_000 };
+const SETTINGS_IDS = { from: 9_000_000, to: 10_000_000 };
 const CARRYING_SETTINGS = ['node_modules/expo-constants/'];
 
 /**
