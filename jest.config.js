@@ -59,5 +59,13 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testPathIgnorePatterns: ignored,
     },
+    {
+      // The build's own steps (the browser build's start script in two files) run on plain Node.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': babelTransform },
+      testPathIgnorePatterns: ignored,
+    },
   ],
 };

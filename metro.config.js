@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { createWebModuleIdFactory } = require('./scripts/web_module_ids');
+
 // No stylesheets in the bundle: Expo names every imported stylesheet in the page's head, where it holds
 // back the first paint. The one stylesheet the app has (the browser map's) is a file of the build
 // that the map fetches when it is first shown.
@@ -20,5 +22,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The browser build's libraries keep their module ids from build to build (scripts/web_module_ids.js),
+// so that the libraries file keeps its bytes and name while our own code changes.
+config.serializer.createModuleIdFactory = createWebModuleIdFactory;
 
 module.exports = config;

@@ -16,8 +16,15 @@
  * A second series times a later visit of both apps in a browser profile that loaded them twice
  * before (HTTP cache, the browser's compiled-code cache and our service worker warm), interleaved
  * the same way. That is a returning driver's usual start: the service worker's cache and the stored
- * identity are both site data, kept and cleared together. The first series, with the identity kept
- * but nothing of the build, is what the same driver sees on the first visit after a new build.
+ * identity are both site data, kept and cleared together.
+ *
+ * A third series is the first visit after a new build as it comes: each app is built twice (build B
+ * of ours with one deployment value only our own code reads changed, `newBuild` of web_loads; the
+ * blank app's B with a changed text), the previous build A is loaded once in the profile, then the
+ * site serves B and its load is timed. Ours comes with A's service worker and its cache (the
+ * libraries file and the fonts are taken from it), the blank app, which has no worker, with A's HTTP
+ * cache. The first series (the identity kept, nothing of the build cached) is the model before.
+ * Every timed load is of build B.
  *
  * Printed: JavaScript and whole-build sizes with their ratios to the blank app, the time from
  * navigation to the first screen (median, min, max; the ratio of medians), and where a returning
@@ -34,7 +41,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack, webBuildOptimisation } from '../e2e/run';
-import { introShown, median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
+import { introShown, median, newBuild, previousBuildLoaded, returningDriverState, serveBuild, type Site, switchableSite, tabsShown, viewport } from './web_loads';
 
 const root = resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? 9);
@@ -240,6 +247,23 @@ async function laterVisit(
   }
 }
 
+/** The first visit after a new build: `site`'s build A loaded once in the profile, then its build B timed. */
+async function afterNewBuild(browser: Browser, site: Site, ready: string, hasWorker: boolean, options: BrowserContextOptions = {}): Promise<Load> {
+  const context = await browser.newContext({ ...viewport, ...options });
+  try {
+    await previousBuildLoaded(context, site, ready, hasWorker);
+    const page = await context.newPage();
+    for (const other of context.pages()) if (other !== page) await other.close();
+    await page.goto(site.url, { waitUntil: 'commit' });
+    await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' });
+    const shownAt = await page.evaluate(() => performance.now());
+    return loadOf(shownAt, await page.evaluate(readTimeline));
+  } finally {
+    await context.close();
+  }
+}
+
+const blankText = 'Open up App.js to start working on your app!';
 const blankShown = "document.body.innerText.includes('Open up App.js')";
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -289,18 +313,30 @@ function breakdown(loads: Load[], withApp: boolean): string[][] {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'mv-bench-'));
-  const oursDir = join(work, 'ours');
-  const blankOut = join(work, 'blank');
-  mkdirSync(work, { recursive: true });
+  // Each app is built twice (A and B); every timed load is of B, A only comes before it.
+  const oursSite = switchableSite(join(work, 'ours'));
+  const blankSite = switchableSite(join(work, 'blank'));
+  const oursDir = join(work, 'ours', 'b');
+  const blankOut = join(work, 'blank', 'b');
+  mkdirSync(join(work, 'ours'), { recursive: true });
+  mkdirSync(join(work, 'blank'), { recursive: true });
   const port = await freePort();
-  buildWeb(oursDir, port, checkout);
+  buildWeb(join(work, 'ours', 'a'), port, checkout);
+  buildWeb(oursDir, port, checkout, newBuild);
   const blankApp = makeBlankApp();
+  buildBlank(blankApp, join(work, 'blank', 'a'));
+  const appFile = join(blankApp, 'App.js');
+  writeFileSync(appFile, readFileSync(appFile, 'utf8').replace(blankText, `${blankText} (build B)`));
   buildBlank(blankApp, blankOut);
+  oursSite.show('b');
+  blankSite.show('b');
 
-  const stack = await startStack(port, oursDir);
+  const stack = await startStack(port, oursSite.dir);
   const blankPort = await freePort();
-  const blankServer = await serveBuild(blankOut, blankPort);
+  const blankServer = await serveBuild(blankSite.dir, blankPort);
   const blankUrl = `http://127.0.0.1:${blankPort}`;
+  oursSite.url = stack.baseUrl;
+  blankSite.url = blankUrl;
   const browser = await launchChromium();
   try {
     const returning = await returningDriverState(browser, stack.baseUrl);
@@ -330,6 +366,18 @@ async function main() {
       }
     }
 
+    const afterBuild: Record<'blank' | 'returning', Load[]> = { blank: [], returning: [] };
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? (['returning', 'blank'] as const) : (['blank', 'returning'] as const);
+      for (const kind of order) {
+        afterBuild[kind].push(
+          kind === 'blank'
+            ? await afterNewBuild(browser, blankSite, blankShown, false)
+            : await afterNewBuild(browser, oursSite, tabsShown, true, { storageState: returning }),
+        );
+      }
+    }
+
     const oursJs = sizesOf(jsFiles(oursDir));
     const blankJs = sizesOf(jsFiles(blankOut));
     const startFiles = (dir: string, loads: Load[]) => loads[0].scriptBytes > 0 ? loads[0].scriptBytes : sizesOf(jsFiles(dir)).gzip;
@@ -352,7 +400,7 @@ async function main() {
     console.log('\nNavigation → first screen, median (min–max)\n');
     printTable([
       ['blank app, its screen', spread(seen.blank.map((l) => l.ready)), ''],
-      ['returning driver, the tabs', spread(seen.returning.map((l) => l.ready)), `${ratio(r, b)} blank`],
+      ['returning driver, the tabs (nothing of the build cached)', spread(seen.returning.map((l) => l.ready)), `${ratio(r, b)} blank`],
       ['first launch, the introduction', spread(seen.first.map((l) => l.ready)), `${ratio(f, b)} blank`],
     ]);
     const [lr, lb] = [later.returning, later.blank].map((loads) => median(loads.map((l) => l.ready)));
@@ -361,12 +409,20 @@ async function main() {
       ['blank app, its screen', spread(later.blank.map((l) => l.ready)), ''],
       ['returning driver, the tabs (service worker warm)', spread(later.returning.map((l) => l.ready)), `${ratio(lr, lb)} blank`],
     ]);
+    const [ar, ab] = [afterBuild.returning, afterBuild.blank].map((loads) => median(loads.map((l) => l.ready)));
+    console.log("\nThe first visit after a new build, build A loaded once before (ours: A's service worker and its cache; the blank app, no worker: A's HTTP cache), median (min–max)\n");
+    printTable([
+      ['blank app, its screen', spread(afterBuild.blank.map((l) => l.ready)), ''],
+      ['returning driver, the tabs', spread(afterBuild.returning.map((l) => l.ready)), `${ratio(ar, ab)} blank`],
+    ]);
     console.log('\nWhere the start goes, median (min–max)\n');
     printTable([['returning driver', ''], ...breakdown(seen.returning, true)]);
     printTable([['returning driver, later visit', ''], ...breakdown(later.returning, true)]);
+    printTable([['returning driver, first visit after a new build, build A before', ''], ...breakdown(afterBuild.returning, true)]);
     printTable([['first launch', ''], ...breakdown(seen.first, true)]);
     printTable([['blank app', ''], ...breakdown(seen.blank, false)]);
     printTable([['blank app, later visit', ''], ...breakdown(later.blank, false)]);
+    printTable([['blank app, first visit after a new build, build A before', ''], ...breakdown(afterBuild.blank, false)]);
     const chunks = jsFiles(oursDir).map((file) => `${relative(oursDir, file)} ${kib(sizesOf([file]).gzip)}`);
     console.log(`\nOur JS files (gzip -9): ${chunks.join(', ')}`);
   } finally {

@@ -1,10 +1,10 @@
 /** What the web start benchmarks share: the page size, what "shown" means, serving a build, a returning driver. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 import { buildWeb, freePort, startStack, type Stack } from '../e2e/run';
 import { serveStatic } from '../server/src/http/static_files';
@@ -51,6 +51,44 @@ export async function twoBuilds(checkoutA: string, checkoutB: string, prefix: st
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * What makes a build B of a checkout a new build: a deployment value only our own code reads (the
+ * map's credit line). The app's manifest travels in our own start file, so B's entry script gets a
+ * new name, as after a change of src/, and the libraries keep theirs.
+ */
+export const newBuild = { MV_MAP_ATTRIBUTION: 'Marovine demo map (build B)' };
+
+/** A site served from `dir/site`, a link that points at build A or build B. */
+export type Site = { url: string; show(build: 'a' | 'b'): void };
+
+export function switchableSite(dir: string, url = ''): Site & { dir: string } {
+  const link = join(dir, 'site');
+  const show = (build: 'a' | 'b') => {
+    // Renamed over the old link: the service never finds no build.
+    symlinkSync(join(dir, build), `${link}.next`);
+    renameSync(`${link}.next`, link);
+  };
+  return { dir: link, url, show };
+}
+
+/**
+ * The previous build loaded once in `context` on the machine's own link (its files in the HTTP
+ * cache), until it shows `ready` and, with `hasWorker`, its service worker controls the page (it
+ * has installed, its cache filled); then the site serves build B. The page stays open: the caller
+ * closes it once its own page is there, so that the worker keeps running meanwhile.
+ */
+export async function previousBuildLoaded(context: BrowserContext, site: Site, ready: string, hasWorker: boolean): Promise<void> {
+  site.show('a');
+  try {
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+    if (hasWorker) await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
+  } finally {
+    site.show('b');
+  }
 }
 
 /** A driver who launched once and saw the introduction: the stored identity and preferences of that launch. */

@@ -128,9 +128,99 @@ async function offlineJourney(ctx: JourneyContext): Promise<void> {
   await ctx.shot('back-online');
 }
 
+/** Marks every entry of the running build's cache, so that a later cache shows which entries it took from it. */
+function markOlderBuildsCache(page: Page, recutFont: string): Promise<string> {
+  return page.evaluate(async (recut) => {
+    const older = (await caches.keys()).find((name) => name.startsWith('marovine-'));
+    if (!older) throw new Error('no cache of the running build');
+    const cache = await caches.open(older);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (!response) continue;
+      const headers = new Headers(response.headers);
+      headers.set('x-older-build', older);
+      await cache.put(request, new Response(await response.blob(), { status: response.status, headers }));
+    }
+    // As if the font had been cut again since the older build: the hash it kept no longer matches.
+    const kept = await cache.match('/sw-fixed-name-files.json');
+    const hashes = kept ? ((await kept.json()) as Record<string, string>) : {};
+    if (!hashes[recut]) throw new Error(`the older build kept no hash of ${recut}`);
+    hashes[recut] = 'cut-before';
+    await cache.put('/sw-fixed-name-files.json', new Response(JSON.stringify(hashes)));
+    return older;
+  }, recutFont);
+}
+
+/**
+ * A new build on the same site: its worker installs (the page registers /sw.js for another build
+ * id, as the new build's page does) and takes from the older build's cache what it holds under the
+ * same hashed name and the fixed-name files whose contents are unchanged. Gives, for each path of
+ * the new cache, whether it came from the older cache.
+ */
+async function newBuildsCache(page: Page, build: string): Promise<Record<string, boolean>> {
+  await page.evaluate((id) => navigator.serviceWorker.register(`/sw.js?build=${id}`, { scope: '/' }).then(() => undefined), build);
+  // Its activation deletes the older cache and the page is its own. Polled from here, as above.
+  const deadline = Date.now() + 30_000;
+  const activated = (id: string) =>
+    page.evaluate(
+      async (name) => (await caches.keys()).join() === `marovine-${name}` && (navigator.serviceWorker.controller?.scriptURL ?? '').endsWith(`build=${name}`),
+      id,
+    );
+  while (!(await activated(build))) {
+    check(Date.now() < deadline, "the new build's worker should install, activate and delete the older cache");
+    await page.waitForTimeout(250);
+  }
+  return page.evaluate(async (id) => {
+    const cache = await caches.open(`marovine-${id}`);
+    const taken: Record<string, boolean> = {};
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      taken[new URL(request.url).pathname] = response?.headers.get('x-older-build') != null;
+    }
+    return taken;
+  }, build);
+}
+
+async function newBuildJourney(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await openApp(ctx);
+  await toTabs(page);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+  const deadline = Date.now() + 20_000;
+  while (!(await cachedForOffline(page))) {
+    check(Date.now() < deadline, 'the worker should cache the shell, the barcode chunk and the fonts');
+    await page.waitForTimeout(250);
+  }
+  const recut = '/fonts/Montserrat_700Bold-latin.woff2';
+  await markOlderBuildsCache(page, recut);
+  const taken = await newBuildsCache(page, 'next-build');
+
+  const scripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (s) => new URL((s as HTMLScriptElement).src).pathname));
+  const libraries = scripts.find((src) => /\/libraries-[0-9a-f]+\.js$/.test(src));
+  check(libraries, `the page loads a libraries file before its entry (${scripts.join(', ')})`);
+  for (const src of scripts) check(taken[src] === true, `${src} comes from the older build's cache (${JSON.stringify(taken)})`);
+  check(taken['/fonts/Montserrat_400Regular-latin.woff2'] === true, 'an unchanged font comes from the older cache');
+  check(taken[recut] === false, 'a font whose bytes changed comes from the network');
+  check(taken['/'] === false, 'the page itself comes from the network');
+  check(Object.keys(taken).some((path) => path.includes('/barcode_drawing-')), 'the chunks are in the new cache too');
+
+  // The new cache alone opens the app without a network.
+  await page.context().setOffline(true);
+  const navigation = await page.reload({ waitUntil: 'load' });
+  check(navigation?.fromServiceWorker(), 'offline, the page comes from the new worker');
+  await visible(page, 'main.tabs', 30_000);
+  await page.waitForTimeout(300);
+  await ctx.shot('offline-after-new-build');
+  await page.context().setOffline(false);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'offline: a page loaded once reopens without network, the kept pass decodes, paying needs a connection, the reload goes live',
     run: offlineJourney,
+  },
+  {
+    name: "offline: a new build's worker takes the unchanged files from the older build's cache, a changed font from the network",
+    run: newBuildJourney,
   },
 ];

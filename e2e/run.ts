@@ -82,19 +82,24 @@ function buildEnvironment(port: number): NodeJS.ProcessEnv {
   };
 }
 
-/** Builds the web app for the stack on `port` into `dir`. */
-export function buildWeb(dir: string, port: number, cwd = root): void {
+/**
+ * Builds the web app for the stack on `port` into `dir`, as `npm run build:web` does: the bundler's
+ * export, then the checkout's own steps after it (the start script in two files,
+ * scripts/finish_web_build.js), so that another checkout is built the way it builds itself.
+ */
+export function buildWeb(dir: string, port: number, cwd = root, environment: Record<string, string> = {}): void {
   rmSync(dir, { recursive: true, force: true });
+  const env = { ...buildEnvironment(port), ...environment };
   // The bundler's cache does not know the baked deployment values: without --clear a build for a new
   // port keeps the port of the previous build.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
-    cwd,
-    env: buildEnvironment(port),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`web build failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`);
+  const steps: [string, string[]][] = [['npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir]]];
+  const split = join(cwd, 'scripts', 'finish_web_build.js');
+  if (existsSync(split)) steps.push([process.execPath, [split, dir]]);
+  for (const [command, args] of steps) {
+    const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`web build failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`);
+    }
   }
 }
 

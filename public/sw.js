@@ -14,11 +14,22 @@
  *
  * The page registers this file as /sw.js?build=<id of the running build>: a new build is a new
  * script, its install fills a cache of its own and its activation deletes the older builds' caches.
+ * The install takes what an older build's cache holds under the same hashed name (the libraries
+ * file, which keeps its name while only our code changes, chunks, pictures) and the fixed-name files
+ * whose contents are unchanged, so that a driver on one bar does not download them twice. Until the
+ * new worker has activated, the older one serves the page from its cache: the first visit after a
+ * new build already gets those files from it.
  */
 const BUILD = new URL(self.location.href).searchParams.get('build') || 'dev';
 const CACHE_PREFIX = 'marovine-';
 const CACHE = CACHE_PREFIX + BUILD;
 const SHELL = '/';
+// The contents (a hash of each) of the files whose names stay from build to build: fonts, icons,
+// manifest. The web build writes them in (scripts/finish_web_build.js); left empty, as under the
+// development server, such a file is never taken from an older build's cache.
+const FIXED_NAME_FILES = {};
+// Where a build's cache keeps those hashes, for the next build's worker to compare.
+const FIXED_NAME_HASHES = '/sw-fixed-name-files.json';
 // A page load waits this long for the network before the cached shell opens (a car park with one bar).
 const NAVIGATION_TIMEOUT_MS = 4000;
 
@@ -36,22 +47,60 @@ function referencedFiles(text) {
   return [...found];
 }
 
+/**
+ * Looks a file up in the caches of this origin's builds (an older build's, or this one's when the
+ * browser updated this script under the same build): the response kept there when it is the file
+ * this build serves, else nothing.
+ */
+async function keptByBuilds() {
+  const names = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX));
+  const builds = await Promise.all(
+    names.map(async (name) => {
+      const cache = await caches.open(name);
+      const hashes = await cache
+        .match(FIXED_NAME_HASHES)
+        .then((r) => (r ? r.json() : {}))
+        .catch(() => ({}));
+      return { cache, hashes };
+    }),
+  );
+  return async (file) => {
+    for (const { cache, hashes } of builds) {
+      // A hashed name is its content; a fixed name only with the same hash of its content.
+      const same = isHashedStatic(file) || (FIXED_NAME_FILES[file] !== undefined && hashes[file] === FIXED_NAME_FILES[file]);
+      const hit = same ? await cache.match(file) : undefined;
+      if (hit) return hit;
+    }
+    return undefined;
+  };
+}
+
 async function cacheShell() {
+  const kept = await keptByBuilds();
   const cache = await caches.open(CACHE);
   const response = await fetch(SHELL, { cache: 'no-cache' });
   if (!response.ok) throw new Error('no app shell: ' + response.status);
   const html = await response.clone().text();
   await cache.put(SHELL, response);
+  /** The file into this build's cache, from an older build's when it has it, else from the network. */
+  const keep = async (file) => {
+    const answer = (await kept(file)) || (await fetch(file));
+    if (!answer.ok) throw new Error(file + ': ' + answer.status);
+    await cache.put(file, answer.clone());
+    return answer;
+  };
   const files = new Set(referencedFiles(html));
+  const done = new Set();
   // Scripts name the chunks they load on demand, and a chunk may name chunks of its own (a screen's
   // barcode drawing): every script is read in turn until none names a new one, so that every screen
   // works offline.
   let scripts = [...files].filter((f) => f.endsWith('.js'));
   while (scripts.length > 0) {
+    for (const src of scripts) done.add(src);
     const texts = await Promise.all(
       scripts.map((src) =>
-        fetch(src)
-          .then((r) => (r.ok ? r.text() : ''))
+        keep(src)
+          .then((r) => r.text())
           .catch(() => ''),
       ),
     );
@@ -59,15 +108,20 @@ async function cacheShell() {
     for (const file of named) files.add(file);
     scripts = [...new Set(named)].filter((f) => f.endsWith('.js'));
   }
-  const all = new Set([...files, '/manifest.webmanifest', '/icons/icon_192.png']);
+  const rest = [...files, '/manifest.webmanifest', '/icons/icon_192.png'].filter((f) => !done.has(f));
   // One missing file must not keep the rest out.
-  await Promise.all([...all].map((file) => cache.add(file).catch(() => undefined)));
+  await Promise.all([...new Set(rest)].map((file) => keep(file).catch(() => undefined)));
+  // Last: read by the next build's worker, and by this one's lookup above when the browser updates it in place.
+  await cache.put(FIXED_NAME_HASHES, new Response(JSON.stringify(FIXED_NAME_FILES), { headers: { 'Content-Type': 'application/json' } }));
 }
 
 self.addEventListener('install', (event) => {
   event.waitUntil(cacheShell().then(() => self.skipWaiting()));
 });
 
+// The older caches go only now: this install has taken what it needs from them, and the page the
+// older worker served is this worker's from the moment it activates (skipWaiting), its requests
+// waiting until the activation has ended.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches

@@ -90,7 +90,7 @@ function ensureInstalled() {
 
 // ---- web build
 
-const BUILD_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const BUILD_INPUTS = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/finish_web_build.js', 'scripts/web_module_ids.js'];
 
 function newestMtime(entry) {
   let stats;
@@ -147,7 +147,9 @@ function buildWeb(options) {
       MV_BACKEND_PORT: String(options.httpPort),
     },
   });
-  if (result.status !== 0) {
+  // The start script in two files (the libraries apart from our code), as every web build is made.
+  const split = result.status === 0 ? spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'finish_web_build.js'), distDir], { cwd: ROOT, stdio: 'inherit' }) : result;
+  if (split.status !== 0) {
     if (existsSync(path.join(distDir, 'index.html'))) {
       say('the web build failed; serving the previous one');
     } else {

@@ -13,6 +13,11 @@ describe('the running build of the browser app', () => {
       ['/_expo/static/js/web/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js', '/_expo/static/js/web/__common-8bcdc557d95a351624c1c2b4c139c263.js', '/_expo/static/js/web/index-d9cc4dec29958aa3a78308f501647d0e.js'],
       'd9cc4dec29958aa3a78308f501647d0e',
     ],
+    [
+      'the entry, not the libraries file before it, which keeps its name while our code changes',
+      ['/_expo/static/js/web/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js', '/_expo/static/js/web/libraries-77c7c028bd9725a1fb54cc91e8197af8.js', '/_expo/static/js/web/index-ed09b6c80d82a3eeadb0ad42d961589a.js'],
+      'ed09b6c80d82a3eeadb0ad42d961589a',
+    ],
     ['the development server, never cached', ['/index.bundle?platform=web&dev=true'], undefined],
     ['no script at all', [], undefined],
   ])('is named by %s', (_, sources, build) => {

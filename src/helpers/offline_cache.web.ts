@@ -4,9 +4,9 @@ const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/index-([0-9a-f]{8,})\.js$/;
 
 /**
  * The running build's id: the content hash in the entry script's name (`index-<hash>.js`; the
- * scripts before it, the bundler's runtime and the shared modules, keep their names from build to
- * build). None under the development server, whose bundle is rebuilt on every change and must
- * never be served from a cache.
+ * scripts before it, the bundler's runtime, the shared modules and the libraries, keep their
+ * names from build to build). None under the development server, whose bundle is rebuilt on every
+ * change and must never be served from a cache.
  */
 export function runningBuildId(doc: Pick<Document, 'querySelectorAll'> = document): string | undefined {
   for (const script of Array.from(doc.querySelectorAll('script[src]'))) {
