@@ -2,7 +2,10 @@
  * The browser tab's JavaScript heap: at the tabs next to a blank Expo SDK 56 app built with the same
  * flags, and over 15 bookings in one page (no reload), as a driver books and cancels one after another.
  *
- *   tsx bench/web_heap_bench.ts [rounds] [bookings] [checkout]   (default 5 rounds, 15 bookings, this checkout)
+ *   tsx bench/web_heap_bench.ts [rounds] [bookings] [checkout] [--jitless]   (default 5 rounds, 15 bookings, this checkout)
+ *
+ * With --jitless the browser's JavaScript engine runs without its compilers (interpreter only), so no
+ * machine code piles up: what the used heap still grows by over the bookings is what the page keeps.
  *
  * Every figure is Chromium's used heap after a full garbage collection (DevTools protocol:
  * HeapProfiler.collectGarbage, then Runtime.getHeapUsage), in a fresh context at 390 × 844. The
@@ -28,11 +31,13 @@ import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
 import { buildBlank, makeBlankApp } from './web_bundle_bench';
 import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
 
-const rounds = Number(process.argv[2] ?? 5);
-const bookings = Number(process.argv[3] ?? 15);
+const jitless = process.argv.includes('--jitless');
+const args = process.argv.slice(2).filter((arg) => arg !== '--jitless');
+const rounds = Number(args[0] ?? 5);
+const bookings = Number(args[1] ?? 15);
 // The snapshots compare the heap from this booking on, once the first bookings have filled the caches.
 const warmBookings = Math.min(5, Math.max(1, bookings - 1));
-const checkout = resolve(process.argv[4] ?? '.');
+const checkout = resolve(args[2] ?? '.');
 // Open all day, by the hour, next to the airport of the seed's gazetteer.
 const PARKING = 'pk_ags_027';
 const blankShown = "document.body.innerText.includes('Open up App.js')";
@@ -193,7 +198,7 @@ async function main() {
   const blankPort = await freePort();
   const blankServer = await serveBuild(blankOut, blankPort);
   const blankUrl = `http://127.0.0.1:${blankPort}`;
-  const browser = await launchChromium();
+  const browser = await launchChromium(jitless ? ['--js-flags=--jitless'] : []);
   try {
     const returning = await returningDriverState(browser, stack.baseUrl);
     const seen = { blank: [] as Reading[], ours: [] as Reading[] };
@@ -209,7 +214,7 @@ async function main() {
     }
     const ratio = (moment: keyof Reading) =>
       `${(median(seen.ours.map((r) => r[moment])) / median(seen.blank.map((r) => r[moment]))).toFixed(2)}× blank`;
-    console.log(`Heap after a full collection, ${rounds} interleaved rounds, median (min–max)\n`);
+    console.log(`Heap after a full collection, ${rounds} interleaved rounds, median (min–max)${jitless ? '; the engine without its compilers (--jitless)' : ''}\n`);
     console.log(`                                      as the screen shows          3 s later (pieces behind it in)`);
     console.log(`blank Expo SDK 56 app, its screen     ${spread(seen.blank.map((r) => r.shown))}   ${spread(seen.blank.map((r) => r.settled))}`);
     console.log(`returning driver, the tabs            ${spread(seen.ours.map((r) => r.shown))}   ${spread(seen.ours.map((r) => r.settled))}`);
