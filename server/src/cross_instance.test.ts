@@ -8,10 +8,9 @@ import { MVError } from '@/proto/gen/common_pb';
 import { ServiceType } from '@/proto/gen/parkings_pb';
 import { PaymentDetailsSchema, TicketStatus } from '@/proto/gen/reservations_pb';
 import type { MarovineService } from '@/proto/gen/services_pb';
-import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
 import { HOUR, MINUTE } from './pricing';
-import { emulatorUser, tokenizedCard, withKey, type EmulatorUser } from './testing/harness';
+import { driverWithCard, emulatorUser, withKey, type EmulatorUser, type DriverWithCard } from './testing/harness';
 import { startInstancePair, type InstancePair } from './testing/instances';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/postgres';
 
@@ -28,7 +27,6 @@ afterAll(async () => {
   await postgres?.stop();
 });
 
-type Driver = EmulatorUser & { card: string };
 type MarovineClient = Client<typeof MarovineService>;
 
 describe.each([
@@ -58,15 +56,6 @@ describe.each([
     return response.status;
   }
 
-  async function driverWithCard(): Promise<Driver> {
-    const user = await emulatorUser();
-    const card = await tokenizedCard(pair.a);
-    await pair.a.client.addPaymentMethod(
-      { userId: user.uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: card }) },
-      withKey(user, `add-${card}`),
-    );
-    return { ...user, card };
-  }
 
   async function bookingRequest(driver: EmulatorUser & { card?: string }, parkingId: string, opts: { firstCharge?: boolean; entrance?: boolean } = {}) {
     const at = pair.a.clock.now();
@@ -87,14 +76,14 @@ describe.each([
     };
   }
 
-  async function booked(driver: Driver, opts: { firstCharge?: boolean } = {}): Promise<string> {
+  async function booked(driver: DriverWithCard, opts: { firstCharge?: boolean } = {}): Promise<string> {
     const answer = await pair.a.client.bookParkingTicket(await bookingRequest(driver, HOURLY, opts), withKey(driver, `book-${Math.random()}`));
     if (!answer.createdTicket) throw new Error(`booking refused (${answer.error})`);
     return answer.createdTicket.ticketId;
   }
 
   it('books once for twenty presses with one key', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(pair.a);
     const request = await bookingRequest(driver, HOURLY, { firstCharge: true });
     const answers = await burst((client) => client.bookParkingTicket(request, withKey(driver, 'book-once')));
     const ids = new Set(answers.map((a) => (a.ok ? a.v.createdTicket?.ticketId : String(a.e))));
@@ -106,7 +95,7 @@ describe.each([
   });
 
   it('charges once for twenty presses to pay, with one key and with a key each', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(pair.a);
     const ticketId = await booked(driver, { firstCharge: true });
     expect(await operatorStep(0, ticketId, 'accept')).toBe(200);
     expect(await operatorStep(1, ticketId, 'entrance')).toBe(200);
@@ -125,7 +114,7 @@ describe.each([
   });
 
   it('refunds once for twenty presses to cancel, each with its own key', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(pair.a);
     const ticketId = await booked(driver, { firstCharge: true });
     const answers = await burst((client, i) =>
       client.cancelTicket({ userId: driver.uid, ticketId, isRefundRequested: true }, withKey(driver, `cancel-${i}`)),
@@ -150,7 +139,7 @@ describe.each([
   });
 
   it('refunds a rejected booking once when both instances reject it at once', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(pair.a);
     const ticketId = await booked(driver, { firstCharge: true });
     const statuses = await Promise.all(Array.from({ length: BURST }, (_, i) => operatorStep((i % 2) as 0 | 1, ticketId, 'reject')));
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
@@ -162,7 +151,7 @@ describe.each([
   });
 
   it('counts one review of a visit, whichever instance each press reaches', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(pair.a);
     const ticketId = await booked(driver, { firstCharge: true });
     await operatorStep(0, ticketId, 'accept');
     await operatorStep(1, ticketId, 'entrance');
@@ -176,7 +165,7 @@ describe.each([
   });
 
   it('ends each hold that ran out once, refunded once, when both instances sweep at once', async () => {
-    const drivers = await Promise.all(Array.from({ length: 6 }, () => driverWithCard()));
+    const drivers = await Promise.all(Array.from({ length: 6 }, () => driverWithCard(pair.a)));
     const tickets = await Promise.all(drivers.map((d) => booked(d, { firstCharge: true })));
     pair.a.clock.advance(31 * MINUTE);
     await burst((client, i) => client.getTickets({ userId: drivers[i % drivers.length].uid }, { headers: drivers[i % drivers.length].headers }));

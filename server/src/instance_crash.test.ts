@@ -9,11 +9,10 @@ import type { Client } from '@connectrpc/connect';
 import { MVError } from '@/proto/gen/common_pb';
 import { PaymentDetailsSchema } from '@/proto/gen/reservations_pb';
 import type { MarovineService } from '@/proto/gen/services_pb';
-import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
 import { SqliteStore, type Store } from './store';
 import { PostgresStore } from './store_postgres';
-import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { driverWithCard, startTestService, withKey, type TestService, type DriverWithCard } from './testing/harness';
 import { spawnInstance, type InstanceProcess } from './testing/instances';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/postgres';
 
@@ -28,7 +27,6 @@ afterAll(async () => {
   await postgres?.stop();
 });
 
-type Driver = EmulatorUser & { card: string };
 type MarovineClient = Client<typeof MarovineService>;
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
@@ -54,7 +52,7 @@ describe.each([
    * press that got no answer to `a` again with its key.
    */
   async function burstWithCrash<T>(
-    drivers: Driver[],
+    drivers: DriverWithCard[],
     wroteOne: () => Promise<boolean>,
     press: (client: MarovineClient, i: number) => Promise<T>,
   ): Promise<{ answers: T[]; retried: number }> {
@@ -81,19 +79,13 @@ describe.each([
     return { answers, retried };
   }
 
-  async function driverWithCard(): Promise<Driver> {
-    const user = await emulatorUser();
-    const card = await tokenizedCard(a);
-    await a.client.addPaymentMethod({ userId: user.uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: card }) }, withKey(user, `add-${card}`));
-    return { ...user, card };
-  }
 
   it('books each driver once and charges each booking once; every cancellation refunds once', async () => {
-    const drivers = await Promise.all(Array.from({ length: BURST }, () => driverWithCard()));
+    const drivers = await Promise.all(Array.from({ length: BURST }, () => driverWithCard(a)));
     const at = Date.now();
     const { parking } = await a.client.getParkingDetails({ userId: drivers[0].uid, parkingId: PARKING, requestedTimeMillis: BigInt(at) }, { headers: drivers[0].headers });
     const price = parking!.price!;
-    const booking = (d: Driver) => ({
+    const booking = (d: DriverWithCard) => ({
       userId: d.uid,
       parkingId: PARKING,
       startTimeMillis: BigInt(at),

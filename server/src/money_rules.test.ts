@@ -6,14 +6,13 @@ import { Code } from '@connectrpc/connect';
 import { MVError } from '@/proto/gen/common_pb';
 import { ServiceType } from '@/proto/gen/parkings_pb';
 import { PaymentDetailsSchema, TicketStatus, TicketStatusDetail, type PastTicket } from '@/proto/gen/reservations_pb';
-import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 import { pastPriceAmounts } from '@/screens/ticket_views/ticket_rules';
 
 import { createOperatorActions } from './operator';
 import { printable } from './printable';
 import { HOUR, localDayStart, localDayIndex, MINUTE } from './pricing';
 import { SqliteStore } from './store';
-import { emulatorUser, startTestService, tokenizedCard, withKey, type EmulatorUser, type TestService } from './testing/harness';
+import { driverWithCard, emulatorUser, startTestService, withKey, type EmulatorUser, type TestService, type DriverWithCard } from './testing/harness';
 
 // Open all day, every day (seed):
 // pk_ags_026 $22.50 an hour (HOURLY_MAX_EVERY_24_H, no margin) + $2.50 fee; $202.50 a day + $10.
@@ -37,14 +36,7 @@ afterAll(async () => {
   await service.close();
 });
 
-type Driver = EmulatorUser & { card: string };
 
-async function driverWithCard(): Promise<Driver> {
-  const user = await emulatorUser();
-  const card = await tokenizedCard(service);
-  await service.client.addPaymentMethod({ userId: user.uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: card }) }, withKey(user, `add-${card}`));
-  return { ...user, card };
-}
 
 async function book(
   driver: EmulatorUser & { card?: string },
@@ -73,7 +65,7 @@ async function book(
   );
 }
 
-async function booked(driver: Driver, parkingId: string, opts: { firstCharge?: boolean; start?: number } = {}): Promise<string> {
+async function booked(driver: DriverWithCard, parkingId: string, opts: { firstCharge?: boolean; start?: number } = {}): Promise<string> {
   const answer = await book(driver, parkingId, opts);
   if (answer.error !== MVError.NO_ERROR || !answer.createdTicket) throw new Error(`booking refused (${answer.error})`);
   return answer.createdTicket.ticketId;
@@ -91,15 +83,15 @@ const cancel = (driver: EmulatorUser, ticketId: string, fee?: number, isRefundRe
 const money = (ticketId: string) => store.charges(ticketId).map((c) => [c.kind, c.amount]);
 
 /** A verified card: its first booking charged it, so later ones need no first charge. */
-async function verifiedDriver(): Promise<Driver> {
-  const driver = await driverWithCard();
+async function verifiedDriver(): Promise<DriverWithCard> {
+  const driver = await driverWithCard(service);
   const first = await booked(driver, 'pk_ags_027', { firstCharge: true });
   await cancel(driver, first, undefined, true);
   return driver;
 }
 
 describe('deleting an account while a ticket is live', () => {
-  it.each<[string, (driver: Driver) => Promise<{ ticketId: string; settle: () => Promise<unknown>; after: (string | number)[][] }>]>([
+  it.each<[string, (driver: DriverWithCard) => Promise<{ ticketId: string; settle: () => Promise<unknown>; after: (string | number)[][] }>]>([
     [
       'an accepted reservation that owes a cancellation fee',
       async (driver) => {
@@ -221,7 +213,7 @@ describe('holds nobody confirms', () => {
     await expect(book(drivers[8], 'pk_ags_041', { entrance: true })).rejects.toMatchObject({ message: expect.stringContaining('full') });
 
     // A prepaid booking elsewhere that the parking never answers.
-    const payer = await driverWithCard();
+    const payer = await driverWithCard(service);
     const pending = await booked(payer, EVERY_24_H, { firstCharge: true });
 
     service.clock.advance(20 * MINUTE + 1000);
@@ -243,7 +235,7 @@ describe('holds nobody confirms', () => {
   });
 
   it('give a booking for a later arrival until its start to be answered', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(service);
     const start = service.clock.now() + 3 * HOUR;
     const ticketId = await booked(driver, EVERY_24_H, { firstCharge: true, start });
     service.clock.advance(2 * HOUR);
@@ -257,7 +249,7 @@ describe('holds nobody confirms', () => {
 
 describe('the service-wide switch for later arrivals', () => {
   it('offers and books no later arrival while it is off', async () => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(service);
     const later = service.clock.now() + 5 * HOUR;
     const offered = async () =>
       (await service.client.getParkingDetails({ userId: driver.uid, parkingId: EVERY_24_H, requestedTimeMillis: BigInt(later) }, { headers: driver.headers })).parking!;
@@ -340,7 +332,7 @@ function nextDay(): (hours: number, minutes?: number) => number {
 }
 
 describe('the receipt of a past ticket', () => {
-  it.each<[string, (driver: Driver) => Promise<string>, [string, number][], number]>([
+  it.each<[string, (driver: DriverWithCard) => Promise<string>, [string, number][], number]>([
     [
       'hourly $30 at most $180 a calendar day, 22:00 to 01:30',
       async (driver) => {
@@ -417,7 +409,7 @@ describe('the receipt of a past ticket', () => {
       47.5,
     ],
   ])('%s: each row is what was charged, and the rows add up to the total', async (_name, stay, rows, total) => {
-    const driver = await driverWithCard();
+    const driver = await driverWithCard(service);
     const ticketId = await stay(driver);
     const t = store.ticket(ticketId)!;
     if (t.status === TicketStatus.USER_INSIDE) {

@@ -4,10 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { create } from '@bufbuild/protobuf';
 import { createClient, type Client } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 
 import { MarovineService } from '@/proto/gen/services_pb';
+import { PaymentMethodSchema } from '@/proto/gen/users_pb';
 
 import { startServer, type RunningServer, type StartOptions } from '../main';
 
@@ -92,4 +94,14 @@ export async function tokenizedCard(service: { httpPort: number }, number = '424
   const json = (await response.json()) as { id?: string };
   if (!json.id) throw new Error(`tokenisation refused ${number}: ${JSON.stringify(json)}`);
   return json.id;
+}
+
+export type DriverWithCard = EmulatorUser & { card: string };
+
+/** A new anonymous driver with one tokenised Visa added through the service's own call. */
+export async function driverWithCard(service: { httpPort: number; client: Client<typeof MarovineService> }): Promise<DriverWithCard> {
+  const user = await emulatorUser();
+  const card = await tokenizedCard(service);
+  await service.client.addPaymentMethod({ userId: user.uid, paymentMethod: create(PaymentMethodSchema, { paymentMethodId: card }) }, withKey(user, `add-${card}`));
+  return { ...user, card };
 }
