@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError, createClient, type Client, type Interceptor } from '@connectrpc/connect';
 
+import { currentIdToken, describeThrown, failureKind, redact } from '@/common/call_log';
 import { appConfig } from '@/common/config';
 import { newIdempotencyKey } from '@/common/grpc_idempotency_key';
 import { clientPlatform } from '@/common/grpc_platform';
@@ -58,38 +59,8 @@ export interface CallMetadata {
   previousIdToken?: string;
 }
 
-function describe(thrown: unknown): string {
-  if (thrown instanceof Error) return thrown.message;
-  return String(thrown);
-}
-
-function classify(thrown: unknown): string {
-  // ConnectError covers every status: non-OK answers, deadlines, refused or dropped connections.
-  if (thrown instanceof ConnectError) return 'grpc exception: ';
-  if (
-    thrown instanceof TypeError ||
-    thrown instanceof RangeError ||
-    thrown instanceof ReferenceError ||
-    thrown instanceof SyntaxError
-  ) {
-    return 'grpc error: ';
-  }
-  return 'grpc default error: ';
-}
-
-function redact(line: string, secrets: string[]): string {
-  return secrets.reduce((text, secret) => (secret ? text.split(secret).join('<redacted>') : text), line);
-}
-
-async function currentIdToken(): Promise<string> {
-  try {
-    return await identity().getIdToken();
-  } catch (e) {
-    // The call still goes out; the service decides what an unauthenticated caller may do.
-    debugLog('no ID token for the call: ', e instanceof Error ? e.name : 'unknown failure');
-    return '';
-  }
-}
+// ConnectError covers every status: non-OK answers, deadlines, refused or dropped connections.
+const isCallFailure = (thrown: unknown) => thrown instanceof ConnectError;
 
 function metadataInterceptor(entries: [string, string][]): Interceptor {
   return (next) => async (req) => {
@@ -190,7 +161,7 @@ async function runCall(
     await closing?.close();
     return undefined;
   } catch (e) {
-    debugLog(redact(classify(e) + describe(e), secrets));
+    debugLog(redact(failureKind(e, isCallFailure) + describeThrown(e), secrets));
     return _callFailureOf(e);
   } finally {
     clearTimeout(timer);

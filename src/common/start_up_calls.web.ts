@@ -1,3 +1,4 @@
+import { currentIdToken, describeThrown, failureKind, redact } from '@/common/call_log';
 import { appConfig } from '@/common/config';
 import { baseUrlOf } from '@/common/grpc_transport_options';
 import {
@@ -38,32 +39,7 @@ export class StartUpCallError extends Error {
   }
 }
 
-function describe(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
-
-// The debug lines of MVClient's call wrapper.
-function classify(thrown: unknown): string {
-  if (thrown instanceof StartUpCallError) return 'grpc exception: ';
-  if (thrown instanceof TypeError || thrown instanceof RangeError || thrown instanceof ReferenceError || thrown instanceof SyntaxError) {
-    return 'grpc error: ';
-  }
-  return 'grpc default error: ';
-}
-
-function redact(line: string, secrets: string[]): string {
-  return secrets.reduce((text, secret) => (secret ? text.split(secret).join('<redacted>') : text), line);
-}
-
-async function currentIdToken(): Promise<string> {
-  try {
-    return await identity().getIdToken();
-  } catch (e) {
-    // The call still goes out; the service decides what an unauthenticated caller may do.
-    debugLog('no ID token for the call: ', e instanceof Error ? e.name : 'unknown failure');
-    return '';
-  }
-}
+const isCallFailure = (thrown: unknown) => thrown instanceof StartUpCallError;
 
 /** One gRPC-web frame: a flag byte, the length as four big-endian bytes, the bytes. */
 export function frame(message: Uint8Array): Uint8Array<ArrayBuffer> {
@@ -194,19 +170,19 @@ async function call<T>(
       });
     } catch (e) {
       // No answer at all: no signal, the service unreachable, or aborted at the deadline.
-      throw new StartUpCallError(`unavailable: ${describe(e)}`);
+      throw new StartUpCallError(`unavailable: ${describeThrown(e)}`);
     }
     let body: Uint8Array;
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw new StartUpCallError(`answer cut off: ${describe(e)}`);
+      throw new StartUpCallError(`answer cut off: ${describeThrown(e)}`);
     }
     const message = readAnswer(response.status, response.headers, body);
     try {
       return decode(message);
     } catch (e) {
-      throw new StartUpCallError(`protocol error: ${describe(e)}`);
+      throw new StartUpCallError(`protocol error: ${describeThrown(e)}`);
     }
   })();
   // A call abandoned at the deadline still settles later; that outcome is nobody's.
@@ -214,7 +190,7 @@ async function call<T>(
   try {
     return await Promise.race([deadline, work]);
   } catch (e) {
-    debugLog(redact(classify(e) + describe(e), secrets));
+    debugLog(redact(failureKind(e, isCallFailure) + describeThrown(e), secrets));
     return undefined;
   } finally {
     clearTimeout(timer);
