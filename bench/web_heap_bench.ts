@@ -28,6 +28,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 import { buildWeb, freePort, launchChromium, startStack } from '../e2e/run';
+import { addCardOnBooking, bookingScreenFromTabs } from '../e2e/results_road';
 import { buildBlank, makeBlankApp } from './web_bundle_bench';
 import { median, returningDriverState, serveBuild, tabsShown, viewport } from './web_loads';
 
@@ -123,33 +124,8 @@ async function backToTabs(page: Page): Promise<void> {
 }
 
 async function bookAndCancel(page: Page, first: boolean): Promise<void> {
-  await page.getByTestId('main.tab.search').click();
-  await page.getByTestId('home.search.field').click();
-  await visible(page, 'search.input');
-  await page.getByTestId('search.input').fill('');
-  await page.getByTestId('search.input').pressSequentially('Aeropuerto');
-  await visible(page, 'search.prediction.0');
-  await page.getByTestId('search.prediction.0').click();
-  const picker = page.getByTestId('arrivalPicker.ok.button');
-  const marker = page.getByTestId(`results.marker.${PARKING}`);
-  await picker.or(marker).first().waitFor({ timeout: 30_000 });
-  if (await picker.isVisible()) await picker.click();
-  await visible(page, `results.marker.${PARKING}`);
-  await marker.click();
-  await page.getByTestId(`results.mapItem.${PARKING}`).click();
-  await visible(page, 'parking.book.button');
-  await page.getByTestId('parking.book.button').click();
-  await visible(page, 'booking.screen');
-  if (first) {
-    await visible(page, 'booking.payment.text');
-    await page.getByTestId('booking.payment.box').click();
-    await visible(page, 'addCard.number.input');
-    await page.getByTestId('addCard.number.input').pressSequentially('4242424242424242');
-    await page.getByTestId('addCard.expiry.input').pressSequentially('1230');
-    await page.getByTestId('addCard.cvv.input').pressSequentially('123');
-    await page.getByTestId('addCard.add.button').click();
-    await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
-  }
+  await bookingScreenFromTabs(page, PARKING);
+  if (first) await addCardOnBooking(page);
   await page.getByText('Visa 4242').first().waitFor();
   await page.getByTestId('booking.book.button').click();
   if (first) {

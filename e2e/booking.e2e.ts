@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { check, openApp, pageUserId, toTabs, type Journey, type JourneyContext } from './harness';
+import { addCardOnBooking, bookingScreenFromTabs } from './results_road';
 
 // Open all day, by the hour and by the day, next to the airport of the gazetteer.
 const PARKING = 'pk_ags_027';
@@ -36,38 +37,9 @@ async function operate(ctx: JourneyContext, ticketId: string, step: 'accept' | '
 
 /** Search → results → details → booking screen of the airport parking, arriving now. */
 async function openBooking(ctx: JourneyContext, fresh = true): Promise<void> {
-  const { page } = ctx;
   if (fresh) await openApp(ctx);
-  await toTabs(page);
-  await page.getByTestId('main.tab.search').click();
-  await page.getByTestId('home.search.field').click();
-  await visible(page, 'search.input');
-  await page.getByTestId('search.input').pressSequentially('Aeropuerto');
-  await visible(page, 'search.prediction.0');
-  await page.getByTestId('search.prediction.0').click();
-  // With future reservations on, the arrival time is asked; "Now" is its default.
-  const picker = page.getByTestId('arrivalPicker.ok.button');
-  const marker = page.getByTestId(`results.marker.${PARKING}`);
-  await picker.or(marker).first().waitFor({ timeout: 30_000 });
-  if (await picker.isVisible()) await picker.click();
-  await visible(page, `results.marker.${PARKING}`, 30_000);
-  await page.getByTestId(`results.marker.${PARKING}`).click();
-  await page.getByTestId(`results.mapItem.${PARKING}`).click();
-  await visible(page, 'parking.book.button');
-  await page.getByTestId('parking.book.button').click();
-  await visible(page, 'booking.screen');
-}
-
-async function addCardOnBooking(page: Page): Promise<void> {
-  await visible(page, 'booking.payment.text');
-  await page.getByTestId('booking.payment.box').click();
-  await visible(page, 'addCard.number.input');
-  await page.getByTestId('addCard.number.input').pressSequentially('4242424242424242');
-  await page.getByTestId('addCard.expiry.input').pressSequentially('1230');
-  await page.getByTestId('addCard.cvv.input').pressSequentially('123');
-  await page.getByTestId('addCard.add.button').click();
-  await page.getByTestId('addCard.number.input').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByText('Visa 4242').first().waitFor();
+  await toTabs(ctx.page);
+  await bookingScreenFromTabs(ctx.page, PARKING);
 }
 
 /** The id of the ticket whose view is on screen, from the service's new rows. */
